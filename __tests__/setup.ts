@@ -1,0 +1,28 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { secureStoreMock } from './support/secureStore';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => require('./support/secureStore').secureStoreMock);
+
+// Tests run quietly: any console output fails the test that caused it.
+const noisy: string[] = [];
+for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    noisy.push(`console.${level}: ${args.map(String).join(' ').slice(0, 300)}`);
+  });
+}
+
+beforeEach(async () => {
+  secureStoreMock.__reset();
+  await mockAsyncStorage.clear();
+});
+
+afterEach(() => {
+  if (noisy.length > 0) {
+    const found = noisy.splice(0);
+    throw new Error(`Unexpected console output:\n${found.join('\n')}`);
+  }
+});

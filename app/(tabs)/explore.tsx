@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderExplore() {
+  return (
+    <View>
+      <Text>(tabs)/explore</Text>
+    </View>
+  );
+}

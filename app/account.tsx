@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderAccount() {
+  return (
+    <View>
+      <Text>account</Text>
+    </View>
+  );
+}

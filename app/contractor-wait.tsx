@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderContractorwait() {
+  return (
+    <View>
+      <Text>contractor-wait</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderDashboard() {
+  return (
+    <View>
+      <Text>dashboard</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderLogin() {
+  return (
+    <View>
+      <Text>login</Text>
+    </View>
+  );
+}

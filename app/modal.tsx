@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderModal() {
+  return (
+    <View>
+      <Text>modal</Text>
+    </View>
+  );
+}

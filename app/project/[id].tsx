@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderId() {
+  return (
+    <View>
+      <Text>project/[id]</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderProjects() {
+  return (
+    <View>
+      <Text>projects</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function PlaceholderStagesubmit() {
+  return (
+    <View>
+      <Text>stage-submit</Text>
+    </View>
+  );
+}

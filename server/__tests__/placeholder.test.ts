@@ -1,0 +1,5 @@
+describe('server', () => {
+  it('has a test folder', () => {
+    expect(true).toBe(true);
+  });
+});

@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { readToken, removeToken, writeToken } from './tokenStorage';
+
+export type Role = 'investor' | 'contractor';
+
+export type AuthTokens = {
+  access?: string | null;
+  refresh?: string | null;
+};
+
+export const SESSION_KEYS = { role: 'user_role', access: 'access', refresh: 'refresh' } as const;
+
+/** Reads a stored role; anything but the two known roles reads as no role. */
+export function toRole(value: unknown): Role | null {
+  return value === 'investor' || value === 'contractor' ? value : null;
+}
+
+export async function setRole(role: string): Promise<void> {
+  await AsyncStorage.setItem(SESSION_KEYS.role, role);
+}
+
+export async function getRole(): Promise<Role | null> {
+  return toRole(await AsyncStorage.getItem(SESSION_KEYS.role));
+}
+
+/** Removes the role, then the access token, then the refresh token, one after the other. */
+export async function clearSession(): Promise<void> {
+  await AsyncStorage.removeItem(SESSION_KEYS.role);
+  await removeToken(SESSION_KEYS.access);
+  await removeToken(SESSION_KEYS.refresh);
+}
+
+/** Writes each token that is present and not empty; a missing one leaves the stored one alone. */
+export async function saveTokens(tokens: AuthTokens | null | undefined): Promise<void> {
+  const access = tokens?.access;
+  const refresh = tokens?.refresh;
+  if (typeof access === 'string' && access !== '') await writeToken(SESSION_KEYS.access, access);
+  if (typeof refresh === 'string' && refresh !== '')
+    await writeToken(SESSION_KEYS.refresh, refresh);
+}
+
+export async function getAccessToken(): Promise<string | null> {
+  return readToken(SESSION_KEYS.access);
+}
+
+/** True when a non-empty access token is stored. */
+export async function hasAccessToken(): Promise<boolean> {
+  const token = await getAccessToken();
+  return typeof token === 'string' && token !== '';
+}

@@ -1,0 +1,20 @@
+/**
+ * The browser has no protected credential storage, so on the web build the tokens live in the
+ * page's persistent storage (localStorage). Anything running on the page's origin can read them;
+ * the README names this as the web build's limit.
+ */
+function storage(): Storage {
+  return globalThis.localStorage;
+}
+
+export async function readToken(key: string): Promise<string | null> {
+  return storage().getItem(key);
+}
+
+export async function writeToken(key: string, value: string): Promise<void> {
+  storage().setItem(key, value);
+}
+
+export async function removeToken(key: string): Promise<void> {
+  storage().removeItem(key);
+}
