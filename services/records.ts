@@ -1,0 +1,240 @@
+/**
+ * The records the backend returns, and the readers every screen uses on them. Any field of any
+ * record may be missing, null or of another type than expected: no reader here throws on such a
+ * record, and each gives the fallback the screens show.
+ */
+
+export type Id = string | number;
+
+/** A value as it may come from the backend: the expected type, or missing or null. */
+type Maybe<T> = T | null | undefined;
+
+export type AuthTokens = {
+  access?: Maybe<string>;
+  refresh?: Maybe<string>;
+};
+
+export type LoginResult = {
+  tokens?: Maybe<AuthTokens>;
+  [key: string]: unknown;
+};
+
+export type DashboardSummary = {
+  total_investment?: Maybe<number | string>;
+  active_projects?: Maybe<number>;
+  completed_projects?: Maybe<number>;
+};
+
+export type ProjectImage = {
+  image?: Maybe<string>;
+};
+
+export type StageImage = {
+  id?: Maybe<Id>;
+  image?: Maybe<string>;
+};
+
+export type Stage = {
+  id: Id;
+  title?: Maybe<string>;
+  status?: Maybe<string>;
+  is_done?: Maybe<boolean>;
+  budget?: Maybe<number | string>;
+  description?: Maybe<string>;
+  contractor_amount?: Maybe<number | string>;
+  deadline?: Maybe<string>;
+  stage_images?: Maybe<StageImage[]>;
+  next_stage_title?: Maybe<string>;
+  last_upload_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+  pending_invoices?: Maybe<number>;
+  invoice?: unknown;
+};
+
+export type Project = {
+  id: Id;
+  title?: Maybe<string>;
+  status?: Maybe<string>;
+  budget?: Maybe<number | string>;
+  completion_percent?: Maybe<number | string>;
+  description?: Maybe<string>;
+  main_image?: Maybe<string>;
+  images?: Maybe<ProjectImage[]>;
+  stages?: Maybe<Stage[]>;
+  order?: Maybe<number | string>;
+};
+
+export type ContractorVerification = {
+  signed_contract_pdf?: Maybe<string>;
+  is_complete?: Maybe<boolean>;
+  status?: Maybe<string>;
+  work_status?: Maybe<string>;
+  full_name?: Maybe<string>;
+  company_name?: Maybe<string>;
+  position?: Maybe<string>;
+  phone?: Maybe<string>;
+  contract_1_signed_at?: Maybe<string>;
+  contract_2_signed_at?: Maybe<string>;
+  photo?: Maybe<string>;
+};
+
+export type StageSubmission = {
+  id: Id;
+};
+
+export type AssetType = 'before_photo' | 'after_video' | 'invoice';
+
+export type SubmissionAsset = {
+  id: Id;
+  asset_type?: Maybe<string>;
+  original_filename?: Maybe<string>;
+};
+
+/** The body of a failed response: an object (with `detail` or field messages), a list or a text. */
+export type ErrorBody = unknown;
+
+// ---------------------------------------------------------------------------------------------
+// Plain values
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An array as it came, or the empty list for anything else. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The records of a list: entries that are not objects are passed over. */
+export function recordsOf<T>(value: unknown): T[] {
+  return listOf<unknown>(value).filter(isRecord) as T[];
+}
+
+/** A text that is present and not empty (a finite number counts as its text), else null. */
+export function presentText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+export function textOr(value: unknown, fallback: string): string {
+  return presentText(value) ?? fallback;
+}
+
+/** Identifiers are numbers or texts and are always handled as text. */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** First letter of each word in capitals (a display transform; the value itself is unchanged). */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/gu, (_, space: string, letter: string) => {
+    return space + letter.toUpperCase();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers and money
+
+/** An amount: a number or a decimal number written as text; missing, empty or unreadable is 0. */
+export function readAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
+    const amount = Number(text);
+    return Number.isFinite(amount) ? amount : 0;
+  }
+  return 0;
+}
+
+/** The completion percentage: read like an amount. */
+export const readPercent = readAmount;
+
+/** A count as received; missing, null or unreadable counts as 0. */
+export function readCount(value: unknown): number {
+  return readAmount(value);
+}
+
+/** A number in the device locale's default format: digit grouping, at most three fraction digits. */
+export function formatAmount(value: unknown): string {
+  return readAmount(value).toLocaleString(undefined, { maximumFractionDigits: 3 });
+}
+
+/** "$" followed by the amount; a missing, null, empty or zero amount shows 0. */
+export function formatMoney(value: unknown): string {
+  return `$${formatAmount(value)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stages
+
+/** A stage is done when its status is "done" or its done flag is set. */
+export function isStageDone(stage: Maybe<Pick<Stage, 'status' | 'is_done'>>): boolean {
+  return stage?.status === 'done' || stage?.is_done === true;
+}
+
+/** A project's stages in the backend's order; missing or null is the empty list. */
+export function stagesOf(project: Maybe<Pick<Project, 'stages'>>): Stage[] {
+  return recordsOf<Stage>(project?.stages);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO 8601 date or date-time. A date alone is midnight UTC of that day, a date-time
+ * with a zone offset is that moment, and one without an offset is local time. Anything else,
+ * and a date that does not exist (2024-02-30), gives no date.
+ */
+export function parseDate(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = ISO_DATE.exec(value.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  if (month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const daysInMonth = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  if (day > daysInMonth) return null;
+
+  let time: number;
+  if (h === undefined) {
+    time = Date.UTC(year, month, day);
+  } else if (zone === undefined) {
+    const local = new Date(year, month, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    time = local.getTime();
+  } else {
+    time = Date.UTC(year, month, day, hour, minute, second, ms);
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+      time -= sign * offset * 60_000;
+    }
+  }
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The device locale's default date form (day, month and year, no time), in local time. */
+export function formatShortDate(date: Date): string {
+  return date.toLocaleDateString();
+}
+
+/** The short date of a backend date text, or "—" when it does not read as a date. */
+export function shortDateOr(value: unknown, fallback = '—'): string {
+  const date = parseDate(value);
+  return date ? formatShortDate(date) : fallback;
+}
