@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
   track: {
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#1f2533',
+    backgroundColor: COLORS.grayDark,
     overflow: 'hidden',
     marginVertical: 8,
   },
