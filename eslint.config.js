@@ -12,6 +12,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Screens start their loads from effects and set their loading flags there, on purpose.
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {
