@@ -1,0 +1,90 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { AUTH_REQUIRED, errorMessage, loadContractorVerification } from '@/services/api';
+import { isRecord, presentText, type ContractorVerification } from '@/services/records';
+import { isSignInPage, isWaitingPage, useRoutePattern } from '@/services/routePattern';
+import type { Role } from '@/services/session';
+
+import { useAuthGuard } from './useAuthGuard';
+
+export type ContractorGuardState = {
+  checking: boolean;
+  authorized: boolean;
+  role: Role | null;
+  verified: boolean;
+  // Present only after a successful verification load.
+  status?: string;
+  is_complete?: boolean;
+  full_name?: string;
+  company_name?: string;
+  work_status?: string | null;
+  signed_contract_pdf?: string | null;
+};
+
+export const INITIAL_CONTRACTOR_STATE: ContractorGuardState = {
+  checking: true,
+  authorized: false,
+  role: null,
+  verified: false,
+};
+
+/** True when the record holds a signed contract document. */
+export function hasSignedContract(record: ContractorVerification | null | undefined): boolean {
+  const pdf = record?.signed_contract_pdf;
+  return typeof pdf === 'string' && pdf !== '';
+}
+
+/** The guard's state after a successful verification load (a missing record has no fields). */
+export function verifiedState(body: unknown): ContractorGuardState {
+  const record: ContractorVerification = isRecord(body) ? body : {};
+  return {
+    checking: false,
+    authorized: true,
+    role: 'contractor',
+    verified: hasSignedContract(record),
+    status: presentText(record.work_status) ?? presentText(record.status) ?? 'draft',
+    is_complete: record.is_complete === true,
+    full_name: presentText(record.full_name) ?? '',
+    company_name: presentText(record.company_name) ?? '',
+    work_status: record.work_status ?? null,
+    signed_contract_pdf: record.signed_contract_pdf ?? null,
+  };
+}
+
+/**
+ * The auth guard, plus, for a contractor, the verification record: a contractor without a signed
+ * contract is sent to the waiting screen. Checks again on every change of the route shown
+ * anywhere in the app; overlapping checks each apply their result, the last one wins.
+ */
+export function useContractorGuard(): ContractorGuardState {
+  const auth = useAuthGuard();
+  const router = useRouter();
+  const pattern = useRoutePattern();
+  const [state, setState] = useState<ContractorGuardState>(INITIAL_CONTRACTOR_STATE);
+
+  useEffect(() => {
+    if (auth.checking || !auth.authorized) return;
+    if (auth.role !== 'contractor') {
+      setState({ checking: false, authorized: true, role: auth.role, verified: true });
+      return;
+    }
+    const onSignInPage = isSignInPage(pattern);
+    const onWaitingPage = isWaitingPage(pattern);
+    loadContractorVerification().then(
+      (record) => {
+        const next = verifiedState(record);
+        setState(next);
+        if (!next.verified && !onSignInPage && !onWaitingPage) router.replace('/contractor-wait');
+      },
+      (error: unknown) => {
+        if (errorMessage(error) === AUTH_REQUIRED && !onSignInPage) {
+          router.replace({ pathname: '/login', params: { role: 'contractor' } });
+        }
+        setState({ checking: false, authorized: true, role: 'contractor', verified: false });
+      },
+    );
+  }, [auth.checking, auth.authorized, auth.role, router, pattern]);
+
+  return state;
+}
