@@ -1,0 +1,220 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { ActivityIndicator, Alert } from 'react-native';
+
+import { loadContractorVerification, loadDashboard, loadProjects, login } from '@/services/api';
+
+import { makeVerification } from './support/factories';
+import { renderApp, signIn, storedSession } from './support/render';
+
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  login: jest.fn(),
+  register: jest.fn(),
+  loadContractorVerification: jest.fn(),
+  loadDashboard: jest.fn(),
+  loadProjects: jest.fn(),
+}));
+
+const loginMock = jest.mocked(login);
+const never = () => new Promise<never>(() => {});
+
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  loginMock.mockReset();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // A successful sign-in stores the tokens, as the real client does.
+  loginMock.mockImplementation(async () => {
+    await signIn(null);
+    return { tokens: { access: 'test-access-token', refresh: 'test-refresh-token' } };
+  });
+  // The dashboards behind a sign-in keep loading; only the route matters here.
+  jest.mocked(loadDashboard).mockImplementation(never);
+  jest.mocked(loadProjects).mockImplementation(never);
+  jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
+});
+
+afterEach(() => {
+  alertSpy.mockRestore();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function openLogin(url: string) {
+  const r = renderApp(url);
+  await screen.findByLabelText('Email or Username');
+  return r;
+}
+
+function fillIn(identifier: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email or Username'), identifier);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+/** The card's texts and input placeholders from top to bottom, as a person reads them. */
+function readingOrder(): string[] {
+  const out: string[] = [];
+  const walk = (node: unknown) => {
+    if (typeof node === 'string') out.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object') {
+      const { type, props, children } = node as {
+        type: string;
+        props: { placeholder?: string };
+        children: unknown;
+      };
+      if (type === 'TextInput' && props.placeholder) out.push(`[${props.placeholder}]`);
+      walk(children);
+    }
+  };
+  walk(screen.toJSON());
+  return out;
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    { url: '/login', role: 'contractor' },
+    { url: '/login?role=Investor', role: 'contractor' },
+    { url: '/login?role=admin', role: 'contractor' },
+    { url: '/login?role=investor', role: 'investor' },
+  ] satisfies { url: string; role: 'investor' | 'contractor' }[])(
+    '$url signs in as $role',
+    async ({ url, role }) => {
+      await openLogin(url);
+      expect(screen.getByText(`Sign in as ${role}`)).toBeTruthy();
+      fillIn('  sam@example.com ', 'pass word');
+      fireEvent.press(signInButton());
+      await waitFor(() =>
+        expect(loginMock).toHaveBeenCalledWith('sam@example.com', 'pass word', role),
+      );
+    },
+  );
+
+  it('shows both required messages at once and sends nothing', async () => {
+    await openLogin('/login');
+    fillIn('   ', '');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Email or username is required')).toBeTruthy();
+    expect(screen.getByText('Password is required')).toBeTruthy();
+    expect(loginMock).not.toHaveBeenCalled();
+  });
+
+  it('refuses a three-character password, and sends four blanks as typed', async () => {
+    await openLogin('/login');
+    fillIn('sam', 'abc');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Password must be at least 4 characters')).toBeTruthy();
+    expect(loginMock).not.toHaveBeenCalled();
+
+    fillIn('sam', '    ');
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(loginMock).toHaveBeenCalledWith('sam', '    ', 'contractor'));
+    expect(screen.queryByText('Password must be at least 4 characters')).toBeNull();
+  });
+
+  it.each([
+    {
+      message: 'Email and password do not match',
+      shown: 'Email and password do not match',
+      under: 'identifier',
+    },
+    { message: 'Invalid password', shown: 'Invalid password', under: 'password' },
+    {
+      message: 'Invalid credentials',
+      shown: 'Invalid username/email or password',
+      under: 'password',
+    },
+    { message: 'Network request failed', shown: 'Network request failed', under: 'password' },
+    { message: '', shown: 'Login failed', under: 'password' },
+  ] satisfies { message: string; shown: string; under: 'identifier' | 'password' }[])(
+    'a failure "$message" shows "$shown" under the $under input',
+    async ({ message, shown, under }) => {
+      loginMock.mockRejectedValueOnce(new Error(message));
+      const r = await openLogin('/login?role=investor');
+      fillIn('sam', 'secret');
+      fireEvent.press(signInButton());
+      expect(await screen.findByText(shown)).toBeTruthy();
+
+      const order = readingOrder();
+      const at = order.indexOf(shown);
+      const passwordInput = order.indexOf('[Password]');
+      if (under === 'identifier') expect(at).toBeLessThan(passwordInput);
+      else expect(at).toBeGreaterThan(passwordInput);
+      // Only the one message is shown, and the screen stays.
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(r.getPathname()).toBe('/login');
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it('disables the busy button, shows the indicator and keeps the inputs editable', async () => {
+    const pending = deferred<{ tokens: null }>();
+    loginMock.mockReturnValueOnce(pending.promise);
+    await openLogin('/login');
+    fillIn('sam', 'secret');
+    fireEvent.press(signInButton());
+
+    await waitFor(() => expect(signInButton()).toBeDisabled());
+    expect(within(signInButton()).queryByText('Sign in')).toBeNull();
+    expect(within(signInButton()).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    fireEvent.press(signInButton());
+    fireEvent.changeText(screen.getByLabelText('Email or Username'), 'sam2');
+    expect(screen.getByLabelText('Email or Username')).toHaveDisplayValue('sam2');
+    expect(loginMock).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.reject(new Error('Invalid credentials')));
+    expect(await screen.findByText('Invalid username/email or password')).toBeTruthy();
+    expect(signInButton()).toBeEnabled();
+    expect(within(signInButton()).getByText('Sign in')).toBeTruthy();
+  });
+
+  it.each([
+    { url: '/login?role=investor', role: 'investor', path: '/dashboard' },
+    { url: '/login', role: 'contractor', path: '/dashboard-contractor' },
+  ] satisfies { url: string; role: 'investor' | 'contractor'; path: string }[])(
+    'signing in as $role stores the role, says so and opens $path',
+    async ({ url, role, path }) => {
+      const r = await openLogin(url);
+      fillIn('sam', 'secret');
+      fireEvent.press(signInButton());
+
+      await waitFor(() => expect(r.getPathname()).toBe(path));
+      expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in successfully');
+      expect((await storedSession()).role).toBe(role);
+    },
+  );
+
+  it('reports a failure to store the role and stays', async () => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockRejectedValueOnce(new Error('Storage is full'));
+    const r = await openLogin('/login?role=investor');
+    fillIn('sam', 'secret');
+    fireEvent.press(signInButton());
+
+    expect(await screen.findByText('Storage is full')).toBeTruthy();
+    expect(r.getPathname()).toBe('/login');
+    expect(alertSpy).not.toHaveBeenCalled();
+    // The tokens that the sign-in stored stay stored.
+    expect((await storedSession()).access).toBe('test-access-token');
+    setItem.mockRestore();
+  });
+
+  it('leads to registration with its own role', async () => {
+    const r = await openLogin('/login?role=investor');
+    fireEvent.press(screen.getByRole('link', { name: 'New here? Create investor account' }));
+    expect(await screen.findByText('Join as investor')).toBeTruthy();
+    expect(r.getPathname()).toBe('/register');
+    expect(r.getSearchParams()).toEqual({ role: 'investor' });
+  });
+});
