@@ -1,9 +1,170 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function PlaceholderId() {
+import { BottomNav } from '@/components/BottomNav';
+import { Gallery } from '@/components/project/Gallery';
+import { StageCard } from '@/components/project/StageCard';
+import { WorkPanel, useWorkPanelState } from '@/components/project/WorkPanel';
+import { TopBar } from '@/components/TopBar';
+import { COLORS } from '@/constants/colors';
+import { useContractorGuard } from '@/guards/useContractorGuard';
+import { AUTH_REQUIRED, errorMessage, loadProject } from '@/services/api';
+import { goBackOrHome } from '@/services/navigation';
+import {
+  VERIFICATION_UNREADABLE,
+  canLoadProject,
+  galleryOf,
+  projectOf,
+  signInRole,
+  verificationUnreadable,
+  visibleDescription,
+} from '@/services/projectDetail';
+import { idText, presentText, stagesOf, type Project } from '@/services/records';
+import { firstParam } from '@/services/routePattern';
+
+export default function ProjectDetail() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = firstParam(params.id);
+  const guard = useContractorGuard();
+  const panel = useWorkPanelState();
+  const [project, setProject] = useState<Project | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!id || !canLoadProject(guard, id)) return;
+    setError(null);
+    setLoading(true);
+    loadProject(id)
+      .then(
+        (body) => setProject(projectOf(body)),
+        (failure: unknown) => {
+          const message = errorMessage(failure);
+          if (message === AUTH_REQUIRED) {
+            router.replace({ pathname: '/login', params: { role: signInRole(guard.role) } });
+          } else {
+            setError(message || 'Failed to load project');
+          }
+        },
+      )
+      .finally(() => setLoading(false));
+    // A run starts only on a change of these values; the guard's `checking` is not one of them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [guard.authorized, guard.role, guard.verified, id]);
+
+  if (guard.checking) return <LoadingView />;
+  if (loading && project === null && verificationUnreadable(guard)) {
+    return <FailedView message={VERIFICATION_UNREADABLE} onBack={() => goBackOrHome(router)} />;
+  }
+  if (loading) return <LoadingView />;
+  if (error !== null || project === null) {
+    return (
+      <FailedView message={error ?? 'Project not found'} onBack={() => goBackOrHome(router)} />
+    );
+  }
+
+  const contractor = guard.role === 'contractor';
+  const description = visibleDescription(project.description, guard.role);
+  const gallery = galleryOf(project);
+  const stages = stagesOf(project);
+
   return (
-    <View>
-      <Text>project/[id]</Text>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          <TopBar title="Project" />
+          <Text style={styles.heading} accessibilityRole="header">
+            {presentText(project.title) ?? ''}
+          </Text>
+          {description !== null ? <Text style={styles.description}>{description}</Text> : null}
+          {gallery.length > 0 ? (
+            <View style={styles.card}>
+              <Text style={styles.cardHeading}>Gallery</Text>
+              <Gallery pictures={gallery} label="Gallery picture" />
+            </View>
+          ) : null}
+          {contractor ? (
+            <WorkPanel project={project} stages={stages} guard={guard} panel={panel} />
+          ) : null}
+          <View style={styles.card}>
+            <Text style={styles.cardHeading}>Stages</Text>
+            {stages.map((stage, index) => (
+              <StageCard
+                key={idText(stage.id) || `stage-${index}`}
+                stage={stage}
+                role={guard.role}
+              />
+            ))}
+          </View>
+        </ScrollView>
+        <BottomNav />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function LoadingView() {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator color={COLORS.accent} size="large" />
     </View>
   );
 }
+
+function FailedView({ message, onBack }: { message: string; onBack: () => void }) {
+  return (
+    <View style={styles.centered}>
+      <Text style={styles.failure}>{message}</Text>
+      <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
+        <Text style={styles.link}>Go back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.darkBg },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
+  heading: { color: COLORS.accent, fontSize: 24, fontWeight: '700' },
+  description: { color: COLORS.textInverse, fontSize: 15, lineHeight: 21 },
+  card: {
+    backgroundColor: COLORS.primary,
+    borderWidth: 1,
+    borderColor: COLORS.grayDark,
+    borderRadius: 14,
+    padding: 14,
+    gap: 10,
+  },
+  cardHeading: { color: COLORS.textInverse, fontSize: 16, fontWeight: '600' },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: COLORS.darkBg,
+  },
+  failure: { color: COLORS.warning, fontSize: 16, textAlign: 'center' },
+  link: { color: COLORS.accent, fontSize: 16 },
+});
