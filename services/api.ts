@@ -1,0 +1,338 @@
+/**
+ * The backend client: one operation per backend endpoint. Every authentication failure clears
+ * the session and fails with AUTH_REQUIRED; the screens turn that into a trip to the sign-in
+ * page. Nothing here navigates, shows or logs anything.
+ */
+import { API_URL } from '@/services/config';
+import { filePart } from '@/services/filePart';
+import {
+  isRecord,
+  type AuthTokens,
+  type ContractorVerification,
+  type DashboardSummary,
+  type ErrorBody,
+  type Id,
+  type LoginResult,
+  type Project,
+  type StageSubmission,
+  type SubmissionAsset,
+} from '@/services/records';
+import { clearSession, getAccessToken, saveTokens } from '@/services/session';
+
+export { API_URL };
+
+export const AUTH_REQUIRED = 'AUTH_REQUIRED';
+
+/** A file to upload: its local address, and the name and content type sent with it. */
+export type UploadFile = {
+  uri: string;
+  name: string;
+  type: string;
+  /** In the browser, the File a picker handed over; used in place of reading `uri`. */
+  file?: Blob;
+};
+
+export type RegistrationForm = {
+  username: string;
+  email: string;
+  business_name: string;
+  password: string;
+  password2: string;
+  full_name: string;
+  phone: string;
+  position: string;
+  work_status: string;
+  photo?: UploadFile;
+};
+
+/** The nine texts of the registration form, in the order they are sent. */
+const REGISTRATION_FIELDS = [
+  'username',
+  'email',
+  'business_name',
+  'password',
+  'password2',
+  'full_name',
+  'phone',
+  'position',
+  'work_status',
+] as const satisfies readonly (keyof RegistrationForm)[];
+
+/** Sent even when empty in a multipart registration; the rest only when filled in. */
+const ALWAYS_SENT = 5;
+
+/** A failed registration: `body` is the backend's error body exactly as it came. */
+export class RegisterError extends Error {
+  readonly body: ErrorBody;
+
+  constructor(body: ErrorBody) {
+    super('Registration failed');
+    this.name = 'RegisterError';
+    this.body = body;
+  }
+}
+
+/** The message text of a failure: an Error's message, a text itself, else the empty text. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests and answers
+
+const JSON_HEADER = { 'Content-Type': 'application/json' } as const;
+
+export const NOT_JSON = 'The server did not answer with JSON';
+
+/**
+ * A backend path; each value put into it is one percent-encoded segment, so that no character
+ * of an identifier ("/", "?", "#", "%") can change the path.
+ */
+export function apiPath(strings: TemplateStringsArray, ...ids: Id[]): string {
+  return strings.reduce((path, piece, i) => path + encodeURIComponent(String(ids[i - 1])) + piece);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The body as JSON; an empty or unreadable body is none (null). */
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The body as JSON, or a failure when it is not JSON. The failure has a fixed message so that no
+ * piece of the answer (a token, a page of HTML) ends up on a screen.
+ */
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(NOT_JSON);
+  }
+}
+
+/** The body's `detail` when it is a text, else the empty text. */
+function detailOf(body: unknown): string {
+  return isRecord(body) && typeof body.detail === 'string' ? body.detail : '';
+}
+
+/** The body's `detail` of any kind as a message: a text as it is, anything else as its JSON. */
+function detailText(body: unknown): string {
+  if (!isRecord(body)) return '';
+  const detail = body.detail;
+  if (detail === undefined || detail === null) return '';
+  if (typeof detail === 'string') return detail;
+  try {
+    return JSON.stringify(detail) ?? String(detail);
+  } catch {
+    return String(detail);
+  }
+}
+
+/** The stored access token; without one the session ends and nothing is sent. */
+async function requireToken(): Promise<string> {
+  const token = await getAccessToken();
+  if (typeof token !== 'string' || token === '') throw await authFailure();
+  return token;
+}
+
+async function authFailure(): Promise<Error> {
+  await clearSession();
+  return new Error(AUTH_REQUIRED);
+}
+
+function bearer(token: string): { Authorization: string } {
+  return { Authorization: `Bearer ${token}` };
+}
+
+function tokensOf(body: unknown): AuthTokens | undefined {
+  return isRecord(body) && isRecord(body.tokens) ? (body.tokens as AuthTokens) : undefined;
+}
+
+export type AuthedRequest = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+};
+
+/**
+ * An authenticated request to the backend. Fails with AUTH_REQUIRED (after clearing the session)
+ * when no token is stored, on 401 and 403, and whenever the answer's `detail` speaks of a token.
+ */
+export async function authedFetch(path: string, request: AuthedRequest = {}): Promise<unknown> {
+  const token = await requireToken();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    if (name.toLowerCase() !== 'authorization') headers[name] = value;
+  }
+  Object.assign(headers, bearer(token));
+
+  const init: RequestInit = { method: request.method ?? 'GET', headers };
+  if (request.body !== undefined) init.body = request.body;
+  const response = await fetch(API_URL + path, init);
+
+  const body = await readBody(response);
+  const detail = detailOf(body);
+  if (response.status === 401 || response.status === 403 || /token/i.test(detail)) {
+    throw await authFailure();
+  }
+  if (isSuccess(response.status)) return body;
+  throw new Error(detail || `Failed to load ${path}`);
+}
+
+function postJson(path: string, value: unknown): Promise<unknown> {
+  return authedFetch(path, { method: 'POST', headers: JSON_HEADER, body: JSON.stringify(value) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Signing in and registering
+
+/** Signs in; on success the new tokens are stored before the answer is returned. */
+export async function login(
+  identifier: string,
+  password: string,
+  role: string,
+): Promise<LoginResult> {
+  const path = role === 'contractor' ? '/users/contractors/auth/login/' : '/users/auth/login/';
+  const response = await fetch(API_URL + path, {
+    method: 'POST',
+    headers: JSON_HEADER,
+    body: JSON.stringify({ identifier, password }),
+  });
+  const body = await readJson(response);
+  if (!isSuccess(response.status)) throw new Error(detailText(body) || 'Invalid credentials');
+  await saveTokens(tokensOf(body));
+  return body as LoginResult;
+}
+
+/**
+ * The multipart registration body: the first five texts always, the other four when filled in,
+ * then the photo.
+ */
+export async function buildRegisterForm(form: RegistrationForm): Promise<FormData> {
+  const data = new FormData();
+  REGISTRATION_FIELDS.forEach((field, index) => {
+    if (index < ALWAYS_SENT || form[field] !== '') data.append(field, form[field]);
+  });
+  if (form.photo) {
+    const photo = form.photo;
+    data.append(
+      'photo',
+      await filePart({
+        ...photo,
+        name: photo.name || 'photo.jpg',
+        type: photo.type || 'image/jpeg',
+      }),
+    );
+  }
+  return data;
+}
+
+/**
+ * Registers; on success the new tokens are stored before the answer is returned. A refusal fails
+ * with a RegisterError that carries the backend's error body.
+ */
+export async function register(form: RegistrationForm, role: string): Promise<LoginResult> {
+  const isContractor = role === 'contractor';
+  const path = isContractor ? '/users/contractors/auth/register/' : '/users/auth/register/';
+  let init: RequestInit;
+  if (isContractor && form.photo) {
+    init = { method: 'POST', body: await buildRegisterForm(form) };
+  } else {
+    const fields: Partial<Record<(typeof REGISTRATION_FIELDS)[number], string>> = {};
+    for (const field of REGISTRATION_FIELDS) fields[field] = form[field];
+    init = { method: 'POST', headers: JSON_HEADER, body: JSON.stringify(fields) };
+  }
+  const response = await fetch(API_URL + path, init);
+  const body = await readJson(response);
+  if (!isSuccess(response.status)) throw new RegisterError(body);
+  await saveTokens(tokensOf(body));
+  return body as LoginResult;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Authenticated operations
+
+export async function loadDashboard(): Promise<DashboardSummary | null> {
+  return (await authedFetch('/dashboard/')) as DashboardSummary | null;
+}
+
+export async function loadProjects(): Promise<Project[] | null> {
+  return (await authedFetch('/projects/')) as Project[] | null;
+}
+
+export async function loadProject(id: Id): Promise<Project | null> {
+  return (await authedFetch(apiPath`/projects/${id}/`)) as Project | null;
+}
+
+export async function loadContractorVerification(): Promise<ContractorVerification | null> {
+  return (await authedFetch('/users/contractors/verification/')) as ContractorVerification | null;
+}
+
+export function submitContractorVerification(fields: Record<string, unknown>): Promise<unknown> {
+  return postJson('/users/contractors/verification/', fields);
+}
+
+/** Starts a submission for a stage; `previous` goes along only when it is given. */
+export async function createStageSubmission(
+  stageId: Id,
+  previous?: Id | null,
+): Promise<StageSubmission | null> {
+  const given = previous !== undefined && previous !== null && previous !== '' && previous !== 0;
+  const body = given ? { previous } : {};
+  return (await postJson(
+    apiPath`/projects/stages/${stageId}/submissions/`,
+    body,
+  )) as StageSubmission | null;
+}
+
+export function loadStageSubmissions(stageId: Id): Promise<unknown> {
+  return authedFetch(apiPath`/projects/stages/${stageId}/submissions/`);
+}
+
+/**
+ * Uploads one file to a submission. Only 401 and 403 end the session here; any other refusal
+ * fails with the answer's `detail`, or "Upload failed".
+ */
+export async function uploadStageAsset(
+  submissionId: Id,
+  assetType: string,
+  file: UploadFile,
+): Promise<unknown> {
+  const token = await requireToken();
+  const data = new FormData();
+  data.append('asset_type', assetType);
+  data.append('file', await filePart(file));
+  const response = await fetch(API_URL + apiPath`/projects/submissions/${submissionId}/assets/`, {
+    method: 'POST',
+    headers: bearer(token),
+    body: data,
+  });
+  const body = await readBody(response);
+  if (response.status === 401 || response.status === 403) throw await authFailure();
+  if (isSuccess(response.status)) return body;
+  throw new Error(detailText(body) || 'Upload failed');
+}
+
+export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {
+  return (await authedFetch(apiPath`/projects/submissions/${submissionId}/assets/`)) as
+    SubmissionAsset[] | null;
+}
+
+export function submitStageSubmission(submissionId: Id): Promise<unknown> {
+  return authedFetch(apiPath`/projects/submissions/${submissionId}/submit/`, { method: 'POST' });
+}
+
+export function createStageComment(stageId: Id, message: string): Promise<unknown> {
+  return postJson(apiPath`/projects/stages/${stageId}/comments/`, { message });
+}
