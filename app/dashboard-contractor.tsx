@@ -1,9 +1,192 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function PlaceholderDashboardcontractor() {
+import { BottomNav } from '@/components/BottomNav';
+import { ProgressBar } from '@/components/ProgressBar';
+import { COLORS } from '@/constants/colors';
+import { useContractorGuard } from '@/guards/useContractorGuard';
+import { counts, statusStyles } from '@/services/contractorDashboard';
+import { completionText, listKeys, loadProjectList, useOverviewLoad } from '@/services/overview';
+import { capitalizeWords, presentText, readPercent, type Project } from '@/services/records';
+
+const NO_PROJECTS: Project[] = [];
+
+const NEXT_ACTIONS = [
+  '• Upload invoices for completed stages',
+  '• Confirm upcoming milestones',
+  '• Sync with PM on blocked tasks',
+];
+
+export default function ContractorDashboard() {
+  const { checking, verified } = useContractorGuard();
+  const { data, loading, refreshing, error, refresh } = useOverviewLoad({
+    when: verified,
+    watch: String(verified),
+    load: loadProjectList,
+    initial: NO_PROJECTS,
+    fallback: 'Failed to load projects',
+    loginRole: 'contractor',
+  });
+  const tally = useMemo(() => counts(data), [data]);
+  const keys = useMemo(() => listKeys(data), [data]);
+  const keyExtractor = useCallback((_: Project, index: number) => keys[index], [keys]);
+
+  let body: ReactNode;
+  if (checking || loading) {
+    body = <ActivityIndicator style={styles.indicator} color={COLORS.accent} />;
+  } else if (error) {
+    body = <Text style={styles.error}>{error}</Text>;
+  } else {
+    body = (
+      <>
+        <View style={styles.tiles}>
+          <StatBox label="Total" value={tally.total} />
+          <StatBox label="Active" value={tally.active} />
+          <StatBox label="Done" value={tally.completed} />
+          <StatBox label="Canceled" value={tally.canceled} />
+        </View>
+        <FlatList
+          testID="project-list"
+          data={data}
+          keyExtractor={keyExtractor}
+          renderItem={renderProject}
+          ListEmptyComponent={EmptyList}
+          ListFooterComponent={NextActions}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={COLORS.accent}
+              colors={[COLORS.accent]}
+            />
+          }
+        />
+      </>
+    );
+  }
+
   return (
-    <View>
-      <Text>dashboard-contractor</Text>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
+        <Text style={styles.title} accessibilityRole="header">
+          Contractor Dashboard
+        </Text>
+        <Text style={styles.subtitle}>Projects assigned to you</Text>
+        {body}
+      </SafeAreaView>
+      <BottomNav />
     </View>
   );
 }
+
+const renderProject: ListRenderItem<Project> = ({ item }) => <ProjectCard project={item} />;
+
+/** A count tile: the value above its label, both centred. */
+function StatBox({ label, value }: { label: string; value: number }) {
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** One assigned project; it opens nothing (projects open from the project list). */
+const ProjectCard = memo(function ProjectCard({ project }: { project: Project }) {
+  const status = presentText(project.status) ?? '';
+  const badge = statusStyles(project.status);
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.cardTitle}>{presentText(project.title) ?? ''}</Text>
+        <View style={[styles.badge, { borderColor: badge.borderColor }]}>
+          <Text style={[styles.badgeText, { color: badge.color }]}>{capitalizeWords(status)}</Text>
+        </View>
+      </View>
+      <ProgressBar percent={readPercent(project.completion_percent)} />
+      <Text style={styles.completion}>{completionText(project.completion_percent)}</Text>
+    </View>
+  );
+});
+
+function EmptyList() {
+  return <Text style={styles.empty}>No projects yet.</Text>;
+}
+
+function NextActions() {
+  return (
+    <View style={styles.note}>
+      <Text style={styles.noteTitle}>Next actions</Text>
+      {NEXT_ACTIONS.map((line) => (
+        <Text key={line} style={styles.noteLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.darkBg },
+  content: { flex: 1, paddingHorizontal: 16 },
+  title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12 },
+  subtitle: { color: COLORS.textSecondary, fontSize: 14, marginTop: 4, marginBottom: 16 },
+  indicator: { marginTop: 32 },
+  error: { color: '#f59e0b', fontSize: 15, marginTop: 16 },
+  tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#2b3143',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    backgroundColor: '#161b26',
+  },
+  statValue: { color: COLORS.accent, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  statLabel: { color: COLORS.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
+  card: {
+    backgroundColor: '#161b26',
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#2b3143',
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardTitle: { flex: 1, color: COLORS.textInverse, fontSize: 16, fontWeight: '700' },
+  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  completion: { color: COLORS.textSecondary, fontSize: 13 },
+  empty: { color: COLORS.textSecondary, textAlign: 'center', marginVertical: 24 },
+  note: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: '#2b3143',
+    borderRadius: 12,
+    padding: 14,
+    gap: 6,
+  },
+  noteTitle: { color: COLORS.textInverse, fontSize: 15, fontWeight: '700', marginBottom: 2 },
+  noteLine: { color: COLORS.textSecondary, fontSize: 13 },
+  // The note scrolls clear of the bottom bar.
+  listContent: { paddingBottom: 32 },
+});

@@ -1,9 +1,93 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function PlaceholderDashboard() {
+import { BottomNav } from '@/components/BottomNav';
+import { ProjectList } from '@/components/ProjectRow';
+import { COLORS } from '@/constants/colors';
+import { useAuthGuard } from '@/guards/useAuthGuard';
+import {
+  EMPTY_INVESTOR_OVERVIEW,
+  loadInvestorOverview,
+  summaryTiles,
+  useOverviewLoad,
+} from '@/services/overview';
+
+export default function DashboardScreen() {
+  const { checking, authorized } = useAuthGuard();
+  const { data, loading, refreshing, error, refresh } = useOverviewLoad({
+    when: authorized,
+    watch: String(authorized),
+    load: loadInvestorOverview,
+    initial: EMPTY_INVESTOR_OVERVIEW,
+    fallback: 'Failed to load data',
+    loginRole: 'investor',
+  });
+
+  let body: ReactNode;
+  if (checking || loading) {
+    body = <ActivityIndicator style={styles.indicator} color={COLORS.accent} />;
+  } else if (error) {
+    body = <Text style={styles.error}>{error}</Text>;
+  } else {
+    body = (
+      <>
+        <View style={styles.tiles}>
+          {summaryTiles(data.summary).map((tile) => (
+            <Stat key={tile.label} label={tile.label} value={tile.value} />
+          ))}
+        </View>
+        <ProjectList
+          projects={data.projects}
+          showBudget
+          refreshing={refreshing}
+          onRefresh={refresh}
+        />
+      </>
+    );
+  }
+
   return (
-    <View>
-      <Text>dashboard</Text>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
+        <Text style={styles.title} accessibilityRole="header">
+          Dashboard
+        </Text>
+        {body}
+      </SafeAreaView>
+      <BottomNav />
     </View>
   );
 }
+
+/** A summary tile: the value above its label. */
+function Stat({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.darkBg },
+  content: { flex: 1, paddingHorizontal: 16 },
+  title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12, marginBottom: 16 },
+  indicator: { marginTop: 32 },
+  error: { color: '#f59e0b', fontSize: 15, marginTop: 16 },
+  tiles: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  stat: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: '#2b3143',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    backgroundColor: '#161b26',
+  },
+  statValue: { color: COLORS.accent, fontSize: 18, fontWeight: '700' },
+  statLabel: { color: COLORS.textSecondary, fontSize: 12, marginTop: 4 },
+});

@@ -1,9 +1,59 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function PlaceholderProjects() {
+import { BottomNav } from '@/components/BottomNav';
+import { ProjectList } from '@/components/ProjectRow';
+import { TopBar } from '@/components/TopBar';
+import { COLORS } from '@/constants/colors';
+import { useContractorGuard } from '@/guards/useContractorGuard';
+import { loadProjectList, useOverviewLoad } from '@/services/overview';
+import type { Project } from '@/services/records';
+
+const NO_PROJECTS: Project[] = [];
+
+export default function ProjectsScreen() {
+  const { checking, authorized, role, verified } = useContractorGuard();
+  const { data, loading, refreshing, error, refresh } = useOverviewLoad({
+    // An investor loads at once; a contractor once the signed contract is there.
+    when: authorized && (role !== 'contractor' || verified),
+    watch: `${authorized}/${role}/${verified}`,
+    load: loadProjectList,
+    initial: NO_PROJECTS,
+    fallback: 'Failed to load projects',
+    loginRole: role ?? 'contractor',
+  });
+
+  let body: ReactNode;
+  if (checking || loading) {
+    body = <ActivityIndicator style={styles.indicator} color={COLORS.accent} />;
+  } else if (error) {
+    body = <Text style={styles.error}>{error}</Text>;
+  } else {
+    body = (
+      <ProjectList
+        projects={data}
+        showBudget={role !== 'contractor'}
+        refreshing={refreshing}
+        onRefresh={refresh}
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>projects</Text>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
+        <TopBar title="Projects" showBack={false} />
+        {body}
+      </SafeAreaView>
+      <BottomNav />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.darkBg },
+  content: { flex: 1, paddingHorizontal: 16 },
+  indicator: { marginTop: 32 },
+  error: { color: COLORS.warning, fontSize: 15, marginTop: 16 },
+});

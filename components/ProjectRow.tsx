@@ -1,0 +1,103 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  type ListRenderItem,
+} from 'react-native';
+
+import { ProgressBar } from '@/components/ProgressBar';
+import { COLORS } from '@/constants/colors';
+import { completionText, listKeys, useOpenProject } from '@/services/overview';
+import { formatMoney, presentText, readPercent, type Project } from '@/services/records';
+
+type RowProps = {
+  project: Project;
+  /** Whether the "Budget: " line is shown. */
+  showBudget: boolean;
+  /** Called with the project pressed; keep it stable so that rows do not re-render. */
+  onOpen: (project: Project) => void;
+};
+
+/** A pressable project of a list: title, status, budget, progress bar and completion. */
+export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen }: RowProps) {
+  const title = presentText(project.title) ?? '';
+  const onPress = useCallback(() => onOpen(project), [onOpen, project]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title === '' ? 'Open project' : `Open project ${title}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.detail}>{`Status: ${presentText(project.status) ?? ''}`}</Text>
+      {showBudget ? (
+        <Text style={styles.detail}>{`Budget: ${formatMoney(project.budget)}`}</Text>
+      ) : null}
+      <ProgressBar percent={readPercent(project.completion_percent)} />
+      <Text style={styles.detail}>{completionText(project.completion_percent)}</Text>
+    </Pressable>
+  );
+});
+
+type ListProps = {
+  projects: Project[];
+  showBudget: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+/**
+ * The project rows of a screen, virtualized so that thousands of projects stay quick, with
+ * pull-to-refresh. A row opens the project's detail.
+ */
+export function ProjectList({ projects, showBudget, refreshing, onRefresh }: ListProps) {
+  const onOpen = useOpenProject();
+  const keys = useMemo(() => listKeys(projects), [projects]);
+  const keyExtractor = useCallback((_: Project, index: number) => keys[index], [keys]);
+  const renderItem: ListRenderItem<Project> = useCallback(
+    ({ item }) => <ProjectRow project={item} showBudget={showBudget} onOpen={onOpen} />,
+    [showBudget, onOpen],
+  );
+  return (
+    <FlatList
+      testID="project-list"
+      data={projects}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={COLORS.accent}
+          colors={[COLORS.accent]}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: '#161b26',
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#2b3143',
+  },
+  pressed: { opacity: 0.8 },
+  title: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  detail: { color: COLORS.textSecondary, fontSize: 13, marginTop: 2 },
+  // The last row scrolls clear of the bottom bar.
+  listContent: { paddingBottom: 32 },
+});
