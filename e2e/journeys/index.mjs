@@ -1,0 +1,16 @@
+import endedSession from './endedSession.mjs';
+import investor from './investor.mjs';
+import links from './links.mjs';
+import newContractor from './newContractor.mjs';
+import signInFailures from './signInFailures.mjs';
+import verifiedContractor from './verifiedContractor.mjs';
+
+/** In this order; each runs in a fresh browser profile against the same backend. */
+export const JOURNEYS = [
+  investor,
+  signInFailures,
+  newContractor,
+  verifiedContractor,
+  endedSession,
+  links,
+];

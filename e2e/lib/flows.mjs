@@ -1,0 +1,26 @@
+// Steps that several journeys share.
+import { DEMO_PASSWORD } from './stack.mjs';
+
+export const DEMO = {
+  investor: 'demo_investor',
+  contractor: 'demo_contractor',
+  waiting: 'demo_waiting',
+  password: DEMO_PASSWORD,
+};
+
+const DASHBOARDS = { investor: '/dashboard', contractor: '/dashboard-contractor' };
+
+/** From the welcome screen: the role button, the sign-in form, the "Success" dialog. */
+export async function signInFromWelcome(person, role, identifier, password = DEMO.password) {
+  const label = role === 'investor' ? 'Investor' : 'Contractor';
+  await person.open('/', 'open the app');
+  await person.see('Please select your role', 'welcome screen');
+  await person.press(label, `press "${label}"`);
+  await person.at('/login', `${role} sign-in opens`, { role });
+  await person.see(`Sign in as ${role}`, `${role} sign-in title`);
+  await person.fill('Email or Username', identifier, 'type the user name');
+  await person.fill('Password', password, 'type the password');
+  await person.press('Sign in', 'press "Sign in"');
+  await person.dialog('Success', 'Logged in successfully', '"Success" dialog after sign-in');
+  await person.at(DASHBOARDS[role], `${role} dashboard opens after sign-in`);
+}

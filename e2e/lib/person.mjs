@@ -1,0 +1,329 @@
+// A person using the app in one fresh browser profile. Every action is a named step: it waits
+// for what the screen shows (never for a fixed time) and, when that does not come, fails with
+// the step's name and what was missing, leaving a screenshot under e2e/artifacts/failures/.
+import { mkdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const PHONE = { width: 390, height: 844 };
+const SEE_TIMEOUT = 15_000;
+const PRESS_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'menuitem'];
+
+export class SkipJourney extends Error {}
+
+export class StepError extends Error {}
+
+function describe(text) {
+  return typeof text === 'string' ? `"${text}"` : String(text);
+}
+
+function slug(text) {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+}
+
+export class Person {
+  /** Opens a new browser context (its own storage) with one page at the phone viewport. */
+  static async arrive(browser, { baseUrl, artifactsDir, journey }) {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      locale: 'en-US',
+      timezoneId: 'UTC',
+      serviceWorkers: 'block',
+    });
+    const person = new Person({ context, baseUrl, artifactsDir, journey });
+    await person.newPage();
+    return person;
+  }
+
+  constructor({ context, baseUrl, artifactsDir, journey }) {
+    this.context = context;
+    this.baseUrl = baseUrl;
+    this.artifactsDir = artifactsDir;
+    this.journey = journey;
+    this.dialogs = [];
+    this.dialogWaiters = new Set();
+    this.pageErrors = [];
+    this.stepCount = 0;
+  }
+
+  async newPage() {
+    const page = await this.context.newPage();
+    page.setDefaultTimeout(SEE_TIMEOUT);
+    page.setDefaultNavigationTimeout(60_000);
+    // With a listener attached Playwright leaves dialogs to us: note the text, then dismiss.
+    page.on('dialog', (dialog) => {
+      this.dialogs.push({ message: dialog.message(), taken: false });
+      for (const wake of this.dialogWaiters) wake();
+      dialog.dismiss().catch(() => {});
+    });
+    page.on('pageerror', (error) => this.pageErrors.push(String(error.message ?? error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.pageErrors.push(message.text());
+    });
+    this.page = page;
+    return page;
+  }
+
+  /** Closes the tab and opens the app again in the same profile (storage kept). */
+  async reopen(path = '/', name = `reopen ${path}`) {
+    await this.page.close();
+    await this.newPage();
+    await this.open(path, name);
+  }
+
+  async leave() {
+    await this.context.close().catch(() => {});
+  }
+
+  /** Runs one named step; a failure names the step and leaves a screenshot. */
+  async step(name, action) {
+    this.stepCount += 1;
+    try {
+      return await action();
+    } catch (error) {
+      if (error instanceof StepError || error instanceof SkipJourney) throw error;
+      const shot = await this.failureShot(name);
+      const where = this.path();
+      const errors = this.pageErrors.slice(-3);
+      const lines = [
+        `step "${name}": ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+        `  at ${where}`,
+        shot ? `  screenshot: ${shot}` : '  (no screenshot)',
+        ...(errors.length
+          ? ['  last page errors:', ...errors.map((e) => `    ${e.slice(0, 300)}`)]
+          : []),
+      ];
+      throw new StepError(lines.join('\n'));
+    }
+  }
+
+  async failureShot(name) {
+    try {
+      const dir = join(this.artifactsDir, 'failures');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${slug(this.journey)}--${this.stepCount}-${slug(name)}.png`);
+      await this.page.screenshot({ path: file, timeout: 5_000 });
+      return relative(process.cwd(), file);
+    } catch {
+      return null;
+    }
+  }
+
+  path() {
+    try {
+      const url = new URL(this.page.url());
+      return url.pathname + url.search;
+    } catch {
+      return this.page?.url() ?? '(no page)';
+    }
+  }
+
+  /** A screenshot of what the person sees, kept as e2e/artifacts/NAME.png. */
+  async shot(name) {
+    await this.page.screenshot({ path: join(this.artifactsDir, `${name}.png`) });
+  }
+
+  async open(path, name = `open ${path}`) {
+    await this.step(name, () => this.page.goto(this.baseUrl + path));
+  }
+
+  text(text) {
+    return this.page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+  }
+
+  /** Waits until a visible element shows `text` (exact text, or a RegExp). */
+  async see(text, name) {
+    await this.step(name, async () => {
+      try {
+        await this.text(text).first().waitFor({ state: 'visible' });
+      } catch {
+        throw new Error(`the text ${describe(text)} was not shown within ${SEE_TIMEOUT / 1000} s`);
+      }
+    });
+  }
+
+  /** Waits until one visible element holds all of `texts` (a tile, a row, a card). */
+  async seeTogether(texts, name) {
+    await this.step(name, async () => {
+      let box = this.page.locator('div');
+      for (const text of texts) {
+        box = box.filter({ has: this.page.getByText(text, { exact: typeof text === 'string' }) });
+      }
+      try {
+        await box.filter({ visible: true }).last().waitFor({ state: 'visible' });
+      } catch {
+        throw new Error(
+          `no element showed ${texts.map(describe).join(' with ')} within ${SEE_TIMEOUT / 1000} s`,
+        );
+      }
+    });
+  }
+
+  /** Waits until no visible element shows `text` any more. */
+  async gone(text, name) {
+    await this.step(name, async () => {
+      try {
+        await this.text(text).first().waitFor({ state: 'hidden' });
+      } catch {
+        throw new Error(`the text ${describe(text)} was still shown after ${SEE_TIMEOUT / 1000} s`);
+      }
+    });
+  }
+
+  async seeAll(texts, name) {
+    for (const text of texts) await this.see(text, `${name}: ${describe(text)}`);
+  }
+
+  /** How many visible elements show `text` right now. */
+  async count(text) {
+    return this.text(text).count();
+  }
+
+  /** Checks, without waiting, that no visible element shows `text`. */
+  async notSee(text, name) {
+    await this.step(name, async () => {
+      const found = await this.count(text);
+      if (found > 0)
+        throw new Error(`the text ${describe(text)} is shown (${found} times) but should not be`);
+    });
+  }
+
+  control(label) {
+    let byRole = null;
+    for (const role of PRESS_ROLES) {
+      const locator = this.page.getByRole(role, { name: label, exact: typeof label === 'string' });
+      byRole = byRole ? byRole.or(locator) : locator;
+    }
+    return byRole.filter({ visible: true });
+  }
+
+  /** Presses the visible control named `label`; falls back to a visible text of that name. */
+  async press(label, name = `press ${describe(label)}`) {
+    await this.step(name, async () => {
+      const byRole = this.control(label);
+      const byText = this.text(label);
+      try {
+        await byRole.or(byText).first().waitFor({ state: 'visible' });
+      } catch {
+        throw new Error(
+          `no control or text ${describe(label)} was shown within ${SEE_TIMEOUT / 1000} s`,
+        );
+      }
+      const target = (await byRole.count()) > 0 ? byRole.first() : byText.first();
+      try {
+        await target.click();
+      } catch (error) {
+        throw new Error(`could not press ${describe(label)}: ${error.message.split('\n')[0]}`);
+      }
+    });
+  }
+
+  /** Whether the visible control `label` is disabled (aria-disabled or disabled). */
+  async isDisabled(label, name) {
+    return this.step(name, async () => {
+      const target = this.control(label).first();
+      await target.waitFor({ state: 'visible' });
+      return target.isDisabled();
+    });
+  }
+
+  /** Types into the input labelled, or with the placeholder, `label` (replacing its text). */
+  async fill(label, value, name = `type into "${label}"`) {
+    await this.step(name, async () => {
+      const input = this.page
+        .getByLabel(label, { exact: true })
+        .or(this.page.getByPlaceholder(label, { exact: true }))
+        .filter({ visible: true })
+        .first();
+      try {
+        await input.waitFor({ state: 'visible' });
+      } catch {
+        throw new Error(`no input labelled "${label}" was shown within ${SEE_TIMEOUT / 1000} s`);
+      }
+      await input.fill(value);
+    });
+  }
+
+  /** Waits until the address is `pathname` (and holds the given query parameters). */
+  async at(pathname, name, params = {}) {
+    await this.step(name, async () => {
+      try {
+        await this.page.waitForURL(
+          (url) =>
+            url.pathname === pathname &&
+            Object.entries(params).every(([key, value]) => url.searchParams.get(key) === value),
+          { timeout: SEE_TIMEOUT, waitUntil: 'commit' },
+        );
+      } catch {
+        const query = new URLSearchParams(params).toString();
+        throw new Error(
+          `the address did not become ${pathname}${query ? `?${query}` : ''} within ${SEE_TIMEOUT / 1000} s`,
+        );
+      }
+    });
+  }
+
+  /** Waits for a browser dialog whose text starts with `title` (and holds `message`). */
+  async dialog(title, message, name = `dialog "${title}"`) {
+    await this.step(name, async () => {
+      const matches = (entry) =>
+        !entry.taken &&
+        (entry.message === title || entry.message.startsWith(`${title}\n`)) &&
+        (message === undefined || entry.message.includes(message));
+      const deadline = Date.now() + SEE_TIMEOUT;
+      for (;;) {
+        const found = this.dialogs.find(matches);
+        if (found) {
+          found.taken = true;
+          return;
+        }
+        const left = deadline - Date.now();
+        if (left <= 0) {
+          const seen = this.dialogs.map((d) => JSON.stringify(d.message)).join(', ') || 'none';
+          throw new Error(
+            `no dialog "${title}"${message ? ` with "${message}"` : ''} within ${SEE_TIMEOUT / 1000} s (dialogs so far: ${seen})`,
+          );
+        }
+        await new Promise((resolve) => {
+          const wake = () => {
+            clearTimeout(timer);
+            this.dialogWaiters.delete(wake);
+            resolve();
+          };
+          const timer = setTimeout(wake, left);
+          this.dialogWaiters.add(wake);
+        });
+      }
+    });
+  }
+
+  /** Runs `action` and waits for the app's request to `pathSuffix` to be answered. */
+  async answered(pathSuffix, action, name) {
+    return this.step(name, async () => {
+      const response = this.page.waitForResponse(
+        (r) => new URL(r.url()).pathname.endsWith(pathSuffix) && r.request().method() !== 'OPTIONS',
+      );
+      await action();
+      return response;
+    });
+  }
+
+  /** Answers the next file chooser the app opens with `file`, while `action` opens it. */
+  async chooseFile(file, action, name) {
+    await this.step(name, async () => {
+      const chooser = this.page.waitForEvent('filechooser');
+      await action();
+      let picked;
+      try {
+        picked = await chooser;
+      } catch {
+        throw new Error(`no file chooser opened within ${SEE_TIMEOUT / 1000} s`);
+      }
+      await picked.setFiles(file);
+    });
+  }
+}

@@ -1,0 +1,231 @@
+// Everything the journeys run against: the web export, the development backend on a fresh data
+// folder, a static server for the export and a headless Chromium. Every process started here is
+// tracked so that `stopAll` can end it, also after a failure or on Ctrl-C.
+import { execFile, spawn } from 'node:child_process';
+import { createWriteStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from '../../scripts/serve-static.mjs';
+
+export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+const children = new Set();
+const closers = [];
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function localBin(name) {
+  const bin = join(ROOT, 'node_modules', '.bin', name);
+  return existsSync(bin) ? [bin] : ['npx', '--no-install', name];
+}
+
+/** Starts a command in its own process group, its output going to `logFile`. */
+function startChild(command, args, { env, logFile }) {
+  const log = createWriteStream(logFile, { flags: 'a' });
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function tail(file, lines = 30) {
+  try {
+    return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '(no output)';
+  }
+}
+
+function waitExit(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Builds the web export into `outDir` with the backend's address inlined. */
+export async function buildWeb({ outDir, apiUrl, logFile }) {
+  const [command, ...pre] = localBin('expo');
+  const args = [...pre, 'export', '--platform', 'web', '--output-dir', outDir];
+  const env = { CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1' };
+  const run = async (extra) => {
+    const child = startChild(command, [...args, ...extra], { env, logFile });
+    const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? s)));
+    if (code !== 0) {
+      throw new Error(
+        `The web export failed (exit ${code}). Last lines of ${logFile}:\n${tail(logFile)}`,
+      );
+    }
+  };
+  await run([]);
+  if (!bundleMentions(outDir, apiUrl)) {
+    // A cached transform can keep an older address; build once more from a clean cache.
+    await run(['--clear']);
+    if (!bundleMentions(outDir, apiUrl)) {
+      throw new Error(
+        `The web export does not contain the backend address ${apiUrl}: does the app read ` +
+          'EXPO_PUBLIC_API_URL?',
+      );
+    }
+  }
+}
+
+function bundleMentions(dir, text) {
+  const stack = [dir];
+  while (stack.length > 0) {
+    const current = stack.pop();
+    for (const name of readdirSync(current)) {
+      const path = join(current, name);
+      if (statSync(path).isDirectory()) stack.push(path);
+      else if (name.endsWith('.js') && readFileSync(path, 'utf8').includes(text)) return true;
+    }
+  }
+  return false;
+}
+
+/** Starts the development backend with demo data and waits until it answers /health. */
+export async function startBackend({ port, dataDir, logFile, extraEnv = {} }) {
+  const [command, ...pre] = localBin('tsx');
+  const env = { PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD, ...extraEnv };
+  const child = startChild(command, [...pre, 'server/main.ts', '--seed'], { env, logFile });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(
+        `The backend stopped while starting. Last lines of ${logFile}:\n${tail(logFile)}`,
+      );
+    }
+    try {
+      const response = await fetch(`${url}/health`);
+      if (response.ok && (await response.json()).ok === true) return { url, child };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(
+    `The backend did not answer ${url}/health within 60 s. Last lines of ${logFile}:\n${tail(logFile)}`,
+  );
+}
+
+/** Runs `server/admin.ts` with the backend's data folder; gives its output. */
+export function makeAdmin({ dataDir }) {
+  const [command, ...pre] = localBin('tsx');
+  return (...args) =>
+    new Promise((resolve, reject) => {
+      execFile(
+        command,
+        [...pre, 'server/admin.ts', ...args],
+        { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD }, timeout: 60_000 },
+        (error, stdout, stderr) => {
+          if (error) {
+            reject(new Error(`admin ${args.join(' ')} failed: ${String(stderr || stdout).trim()}`));
+          } else resolve(String(stdout));
+        },
+      );
+    });
+}
+
+export async function startWebServer({ dir, port }) {
+  const server = await serveStatic(dir, port);
+  closers.push(
+    () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  );
+  return `http://127.0.0.1:${port}`;
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The Chromium to drive: the CHROMIUM_PATH setting, else the first one found on PATH. */
+export function findChromium() {
+  const setting = process.env.CHROMIUM_PATH?.trim();
+  if (setting) {
+    if (!existsSync(setting)) throw new Error(`CHROMIUM_PATH=${setting} does not exist.`);
+    return setting;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH ' +
+      `to its executable. Looked for ${CHROMIUM_NAMES.join(', ')} on PATH.`,
+  );
+}
+
+export async function launchBrowser(executablePath) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+      '--disable-dev-shm-usage',
+    ],
+  });
+  closers.push(() => browser.close());
+  return browser;
+}
+
+/** Ends everything started here: browser and web server first, then the child processes. */
+export async function stopAll() {
+  while (closers.length > 0) {
+    const close = closers.pop();
+    await Promise.race([
+      Promise.resolve()
+        .then(close)
+        .catch(() => {}),
+      new Promise((resolve) => setTimeout(resolve, 5_000)),
+    ]);
+  }
+  const running = [...children];
+  for (const child of running) killGroup(child, 'SIGTERM');
+  const exited = Promise.all(running.map(waitExit));
+  const timer = new Promise((resolve) => setTimeout(resolve, 5_000));
+  await Promise.race([exited, timer]);
+  for (const child of children) killGroup(child, 'SIGKILL');
+}
+
+/** Last resort when the runner itself is exiting: no waiting possible. */
+export function killAllNow() {
+  for (const child of children) killGroup(child, 'SIGKILL');
+}

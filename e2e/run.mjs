@@ -1,0 +1,137 @@
+// End-to-end journeys: builds the web export, starts the development backend on a free port with
+// a new data folder, serves the export, and walks the journeys in headless Chromium, each in a
+// fresh browser profile. Screenshots of the main screens go to e2e/artifacts/.
+//
+//   npm run test:e2e                 all journeys
+//   npm run test:e2e -- investor     only the journeys whose name contains "investor"
+//
+// Settings: CHROMIUM_PATH (the browser's executable; else chromium on PATH).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { JOURNEYS } from './journeys/index.mjs';
+import { makeBackend } from './lib/backend.mjs';
+import { writeFixtures } from './lib/fixtures.mjs';
+import { Person, SkipJourney } from './lib/person.mjs';
+import {
+  ROOT,
+  buildWeb,
+  findChromium,
+  freePort,
+  killAllNow,
+  launchBrowser,
+  makeAdmin,
+  startBackend,
+  startWebServer,
+  stopAll,
+} from './lib/stack.mjs';
+
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+const started = Date.now();
+let tmp = null;
+let stopping = null;
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
+}
+
+function say(line) {
+  process.stdout.write(`${line}\n`);
+}
+
+async function shutDown() {
+  stopping ??= stopAll().finally(() => {
+    if (tmp) rmSync(tmp, { recursive: true, force: true });
+  });
+  return stopping;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    say(`\n${signal}: stopping everything that was started`);
+    shutDown().finally(() => process.exit(130));
+  });
+}
+process.on('exit', killAllNow);
+
+async function main() {
+  const filters = process.argv.slice(2).map((word) => word.toLowerCase());
+  const chosen = JOURNEYS.filter(
+    (journey) =>
+      filters.length === 0 || filters.some((word) => journey.name.toLowerCase().includes(word)),
+  );
+  if (chosen.length === 0) throw new Error(`No journey matches ${filters.join(', ')}`);
+
+  const chromiumPath = findChromium();
+  rmSync(join(ARTIFACTS, 'failures'), { recursive: true, force: true });
+  mkdirSync(ARTIFACTS, { recursive: true });
+  for (const log of ['build.log', 'backend.log']) writeFileSync(join(ARTIFACTS, log), '');
+
+  tmp = mkdtempSync(join(tmpdir(), 'buildlink-e2e-'));
+  const dataDir = join(tmp, 'data');
+  const webDir = join(tmp, 'web');
+  const fixturesDir = join(tmp, 'fixtures');
+  mkdirSync(fixturesDir);
+  const files = writeFixtures(fixturesDir);
+
+  const backendPort = await freePort();
+  const webPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${backendPort}`;
+
+  let mark = Date.now();
+  say(`Building the web export for ${apiUrl} ...`);
+  await buildWeb({ outDir: webDir, apiUrl, logFile: join(ARTIFACTS, 'build.log') });
+  say(`  built in ${seconds(mark)}`);
+
+  mark = Date.now();
+  await startBackend({ port: backendPort, dataDir, logFile: join(ARTIFACTS, 'backend.log') });
+  const baseUrl = await startWebServer({ dir: webDir, port: webPort });
+  const browser = await launchBrowser(chromiumPath);
+  say(`Backend at ${apiUrl}, app at ${baseUrl}, ${browser.version()} (ready in ${seconds(mark)})`);
+
+  const kit = {
+    admin: makeAdmin({ dataDir }),
+    backend: makeBackend(apiUrl),
+    files,
+  };
+  const results = { passed: 0, failed: 0, skipped: 0 };
+  for (const journey of chosen) {
+    const begun = Date.now();
+    const person = await Person.arrive(browser, {
+      baseUrl,
+      artifactsDir: ARTIFACTS,
+      journey: journey.name,
+    });
+    try {
+      await journey.run({ ...kit, person });
+      results.passed += 1;
+      say(`ok      ${journey.name} (${seconds(begun)})`);
+    } catch (error) {
+      if (error instanceof SkipJourney) {
+        results.skipped += 1;
+        say(`skipped ${journey.name}: ${error.message}`);
+      } else {
+        results.failed += 1;
+        say(`FAILED  ${journey.name} (${seconds(begun)})`);
+        say(`  ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n  ')}`);
+      }
+    } finally {
+      await person.leave();
+    }
+  }
+  return results;
+}
+
+let results = { passed: 0, failed: 1, skipped: 0 };
+try {
+  results = await main();
+} catch (error) {
+  say(`e2e: ${error instanceof Error ? error.message : error}`);
+} finally {
+  await shutDown();
+}
+say(`Screenshots in e2e/artifacts/, total time ${seconds(started)}`);
+const skipped = results.skipped > 0 ? `, ${results.skipped} skipped` : '';
+say(`${results.passed} passed, ${results.failed} failed${skipped}`);
+process.exit(results.failed > 0 ? 1 : 0);
