@@ -1,5 +1,5 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
@@ -32,6 +32,7 @@ const Plain = () => <Text>page</Text>;
 function renderGuarded(initialUrl = '/guarded', probe = GuardProbe) {
   return renderRouter(
     {
+      _layout: () => <Stack />,
       index: Plain,
       guarded: probe,
       other: Plain,
@@ -136,14 +137,18 @@ describe('useContractorGuard', () => {
     expect(r.getPathname()).toBe('/guarded');
   });
 
-  it('checks again when the route shown changes, and does not navigate from a sign-in page', async () => {
+  it('checks again on every route change while beneath, and never navigates from a sign-in page', async () => {
     await signIn('contractor');
     loadVerification.mockResolvedValue(makeVerification());
     const r = renderGuarded();
     await waitFor(() => expect(loadVerification).toHaveBeenCalledTimes(1));
+    act(() => router.push('/other'));
+    await waitFor(() => expect(loadVerification).toHaveBeenCalledTimes(2));
+    // The account screen's log-out: the session is gone and "/" replaces the top screen.
     loadVerification.mockRejectedValue(new Error(AUTH_REQUIRED));
     act(() => router.replace('/'));
-    await waitFor(() => expect(loadVerification).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(loadVerification).toHaveBeenCalledTimes(3));
+    await act(async () => {});
     expect(r.getPathname()).toBe('/');
   });
 });
