@@ -33,10 +33,15 @@ describe('root stack', () => {
     renderStack('/login');
     expect(await screen.findByText('login page')).toBeTruthy();
     const headers = screen.UNSAFE_root.findAll(
-      (node) => node.type === ('RNSScreenStackHeaderConfig' as never),
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.type === ('RNSScreenStackHeaderConfig' as never),
     );
     expect(headers.length).toBeGreaterThan(0);
-    expect(headers.every((node) => node.props.hidden === true)).toBe(true);
+    expect(
+      headers.every(
+        (node: { type: unknown; props: Record<string, unknown> }) => node.props.hidden === true,
+      ),
+    ).toBe(true);
   });
 
   it('presents "/modal" with a header titled "Modal"', async () => {
@@ -46,10 +51,14 @@ describe('root stack', () => {
     expect(await screen.findByText('modal page')).toBeTruthy();
     // The native stack draws its header natively; its configuration carries the title.
     const headers = screen.UNSAFE_root.findAll(
-      (node) => node.props.title === 'Modal' && node.props.hidden === false,
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.props.title === 'Modal' && node.props.hidden === false,
     );
     expect(headers.length).toBeGreaterThan(0);
-    const modal = screen.UNSAFE_root.findAll((node) => node.props.stackPresentation === 'modal');
+    const modal = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.props.stackPresentation === 'modal',
+    );
     expect(modal.length).toBeGreaterThan(0);
   });
 });
