@@ -286,7 +286,13 @@ type InfoRowProps = { icon: Glyph; label: string; value: string; note?: string |
 function InfoRow({ icon, label, value, note }: InfoRowProps) {
   const shownNote = presentText(note);
   return (
-    <View style={styles.row}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+      accessibilityHint={shownNote ?? undefined}
+    >
       <View style={styles.glyph}>
         <Feather name={icon} size={18} color={COLORS.accent} />
       </View>
