@@ -1,5 +1,0 @@
-describe('server', () => {
-  it('has a test folder', () => {
-    expect(true).toBe(true);
-  });
-});

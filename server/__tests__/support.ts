@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ServerOptions } from '../app';
+import { buildServer } from '../app';
+
+// fastify's inject loads the ESM-only "cookie" package, which jest cannot load untransformed;
+// the tests send no cookies, so a stand-in is enough.
+jest.mock('cookie', () => ({
+  stringifySetCookie: () => {
+    throw new Error('cookies are not used by the backend tests');
+  },
+}));
+
+export const PASSWORD = 'demo1234';
+
+/** A seeded backend in a fresh data folder, with a clock the test can move. */
+export function startServer(options: Partial<ServerOptions> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-test-'));
+  const clock = { time: Date.UTC(2030, 0, 15, 12) };
+  const app = buildServer({ dataDir, now: () => clock.time, seedPassword: PASSWORD, ...options });
+  const stop = async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, dataDir, clock, stop };
+}
+
+export type App = ReturnType<typeof startServer>['app'];
+
+export async function login(
+  app: App,
+  identifier: string,
+  role: 'investor' | 'contractor' = identifier.includes('investor') ? 'investor' : 'contractor',
+): Promise<string> {
+  const url = role === 'contractor' ? '/users/contractors/auth/login/' : '/users/auth/login/';
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload: { identifier, password: PASSWORD },
+  });
+  if (response.statusCode !== 200) throw new Error(`login ${identifier}: ${response.body}`);
+  return response.json().tokens.access;
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+export type FilePart = { filename: string; contentType: string; content: Buffer | string };
+
+/** A multipart body with its fields and files in the given order. */
+export function multipart(parts: [string, string | FilePart][]) {
+  const boundary = '----backendtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.contentType}\r\n\r\n`,
+        ),
+        Buffer.isBuffer(value.content) ? value.content : Buffer.from(value.content),
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export const PNG_BYTES = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
+export const PDF_BYTES = Buffer.from('%PDF-1.4\n% test invoice\n%%EOF\n');
+export const MP4_BYTES = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypmp42'),
+  Buffer.alloc(64),
+]);

@@ -1,0 +1,134 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+
+import { openDatabase } from './db';
+import type { Context } from './http';
+import { ApiError } from './http';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerMediaRoutes } from './routes/media';
+import { registerProjectRoutes } from './routes/projects';
+import { registerWorkRoutes } from './routes/work';
+import { seedIfEmpty } from './seed';
+import { DEFAULTS } from './settings';
+
+export type ServerOptions = {
+  dataDir: string;
+  tokenTtlSeconds?: number;
+  /** Browser origins allowed to call the API; missing or null allows any localhost origin. */
+  corsOrigins?: string[] | null;
+  uploadMaxBytes?: number;
+  uploadMaxVideoBytes?: number;
+  publicUrl?: string | null;
+  /** The clock, in milliseconds since the epoch (tests move it to expire tokens). */
+  now?: () => number;
+  /** Fill an empty database with the demo data, with this password, before serving. */
+  seedPassword?: string;
+};
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** Texts of the framework's own refusals, so that every 4xx carries a clear `detail`. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Malformed JSON body.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty; send a JSON object.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send JSON or a multipart form.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Expected a multipart form.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_FILES_LIMIT: 'The form has too many files.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PROTO_VIOLATION: 'The form has a forbidden field name.',
+  FST_ERR_BAD_URL: 'Malformed address.',
+};
+
+/**
+ * Any body left unread (a refused upload) is read to its end before the answer goes out, so
+ * the client is not cut off while it is still sending and sees the answer.
+ */
+async function drain(request: FastifyRequest) {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(done, 10000);
+    raw.once('end', () => {
+      clearTimeout(timer);
+      done();
+    });
+    raw.once('error', () => {
+      clearTimeout(timer);
+      done();
+    });
+    raw.resume();
+  });
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const ctx: Context = {
+    db: openDatabase(options.dataDir),
+    dataDir: options.dataDir,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
+    uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
+    publicUrl: options.publicUrl ?? null,
+    now: options.now ?? Date.now,
+  };
+  const allowed = options.corsOrigins ?? null;
+
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+
+  app.register(cors, {
+    origin: (origin, callback) => {
+      if (!origin) return callback(null, false);
+      callback(null, allowed ? allowed.includes(origin) : LOCAL_ORIGIN.test(origin));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+  });
+  app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes) + 1,
+      files: 3,
+      fields: 20,
+      parts: 30,
+      fieldSize: 10000,
+    },
+  });
+
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
+    await drain(request);
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status < 400 || status >= 500) {
+      process.stderr.write(`Internal error on ${request.method} ${request.url}: ${error.stack}\n`);
+      return reply.code(500).send({ detail: 'Internal server error.' });
+    }
+    const code = 'code' in error ? String(error.code) : '';
+    return reply.code(status).send({ detail: FRAMEWORK_MESSAGES[code] ?? error.message });
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    await drain(request);
+    return reply.code(404).send({ detail: 'Not found.' });
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  app.register(async (api) => {
+    registerAccountRoutes(api, ctx);
+    registerProjectRoutes(api, ctx);
+    registerWorkRoutes(api, ctx);
+    registerMediaRoutes(api, ctx);
+  });
+
+  if (options.seedPassword !== undefined) {
+    const password = options.seedPassword;
+    app.addHook('onReady', async () => {
+      await seedIfEmpty(ctx.db, ctx.dataDir, password, ctx.now());
+    });
+  }
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+  return app;
+}

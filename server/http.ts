@@ -1,0 +1,107 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { userIdForAccessToken } from './security';
+
+/** What every route needs: the database, the data folder, the settings and the clock. */
+export type Context = {
+  db: Db;
+  dataDir: string;
+  tokenTtlSeconds: number;
+  uploadMaxBytes: number;
+  uploadMaxVideoBytes: number;
+  publicUrl: string | null;
+  now: () => number;
+};
+
+/** A refusal with its status and JSON body; the error handler sends it as it is. */
+export class ApiError extends Error {
+  statusCode: number;
+  body: unknown;
+
+  constructor(statusCode: number, body: unknown) {
+    super(typeof body === 'object' && body && 'detail' in body ? String(body.detail) : 'refused');
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
+export function refuse(statusCode: number, detail: string): ApiError {
+  return new ApiError(statusCode, { detail });
+}
+
+export const notFound = () => refuse(404, 'Not found.');
+
+export type UserRow = {
+  id: number;
+  role: 'investor' | 'contractor';
+  username: string;
+  email: string;
+  password_hash: string;
+  business_name: string;
+  full_name: string;
+  phone: string;
+  position: string;
+  work_status: string;
+  photo_key: string | null;
+  contract_key: string | null;
+  contract_1_signed_at: string | null;
+  contract_2_signed_at: string | null;
+  created_at: string;
+};
+
+export function isVerified(user: UserRow): boolean {
+  return user.role === 'contractor' && Boolean(user.contract_key);
+}
+
+/** The signed-in user of a request; 401 when the bearer token is missing or not accepted. */
+export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) {
+    throw new ApiError(401, { detail: 'Authentication credentials were not provided.' });
+  }
+  const userId = userIdForAccessToken(ctx.db, match[1], ctx.now());
+  const user =
+    userId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined);
+  if (!user) {
+    throw new ApiError(401, {
+      detail: 'Given token not valid for any token type',
+      code: 'token_not_valid',
+    });
+  }
+  return user;
+}
+
+/** A path identifier: a positive whole number, else the thing cannot exist (404). */
+export function pathId(value: unknown): number {
+  const text = String(value ?? '');
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw notFound();
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw notFound();
+  return id;
+}
+
+/** A JSON object body; anything else (a list, a text, nothing) is refused. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw refuse(400, 'Expected a JSON object as the request body.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** Where stored files are served from, as the client reached us (or as configured). */
+export function baseUrl(ctx: Context, request: FastifyRequest): string {
+  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function mediaUrl(base: string, key: string | null | undefined): string | null {
+  return key ? `${base}/media/${key}` : null;
+}
+
+export function isoNow(ctx: Context): string {
+  return new Date(ctx.now()).toISOString();
+}

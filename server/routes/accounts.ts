@@ -1,0 +1,273 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { storeFile } from '../files';
+import type { Context, UserRow } from '../http';
+import { ApiError, baseUrl, isoNow, notFound, objectBody, refuse, requireUser } from '../http';
+import { userRecord, verificationRecord } from '../records';
+import { hashPassword, issueTokens, verifyPassword } from '../security';
+import { readMultipart } from '../uploads';
+
+type Role = UserRow['role'];
+
+export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
+
+const REGISTRATION_FIELDS = [
+  'username',
+  'email',
+  'business_name',
+  'password',
+  'password2',
+  'full_name',
+  'phone',
+  'position',
+  'work_status',
+] as const;
+
+type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
+type Registration = Record<RegistrationField, string>;
+type FieldErrors = Partial<Record<RegistrationField | 'photo', string[]>>;
+
+const LIMITS: Partial<Record<RegistrationField, number>> = {
+  username: 150,
+  email: 254,
+  business_name: 200,
+  password: 128,
+  password2: 128,
+  full_name: 150,
+  phone: 40,
+  position: 100,
+};
+
+const REQUIRED = 'This field is required.';
+const USERNAME_FORM = /^[\w.@+-]+$/;
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function usernameTaken(ctx: Context, username: string): boolean {
+  return Boolean(
+    ctx.db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(username.toLowerCase()),
+  );
+}
+
+function emailTaken(ctx: Context, email: string): boolean {
+  return Boolean(
+    ctx.db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(email.toLowerCase()),
+  );
+}
+
+/** Checks a registration like the real service does: every refused field with its messages. */
+export function validateRegistration(
+  ctx: Context,
+  input: Record<string, unknown>,
+  role: Role,
+): { form: Registration; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const add = (field: RegistrationField, message: string) => {
+    (errors[field] ??= []).push(message);
+  };
+  const form = {} as Registration;
+  for (const field of REGISTRATION_FIELDS) {
+    const value = input[field];
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      add(field, 'Not a valid string.');
+      form[field] = '';
+      continue;
+    }
+    const text = value ?? '';
+    // Passwords are taken as typed; every other text without surrounding blanks.
+    form[field] = field === 'password' || field === 'password2' ? text : text.trim();
+    const limit = LIMITS[field];
+    if (limit && form[field].length > limit) {
+      add(field, `Ensure this field has no more than ${limit} characters.`);
+    }
+  }
+
+  const contractorOnly: RegistrationField[] = ['full_name', 'phone', 'position'];
+  const required: RegistrationField[] = ['username', 'email', 'business_name', 'password'];
+  if (role === 'contractor') required.push(...contractorOnly);
+  for (const field of [...required, 'password2' as const]) {
+    if (form[field] === '' && !errors[field]) add(field, REQUIRED);
+  }
+
+  if (form.username && !errors.username) {
+    if (!USERNAME_FORM.test(form.username)) {
+      add(
+        'username',
+        'Enter a valid username. This value may contain only letters, numbers, and @/./+/-/_ characters.',
+      );
+    } else if (usernameTaken(ctx, form.username)) {
+      add('username', 'A user with that username already exists.');
+    }
+  }
+  if (form.email && !errors.email) {
+    if (!EMAIL_FORM.test(form.email)) add('email', 'Enter a valid email address.');
+    else if (emailTaken(ctx, form.email)) add('email', 'A user with that email already exists.');
+  }
+  if (form.password && !errors.password && form.password.length < 6) {
+    add('password', 'This password is too short. It must contain at least 6 characters.');
+  }
+  if (form.password && form.password2 && form.password !== form.password2) {
+    add('password2', 'Passwords do not match.');
+  }
+  if (role === 'contractor') {
+    form.work_status ||= 'active';
+    if (!errors.work_status && !(WORK_STATUSES as readonly string[]).includes(form.work_status)) {
+      add('work_status', `"${form.work_status}" is not a valid choice.`);
+    }
+  } else {
+    form.work_status = 'active';
+  }
+  return { form, errors };
+}
+
+type Photo = { contentType: string; bytes: Buffer };
+
+async function readRegistration(
+  ctx: Context,
+  request: FastifyRequest,
+): Promise<{ input: Record<string, unknown>; photo: Photo | null; errors: FieldErrors }> {
+  if (!request.isMultipart()) return { input: objectBody(request), photo: null, errors: {} };
+  const form = await readMultipart(request, {
+    fileFields: ['photo'],
+    maxBytes: () => ctx.uploadMaxBytes,
+  });
+  const errors: FieldErrors = {};
+  const file = form.files.photo;
+  let photo: Photo | null = null;
+  if (file) {
+    if (file.tooLarge) {
+      errors.photo = [`The photo is larger than ${ctx.uploadMaxBytes} bytes.`];
+    } else if (!file.contentType.startsWith('image/') || file.contentType === 'image/svg+xml') {
+      errors.photo = ['Upload a valid image.'];
+    } else {
+      photo = { contentType: file.contentType, bytes: file.bytes };
+    }
+  }
+  return { input: form.fields, photo, errors };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
+  const loginRoute = (role: Role) => async (request: FastifyRequest) => {
+    const body = objectBody(request);
+    const { identifier, password } = body;
+    if (typeof identifier !== 'string' || identifier.trim() === '') {
+      throw refuse(400, 'Email or username is required.');
+    }
+    if (typeof password !== 'string' || password === '') {
+      throw refuse(400, 'Password is required.');
+    }
+    const key = identifier.trim().toLowerCase();
+    const user = ctx.db
+      .prepare(
+        // A user name wins over another account's e-mail address that reads the same.
+        'SELECT * FROM users WHERE username_key = ? OR email_key = ? ORDER BY username_key = ? DESC LIMIT 1',
+      )
+      .get(key, key, key) as UserRow | undefined;
+    const passwordMatches = await verifyPassword(password, user?.password_hash ?? null);
+    // A user of the other role gets the same answer as a wrong password.
+    if (!user || !passwordMatches || user.role !== role) {
+      throw refuse(400, 'Invalid credentials');
+    }
+    return {
+      tokens: issueTokens(ctx.db, user.id, ctx.now(), ctx.tokenTtlSeconds),
+      user: userRecord(user),
+    };
+  };
+
+  const registerRoute = (role: Role) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { input, photo, errors: fileErrors } = await readRegistration(ctx, request);
+    const first = validateRegistration(ctx, input, role);
+    const errors = { ...first.errors, ...fileErrors };
+    if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
+    const form = first.form;
+    const passwordHash = await hashPassword(form.password);
+
+    // Check again now that the hashing has let other requests run; then write at once.
+    const created = ctx.db.transaction(() => {
+      const again = validateRegistration(ctx, input, role);
+      if (Object.keys(again.errors).length > 0) throw new ApiError(400, again.errors);
+      const photoKey = photo
+        ? storeFile(ctx.db, ctx.dataDir, 'photos', photo.contentType, photo.bytes).key
+        : null;
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO users (role, username, username_key, email, email_key, password_hash,
+             business_name, full_name, phone, position, work_status, photo_key, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          role,
+          form.username,
+          form.username.toLowerCase(),
+          form.email,
+          form.email.toLowerCase(),
+          passwordHash,
+          form.business_name,
+          form.full_name,
+          form.phone,
+          form.position,
+          form.work_status,
+          photoKey,
+          isoNow(ctx),
+        );
+      return ctx.db
+        .prepare('SELECT * FROM users WHERE id = ?')
+        .get(result.lastInsertRowid) as UserRow;
+    })();
+
+    reply.code(201);
+    return {
+      tokens: issueTokens(ctx.db, created.id, ctx.now(), ctx.tokenTtlSeconds),
+      user: userRecord(created),
+    };
+  };
+
+  app.post('/users/auth/login/', loginRoute('investor'));
+  app.post('/users/contractors/auth/login/', loginRoute('contractor'));
+  app.post('/users/auth/register/', registerRoute('investor'));
+  app.post('/users/contractors/auth/register/', registerRoute('contractor'));
+
+  const requireContractor = (request: FastifyRequest) => {
+    const user = requireUser(ctx, request);
+    // Not 403: the app reads 403 as a dead session.
+    if (user.role !== 'contractor') throw notFound();
+    return user;
+  };
+
+  app.get('/users/contractors/verification/', async (request) => {
+    return verificationRecord(requireContractor(request), baseUrl(ctx, request));
+  });
+
+  /** The contractor may change their own profile; the contract is the administrators' part. */
+  app.post('/users/contractors/verification/', async (request) => {
+    const user = requireContractor(request);
+    const body = objectBody(request);
+    const editable = {
+      full_name: 'full_name',
+      company_name: 'business_name',
+      position: 'position',
+      phone: 'phone',
+      work_status: 'work_status',
+    } as const;
+    const changes: Partial<Record<(typeof editable)[keyof typeof editable], string>> = {};
+    for (const [field, column] of Object.entries(editable)) {
+      const value = body[field];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') throw refuse(400, `${field}: Not a valid string.`);
+      const text = value.trim();
+      if (text.length > 200)
+        throw refuse(400, `${field}: Ensure this field has no more than 200 characters.`);
+      if (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)) {
+        throw refuse(400, `work_status: "${text}" is not a valid choice.`);
+      }
+      changes[column] = text;
+    }
+    const columns = Object.keys(changes);
+    if (columns.length > 0) {
+      ctx.db
+        .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
+        .run(...Object.values(changes), user.id);
+    }
+    const updated = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return verificationRecord(updated, baseUrl(ctx, request));
+  });
+}

@@ -1,0 +1,344 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { cleanFilename, mediaDir, storeFile } from '../files';
+import type { Context, UserRow } from '../http';
+import {
+  baseUrl,
+  isoNow,
+  isVerified,
+  mediaUrl,
+  notFound,
+  objectBody,
+  pathId,
+  refuse,
+  requireUser,
+} from '../http';
+import { visibleStage } from '../records';
+import { readMultipart } from '../uploads';
+
+export const ASSET_TYPES = ['before_photo', 'after_video', 'invoice'] as const;
+type AssetType = (typeof ASSET_TYPES)[number];
+
+const ASSET_NAMES: Record<AssetType, string> = {
+  before_photo: 'a before photo',
+  after_video: 'an after video',
+  invoice: 'an invoice',
+};
+
+const MAX_COMMENT_LENGTH = 2000;
+
+function isImage(type: string) {
+  return type.startsWith('image/') && type !== 'image/svg+xml';
+}
+
+const ACCEPTS: Record<AssetType, { test: (type: string) => boolean; what: string }> = {
+  before_photo: { test: isImage, what: 'images' },
+  after_video: { test: (type) => type.startsWith('video/'), what: 'videos' },
+  invoice: {
+    test: (type) => type === 'application/pdf' || isImage(type),
+    what: 'PDF files or images',
+  },
+};
+
+function isAssetType(value: unknown): value is AssetType {
+  return (ASSET_TYPES as readonly unknown[]).includes(value);
+}
+
+type SubmissionRow = {
+  id: number;
+  stage_id: number;
+  contractor_id: number;
+  previous_id: number | null;
+  status: 'draft' | 'submitted';
+  created_at: string;
+  submitted_at: string | null;
+};
+
+type AssetRow = {
+  id: number;
+  submission_id: number;
+  asset_type: string;
+  original_filename: string;
+  file_key: string;
+  created_at: string;
+  content_type: string;
+  size: number;
+};
+
+function submissionRecord(row: SubmissionRow) {
+  return {
+    id: row.id,
+    stage: row.stage_id,
+    previous: row.previous_id,
+    status: row.status,
+    created_at: row.created_at,
+    submitted_at: row.submitted_at,
+  };
+}
+
+function assetRecord(row: AssetRow, base: string) {
+  return {
+    id: row.id,
+    submission: row.submission_id,
+    asset_type: row.asset_type,
+    original_filename: row.original_filename,
+    file: mediaUrl(base, row.file_key),
+    content_type: row.content_type,
+    size: row.size,
+    created_at: row.created_at,
+  };
+}
+
+/** Reporting on a stage is for its verified contractor alone; the others get a reason, not 403. */
+function requireReporter(user: UserRow, what: string) {
+  if (user.role !== 'contractor') {
+    throw refuse(400, `Only the contractor assigned to the project can ${what}.`);
+  }
+  if (!isVerified(user)) {
+    throw refuse(
+      400,
+      `Your contractor account is waiting for the signed contract: you cannot ${what} yet.`,
+    );
+  }
+}
+
+export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+
+  const stageFor = (user: UserRow, rawId: string) => {
+    const stage = visibleStage(db, user, pathId(rawId));
+    if (!stage) throw notFound();
+    return stage;
+  };
+
+  /** A submission its contractor, or the project's investor, may see. */
+  const submissionFor = (user: UserRow, rawId: string) => {
+    const row = db
+      .prepare(
+        `SELECT sub.*, p.investor_id FROM submissions sub
+         JOIN stages s ON s.id = sub.stage_id JOIN projects p ON p.id = s.project_id
+         WHERE sub.id = ?`,
+      )
+      .get(pathId(rawId)) as (SubmissionRow & { investor_id: number }) | undefined;
+    const visible =
+      row &&
+      (row.contractor_id === user.id || (user.role === 'investor' && row.investor_id === user.id));
+    if (!row || !visible) throw notFound();
+    return row;
+  };
+
+  /** The submission its own contractor may still add to or send. */
+  const draftFor = (user: UserRow, rawId: string, what: string) => {
+    const submission = submissionFor(user, rawId);
+    requireReporter(user, what);
+    if (submission.contractor_id !== user.id) throw notFound();
+    if (submission.status !== 'draft') {
+      throw refuse(400, 'This submission has already been sent for review.');
+    }
+    return submission;
+  };
+
+  const assetsOf = (submissionId: number) =>
+    db
+      .prepare(
+        `SELECT a.*, f.content_type, f.size FROM assets a JOIN files f ON f.key = a.file_key
+         WHERE a.submission_id = ? ORDER BY a.id`,
+      )
+      .all(submissionId) as AssetRow[];
+
+  type StageParams = { Params: { stageId: string } };
+  type SubmissionParams = { Params: { id: string } };
+
+  app.post<StageParams>('/projects/stages/:stageId/submissions/', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const stage = stageFor(user, request.params.stageId);
+    requireReporter(user, 'report on its stages');
+    const body = request.body === undefined ? {} : objectBody(request);
+    let previousId: number | null = null;
+    if (body.previous !== undefined && body.previous !== null) {
+      const previous = /^[1-9]\d{0,15}$/.test(String(body.previous))
+        ? (db
+            .prepare(
+              'SELECT id FROM submissions WHERE id = ? AND stage_id = ? AND contractor_id = ?',
+            )
+            .get(Number(body.previous), stage.id, user.id) as { id: number } | undefined)
+        : undefined;
+      if (!previous)
+        throw refuse(400, 'previous must be the id of your earlier submission for this stage.');
+      previousId = previous.id;
+    }
+    const result = db
+      .prepare(
+        "INSERT INTO submissions (stage_id, contractor_id, previous_id, status, created_at) VALUES (?, ?, ?, 'draft', ?)",
+      )
+      .run(stage.id, user.id, previousId, isoNow(ctx));
+    const row = db.prepare('SELECT * FROM submissions WHERE id = ?').get(result.lastInsertRowid);
+    reply.code(201);
+    return submissionRecord(row as SubmissionRow);
+  });
+
+  app.get<StageParams>('/projects/stages/:stageId/submissions/', async (request) => {
+    const user = requireUser(ctx, request);
+    const stage = stageFor(user, request.params.stageId);
+    const rows = (
+      user.role === 'investor'
+        ? db.prepare('SELECT * FROM submissions WHERE stage_id = ? ORDER BY id').all(stage.id)
+        : db
+            .prepare(
+              'SELECT * FROM submissions WHERE stage_id = ? AND contractor_id = ? ORDER BY id',
+            )
+            .all(stage.id, user.id)
+    ) as SubmissionRow[];
+    return rows.map(submissionRecord);
+  });
+
+  app.post<SubmissionParams>('/projects/submissions/:id/assets/', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const submission = draftFor(user, request.params.id, 'upload files');
+    if (!request.isMultipart()) {
+      throw refuse(400, 'Send the file as a multipart form with the fields asset_type and file.');
+    }
+    const limitFor = (type: unknown) =>
+      type === 'after_video'
+        ? ctx.uploadMaxVideoBytes
+        : isAssetType(type)
+          ? ctx.uploadMaxBytes
+          : Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes);
+    const form = await readMultipart(request, {
+      fileFields: ['file'],
+      maxBytes: (_, fields) => limitFor(fields.asset_type),
+    });
+
+    const assetType = form.fields.asset_type;
+    if (assetType === undefined) throw refuse(400, 'asset_type is required.');
+    if (!isAssetType(assetType)) {
+      throw refuse(400, `asset_type must be one of ${ASSET_TYPES.join(', ')}.`);
+    }
+    const file = form.files.file;
+    if (!file) throw refuse(400, 'file is required.');
+    const limit = limitFor(assetType);
+    if (file.tooLarge || file.bytes.length > limit) {
+      throw refuse(413, `The file is too large: ${assetType} files may be at most ${limit} bytes.`);
+    }
+    if (file.bytes.length === 0) throw refuse(400, 'The file is empty.');
+    if (!ACCEPTS[assetType].test(file.contentType)) {
+      throw refuse(
+        415,
+        `${assetType} accepts ${ACCEPTS[assetType].what} only, not "${file.contentType || 'unknown'}".`,
+      );
+    }
+
+    const now = isoNow(ctx);
+    const stored = storeFile(db, ctx.dataDir, 'uploads', file.contentType, file.bytes);
+    try {
+      const assetId = db.transaction(() => {
+        const result = db
+          .prepare(
+            'INSERT INTO assets (submission_id, asset_type, original_filename, file_key, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(submission.id, assetType, cleanFilename(file.filename), stored.key, now);
+        db.prepare('UPDATE stages SET last_upload_at = ?, updated_at = ? WHERE id = ?').run(
+          now,
+          now,
+          submission.stage_id,
+        );
+        if (assetType === 'invoice') {
+          db.prepare(
+            `UPDATE stages SET invoice_key = ?,
+               pending_invoices = CASE WHEN pending_invoices > 0 THEN pending_invoices - 1 ELSE pending_invoices END
+             WHERE id = ?`,
+          ).run(stored.key, submission.stage_id);
+        }
+        return Number(result.lastInsertRowid);
+      })();
+      const row = assetsOf(submission.id).find((asset) => asset.id === assetId) as AssetRow;
+      reply.code(201);
+      return assetRecord(row, baseUrl(ctx, request));
+    } catch (error) {
+      db.prepare('DELETE FROM files WHERE key = ?').run(stored.key);
+      fs.rmSync(path.join(mediaDir(ctx.dataDir), stored.key), { force: true });
+      throw error;
+    }
+  });
+
+  app.get<SubmissionParams>('/projects/submissions/:id/assets/', async (request) => {
+    const user = requireUser(ctx, request);
+    const submission = submissionFor(user, request.params.id);
+    const base = baseUrl(ctx, request);
+    return assetsOf(submission.id).map((asset) => assetRecord(asset, base));
+  });
+
+  app.post<SubmissionParams>('/projects/submissions/:id/submit/', async (request) => {
+    const user = requireUser(ctx, request);
+    const submission = draftFor(user, request.params.id, 'send submissions');
+    const present = new Set(assetsOf(submission.id).map((asset) => asset.asset_type));
+    const missing = ASSET_TYPES.filter((type) => !present.has(type));
+    if (missing.length > 0) {
+      throw refuse(
+        400,
+        `Add ${missing.map((type) => ASSET_NAMES[type]).join(', ')} before sending for review.`,
+      );
+    }
+    const now = isoNow(ctx);
+    db.transaction(() => {
+      db.prepare("UPDATE submissions SET status = 'submitted', submitted_at = ? WHERE id = ?").run(
+        now,
+        submission.id,
+      );
+      db.prepare('UPDATE stages SET updated_at = ? WHERE id = ?').run(now, submission.stage_id);
+    })();
+    const row = db.prepare('SELECT * FROM submissions WHERE id = ?').get(submission.id);
+    return submissionRecord(row as SubmissionRow);
+  });
+
+  const commentRecord = (row: {
+    id: number;
+    stage_id: number;
+    message: string;
+    created_at: string;
+    username: string;
+  }) => ({
+    id: row.id,
+    stage: row.stage_id,
+    message: row.message,
+    author: row.username,
+    created_at: row.created_at,
+  });
+
+  const commentsQuery = `SELECT c.id, c.stage_id, c.message, c.created_at, u.username
+    FROM comments c JOIN users u ON u.id = c.author_id`;
+
+  app.post<StageParams>('/projects/stages/:stageId/comments/', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const stage = stageFor(user, request.params.stageId);
+    requireReporter(user, 'comment on its stages');
+    const { message } = objectBody(request);
+    if (typeof message !== 'string' || message.trim() === '') {
+      throw refuse(400, 'message is required.');
+    }
+    const text = message.trim();
+    if (text.length > MAX_COMMENT_LENGTH) {
+      throw refuse(400, `message may be at most ${MAX_COMMENT_LENGTH} characters.`);
+    }
+    const result = db
+      .prepare(
+        'INSERT INTO comments (stage_id, author_id, message, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(stage.id, user.id, text, isoNow(ctx));
+    reply.code(201);
+    return commentRecord(
+      db.prepare(`${commentsQuery} WHERE c.id = ?`).get(result.lastInsertRowid) as Parameters<
+        typeof commentRecord
+      >[0],
+    );
+  });
+
+  app.get<StageParams>('/projects/stages/:stageId/comments/', async (request) => {
+    const user = requireUser(ctx, request);
+    const stage = stageFor(user, request.params.stageId);
+    const rows = db.prepare(`${commentsQuery} WHERE c.stage_id = ? ORDER BY c.id`).all(stage.id);
+    return (rows as Parameters<typeof commentRecord>[0][]).map(commentRecord);
+  });
+}

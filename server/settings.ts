@@ -1,0 +1,63 @@
+import path from 'node:path';
+
+/** Everything the backend can be told from outside, read once at start. */
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  /** Origins allowed to call the API from a browser; null allows any localhost origin. */
+  corsOrigins: string[] | null;
+  tokenTtlSeconds: number;
+  /** Size limit of photos, invoices and registration photos, in bytes. */
+  uploadMaxBytes: number;
+  /** Size limit of videos, in bytes. */
+  uploadMaxVideoBytes: number;
+  /** Base of the file addresses in answers; null uses the address the request came to. */
+  publicUrl: string | null;
+};
+
+export const DEFAULTS = {
+  port: 8000,
+  dataDir: 'server/data',
+  demoPassword: 'demo1234',
+  tokenTtlSeconds: 3600,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadMaxVideoBytes: 25 * 1024 * 1024,
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw))) {
+    throw new Error(`${name} must be a whole number above 0 (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+function origins(raw: string | undefined): string[] | null {
+  const list = (raw ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  return list.length > 0 ? list : null;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = env.PORT?.trim() ? positiveInt(env, 'PORT', DEFAULTS.port) : DEFAULTS.port;
+  if (port > 65535) throw new Error(`PORT must be at most 65535 (got ${port})`);
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
+  return {
+    host: '127.0.0.1',
+    port,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || DEFAULTS.dataDir),
+    demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,
+    corsOrigins: origins(env.CORS_ORIGINS),
+    tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', DEFAULTS.tokenTtlSeconds),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes),
+    uploadMaxVideoBytes: positiveInt(env, 'UPLOAD_MAX_VIDEO_BYTES', DEFAULTS.uploadMaxVideoBytes),
+    publicUrl,
+  };
+}
