@@ -1,0 +1,427 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as DocumentPicker from 'expo-document-picker';
+import { router } from 'expo-router';
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+
+import { COLORS } from '@/constants/colors';
+import {
+  AUTH_REQUIRED,
+  createStageSubmission,
+  loadContractorVerification,
+  loadProjects,
+  loadSubmissionAssets,
+  submitStageSubmission,
+  uploadStageAsset,
+} from '@/services/api';
+import type { SubmissionAsset } from '@/services/records';
+import type { Role } from '@/services/session';
+
+import { makeVerification } from './support/factories';
+import { renderApp, signIn } from './support/render';
+
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  loadProjects: jest.fn(),
+  loadContractorVerification: jest.fn(),
+  createStageSubmission: jest.fn(),
+  loadSubmissionAssets: jest.fn(),
+  uploadStageAsset: jest.fn(),
+  submitStageSubmission: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const createMock = jest.mocked(createStageSubmission);
+const listMock = jest.mocked(loadSubmissionAssets);
+const uploadMock = jest.mocked(uploadStageAsset);
+const submitMock = jest.mocked(submitStageSubmission);
+const permissionMock = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
+const libraryMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const documentMock = jest.mocked(DocumentPicker.getDocumentAsync);
+let alertSpy: jest.SpyInstance;
+
+const asset = (id: number, asset_type: string, original_filename?: string | null) =>
+  ({ id, asset_type, original_filename }) as SubmissionAsset;
+
+const granted = { granted: true, status: 'granted' } as ImagePicker.MediaLibraryPermissionResponse;
+const refused = { granted: false, status: 'denied' } as ImagePicker.MediaLibraryPermissionResponse;
+const picked = (item: object) => ({ canceled: false, assets: [item] }) as never;
+const cancelled = { canceled: true, assets: null } as never;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  for (const mock of [
+    createMock,
+    listMock,
+    uploadMock,
+    submitMock,
+    permissionMock,
+    libraryMock,
+    documentMock,
+  ]) {
+    mock.mockReset();
+  }
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
+  jest.mocked(loadProjects).mockImplementation(() => new Promise(() => {}));
+  let next = 31;
+  createMock.mockImplementation(async () => ({ id: next++ }));
+  listMock.mockResolvedValue([]);
+  uploadMock.mockResolvedValue(null);
+  submitMock.mockResolvedValue(null);
+  permissionMock.mockResolvedValue(granted);
+  libraryMock.mockResolvedValue(cancelled);
+  documentMock.mockResolvedValue(cancelled);
+});
+
+afterEach(() => {
+  alertSpy.mockRestore();
+});
+
+const URL = '/stage-submit?stageId=5&stageTitle=Roof&step=photos';
+
+async function openSubmit(url = URL, role: Role | null = 'contractor') {
+  await signIn(role);
+  const r = renderApp(url);
+  await screen.findByText('Submit for review');
+  return r;
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Submit for review' });
+const card = (title: string) => screen.getByLabelText(title);
+const CARDS = ['Step 1. Before photos', 'Step 2. After video 360', 'Step 3. Invoices / receipts'];
+
+describe('StageSubmitScreen', () => {
+  it('starts a new submission for the stage and lists its assets', async () => {
+    listMock.mockResolvedValue([
+      asset(1, 'before_photo', 'front.jpg'),
+      asset(2, 'before_photo', null),
+      asset(3, 'site_plan', 'plan.pdf'),
+      asset(4, 'after_video', 'walk.mp4'),
+    ]);
+    await openSubmit();
+    expect(createMock).toHaveBeenCalledTimes(1);
+    expect(createMock).toHaveBeenCalledWith('5');
+    expect(listMock).toHaveBeenCalledWith('31');
+    expect(screen.getByText('Stage Submission')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Roof' })).toHaveStyle({ color: COLORS.accent });
+    expect(screen.getByText('front.jpg')).toBeTruthy();
+    expect(screen.getByText('file')).toBeTruthy();
+    expect(screen.getByText('walk.mp4')).toBeTruthy();
+    expect(screen.queryByText('plan.pdf')).toBeNull();
+    expect(screen.getAllByText('No uploads yet')).toHaveLength(1);
+  });
+
+  it('takes the first of a repeated stage id and shows "Stage" without a title', async () => {
+    await openSubmit('/stage-submit?stageId=8&stageId=9');
+    expect(createMock).toHaveBeenCalledWith('8');
+    expect(screen.getByRole('header', { name: 'Stage' })).toBeTruthy();
+  });
+
+  it.each([
+    { step: 'photos', outlined: [true, false, false] },
+    { step: 'videos', outlined: [false, true, false] },
+    { step: 'invoices', outlined: [false, false, true] },
+    { step: 'Videos', outlined: [false, false, false] },
+    { step: null, outlined: [false, false, false] },
+  ])('outlines the cards $outlined for step $step', async ({ step, outlined }) => {
+    await openSubmit(`/stage-submit?stageId=5${step ? `&step=${step}` : ''}`);
+    CARDS.forEach((title, index) => {
+      const color = outlined[index] ? COLORS.accent : COLORS.grayDark;
+      expect(card(title)).toHaveStyle({ borderColor: color });
+    });
+  });
+
+  it('keeps Submit dimmed without an invoice, and sends once one is added, then goes back', async () => {
+    listMock.mockResolvedValueOnce([
+      asset(1, 'before_photo', 'a.jpg'),
+      asset(2, 'before_photo', 'b.jpg'),
+      asset(3, 'after_video', 'v.mp4'),
+      asset(4, 'receipt', 'r.pdf'),
+    ]);
+    await signIn('contractor');
+    const r = renderApp('/projects');
+    act(() => router.push(URL));
+    await screen.findByText('b.jpg');
+    expect(submitButton()).toBeDisabled();
+    expect(submitButton()).toHaveStyle({ opacity: 0.6 });
+    fireEvent.press(submitButton());
+    expect(submitMock).not.toHaveBeenCalled();
+
+    documentMock.mockResolvedValueOnce(
+      picked({ uri: 'file:///cache/bill.pdf', name: 'bill.pdf', mimeType: 'application/pdf' }),
+    );
+    listMock.mockResolvedValueOnce([
+      asset(1, 'before_photo', 'a.jpg'),
+      asset(2, 'before_photo', 'b.jpg'),
+      asset(3, 'after_video', 'v.mp4'),
+      asset(5, 'invoice', 'bill.pdf'),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Add file' }));
+    expect(await screen.findByText('bill.pdf')).toBeTruthy();
+    expect(uploadMock).toHaveBeenCalledWith('31', 'invoice', {
+      uri: 'file:///cache/bill.pdf',
+      name: 'bill.pdf',
+      type: 'application/pdf',
+    });
+    expect(permissionMock).not.toHaveBeenCalled();
+    expect(submitButton()).toBeEnabled();
+    expect(submitButton()).not.toHaveStyle({ opacity: 0.6 });
+
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(r.getPathname()).toBe('/projects'));
+    expect(submitMock).toHaveBeenCalledWith('31');
+  });
+
+  it.each([
+    {
+      button: 'Add photo',
+      assetType: 'before_photo',
+      item: { uri: 'file:///p.jpg', fileName: null },
+      name: 'before_1767225600123.jpg',
+      type: 'image/jpeg',
+    },
+    {
+      button: 'Add video',
+      assetType: 'after_video',
+      item: { uri: 'file:///v.mov', fileName: '', mimeType: 'video/quicktime' },
+      name: 'after_1767225600123.mp4',
+      type: 'video/quicktime',
+    },
+    {
+      button: 'Add file',
+      assetType: 'invoice',
+      item: { uri: 'file:///d', name: '' },
+      name: 'invoice_1767225600123',
+      type: 'application/octet-stream',
+    },
+  ])(
+    '"$button" uploads a nameless file as $name ($type) and lists again',
+    async ({ button, assetType, item, name, type }) => {
+      await openSubmit();
+      jest.setSystemTime(1767225600123);
+      libraryMock.mockResolvedValueOnce(picked(item));
+      documentMock.mockResolvedValueOnce(picked(item));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      expect(listMock).toHaveBeenCalledTimes(2);
+      expect(uploadMock).toHaveBeenCalledWith('31', assetType, { uri: item.uri, name, type });
+      expect(listMock).toHaveBeenLastCalledWith('31');
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens each picker with its own options', async () => {
+    await openSubmit();
+    for (const button of ['Add photo', 'Add video', 'Add file']) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    }
+    expect(libraryMock.mock.calls).toEqual([
+      [{ mediaTypes: ['images'], quality: 0.8 }],
+      [{ mediaTypes: ['videos'], quality: 1 }],
+    ]);
+    expect(documentMock).toHaveBeenCalledWith({
+      type: ['application/pdf', 'image/*'],
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+    expect(permissionMock).toHaveBeenCalledTimes(2);
+    // Every picker was cancelled: nothing was sent, listed again or said.
+    expect(uploadMock).not.toHaveBeenCalled();
+    expect(listMock).toHaveBeenCalledTimes(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.getAllByText('No uploads yet')).toHaveLength(3);
+  });
+
+  it('ignores a picker that gives back no item', async () => {
+    await openSubmit();
+    libraryMock.mockResolvedValueOnce({ canceled: false, assets: [] } as never);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    expect(uploadMock).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each(['Add photo', 'Add video'])(
+    'turns into the failed view when media access is refused on "%s"',
+    async (button) => {
+      await openSubmit();
+      permissionMock.mockResolvedValueOnce(refused);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText('Media library access is required.')).toBeTruthy();
+      expect(screen.getByRole('link', { name: 'Go back' })).toBeTruthy();
+      expect(screen.queryByText('Stage Submission')).toBeNull();
+      expect(libraryMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    {
+      step: 'asking for permission',
+      arrange: () => permissionMock.mockRejectedValueOnce(new Error('')),
+      title: 'Permission check failed',
+      message: 'Access to the media library could not be checked. Please try again.',
+    },
+    {
+      step: 'picking',
+      arrange: () => libraryMock.mockRejectedValueOnce(new Error('Picker busy')),
+      title: 'Could not pick the file',
+      message: 'Picker busy',
+    },
+    {
+      step: 'uploading',
+      arrange: () => uploadMock.mockRejectedValueOnce(new Error('File too large')),
+      title: 'Upload failed',
+      message: 'File too large',
+    },
+    {
+      step: 'uploading without a message',
+      arrange: () => uploadMock.mockRejectedValueOnce(new Error('')),
+      title: 'Upload failed',
+      message: 'The file could not be uploaded. Please try again.',
+    },
+    {
+      step: 'listing after the upload',
+      arrange: () => listMock.mockRejectedValueOnce(new Error('')),
+      title: 'List not refreshed',
+      message: 'The file was uploaded, but the list could not be refreshed.',
+    },
+  ])(
+    'says so and keeps the screen as it was after a failure $step',
+    async ({ arrange, title, message }) => {
+      listMock.mockResolvedValueOnce([asset(1, 'before_photo', 'old.jpg')]);
+      await openSubmit();
+      libraryMock.mockResolvedValue(picked({ uri: 'file:///p.jpg', fileName: 'new.jpg' }));
+      arrange();
+      fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
+      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, message));
+      expect(screen.getByText('old.jpg')).toBeTruthy();
+      expect(screen.queryByText('new.jpg')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Add photo' })).toBeEnabled();
+    },
+  );
+
+  it.each([
+    {
+      case: 'a failure message',
+      arrange: () => createMock.mockRejectedValueOnce(new Error('Stage is closed')),
+      shown: 'Stage is closed',
+    },
+    {
+      case: 'an empty failure',
+      arrange: () => createMock.mockRejectedValueOnce(new Error('')),
+      shown: 'Failed to start submission',
+    },
+    {
+      case: 'AUTH_REQUIRED',
+      arrange: () => createMock.mockRejectedValueOnce(new Error(AUTH_REQUIRED)),
+      shown: 'AUTH_REQUIRED',
+    },
+    {
+      case: 'no record',
+      arrange: () => createMock.mockResolvedValueOnce(null as never),
+      shown: 'Could not start the submission. Please go back and try again.',
+    },
+    {
+      case: 'a record without id',
+      arrange: () => createMock.mockResolvedValueOnce({} as never),
+      shown: 'Could not start the submission. Please go back and try again.',
+    },
+    {
+      case: 'a failed listing',
+      arrange: () => listMock.mockRejectedValueOnce(new Error('')),
+      shown: 'Failed to start submission',
+    },
+  ])('shows the failed view for $case at the start', async ({ arrange, shown }) => {
+    arrange();
+    await signIn('contractor');
+    renderApp(URL);
+    const text = await screen.findByText(shown);
+    expect(text).toHaveStyle({ color: COLORS.warning });
+    expect(screen.getByRole('link', { name: 'Go back' })).toBeTruthy();
+  });
+
+  it.each([
+    { message: 'Submission incomplete', shown: 'Submission incomplete' },
+    { message: '', shown: 'Failed to submit' },
+    { message: AUTH_REQUIRED, shown: 'AUTH_REQUIRED' },
+  ])('shows "$shown" when sending fails with "$message"', async ({ message, shown }) => {
+    listMock.mockResolvedValueOnce([
+      asset(1, 'before_photo'),
+      asset(2, 'after_video'),
+      asset(3, 'invoice'),
+    ]);
+    submitMock.mockRejectedValueOnce(new Error(message));
+    const r = await openSubmit();
+    fireEvent.press(submitButton());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(r.getPathname()).toBe('/stage-submit');
+  });
+
+  it('shows the indicator in place of the label while sending', async () => {
+    listMock.mockResolvedValueOnce([
+      asset(1, 'before_photo'),
+      asset(2, 'after_video'),
+      asset(3, 'invoice'),
+    ]);
+    submitMock.mockImplementationOnce(() => new Promise(() => {}));
+    await openSubmit();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(screen.queryByText('Submit for review')).toBeNull());
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(submitButton());
+    expect(submitMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts afresh on every opening: a second visit shows empty steps', async () => {
+    await signIn('contractor');
+    renderApp('/projects');
+    act(() => router.push(URL));
+    await screen.findByText('Submit for review');
+    libraryMock.mockResolvedValueOnce(picked({ uri: 'file:///p.jpg', fileName: 'p.jpg' }));
+    listMock.mockResolvedValueOnce([asset(1, 'before_photo', 'p.jpg')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
+    expect(await screen.findByText('p.jpg')).toBeTruthy();
+
+    act(() => router.back());
+    act(() => router.push(URL));
+    await waitFor(() => expect(createMock).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(listMock).toHaveBeenLastCalledWith('32'));
+    expect(await screen.findAllByText('No uploads yet')).toHaveLength(3);
+    expect(screen.queryByText('p.jpg')).toBeNull();
+  });
+
+  it.each([
+    {
+      case: 'no stage is given',
+      url: '/stage-submit?step=photos',
+      role: 'contractor',
+      shown: 'No stage was chosen. Please go back and pick a stage.',
+    },
+    {
+      case: 'the user is not a contractor',
+      url: URL,
+      role: 'investor',
+      shown: 'Only contractors can report on a stage.',
+    },
+  ] satisfies { case: string; url: string; role: Role; shown: string }[])(
+    'requests nothing and says why when $case',
+    async ({ url, role, shown }) => {
+      await signIn(role);
+      renderApp(url);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(createMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it('"Go back" with nothing beneath leaves for the welcome screen', async () => {
+    createMock.mockRejectedValueOnce(new Error('Stage is closed'));
+    await signIn('contractor');
+    const r = renderApp(URL);
+    fireEvent.press(await screen.findByRole('link', { name: 'Go back' }));
+    // The welcome screen sends a signed-in contractor on to the dashboard.
+    await waitFor(() => expect(['/', '/dashboard-contractor']).toContain(r.getPathname()));
+  });
+});
