@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { JOURNEYS } from './journeys/index.mjs';
 import { makeBackend } from './lib/backend.mjs';
 import { writeFixtures } from './lib/fixtures.mjs';
-import { Person, SkipJourney } from './lib/person.mjs';
+import { Person, SkipJourney, StepError } from './lib/person.mjs';
 import {
   ROOT,
   buildWeb,
@@ -40,9 +40,16 @@ function say(line) {
   process.stdout.write(`${line}\n`);
 }
 
+/** A step's own message in full; of anything else (a Playwright error) its first line. */
+function failureText(error) {
+  if (error instanceof StepError) return error.message;
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n')[0];
+}
+
 async function shutDown() {
   stopping ??= stopAll().finally(() => {
-    if (tmp) rmSync(tmp, { recursive: true, force: true });
+    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });
   });
   return stopping;
 }
@@ -97,6 +104,7 @@ async function main() {
   };
   const results = { passed: 0, failed: 0, skipped: 0 };
   for (const journey of chosen) {
+    if (stopping) break;
     const begun = Date.now();
     const person = await Person.arrive(browser, {
       baseUrl,
@@ -108,13 +116,14 @@ async function main() {
       results.passed += 1;
       say(`ok      ${journey.name} (${seconds(begun)})`);
     } catch (error) {
+      if (stopping) break;
       if (error instanceof SkipJourney) {
         results.skipped += 1;
         say(`skipped ${journey.name}: ${error.message}`);
       } else {
         results.failed += 1;
         say(`FAILED  ${journey.name} (${seconds(begun)})`);
-        say(`  ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n  ')}`);
+        say(`  ${failureText(error).replace(/\n/g, '\n  ')}`);
       }
     } finally {
       await person.leave();

@@ -13,8 +13,9 @@ import { serveStatic } from '../../scripts/serve-static.mjs';
 export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
-const children = new Set();
+const started = [];
 const closers = [];
+let stopped = false;
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export function freePort() {
@@ -36,6 +37,7 @@ function localBin(name) {
 
 /** Starts a command in its own process group, its output going to `logFile`. */
 function startChild(command, args, { env, logFile }) {
+  if (stopped) throw new Error('stopping: nothing more is started');
   const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(command, args, {
     cwd: ROOT,
@@ -45,8 +47,7 @@ function startChild(command, args, { env, logFile }) {
   });
   child.stdout.pipe(log);
   child.stderr.pipe(log);
-  children.add(child);
-  child.on('exit', () => children.delete(child));
+  started.push(child);
   return child;
 }
 
@@ -66,9 +67,21 @@ function tail(file, lines = 30) {
   }
 }
 
-function waitExit(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits until no process of the child's group is left, at most `ms`. */
+async function waitGroupGone(groups, ms) {
+  const deadline = Date.now() + ms;
+  while (groups.some(groupAlive) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Builds the web export into `outDir` with the backend's address inlined. */
@@ -79,6 +92,7 @@ export async function buildWeb({ outDir, apiUrl, logFile }) {
   const run = async (extra) => {
     const child = startChild(command, [...args, ...extra], { env, logFile });
     const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? s)));
+    if (stopped) throw new Error('stopped while building the web export');
     if (code !== 0) {
       throw new Error(
         `The web export failed (exit ${code}). Last lines of ${logFile}:\n${tail(logFile)}`,
@@ -192,6 +206,10 @@ export async function launchBrowser(executablePath) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
+    // Ctrl-C is ours to handle: the runner stops the backend and the web server as well.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args: [
       '--disable-gpu',
       '--disable-background-networking',
@@ -208,6 +226,7 @@ export async function launchBrowser(executablePath) {
 
 /** Ends everything started here: browser and web server first, then the child processes. */
 export async function stopAll() {
+  stopped = true;
   while (closers.length > 0) {
     const close = closers.pop();
     await Promise.race([
@@ -217,15 +236,15 @@ export async function stopAll() {
       new Promise((resolve) => setTimeout(resolve, 5_000)),
     ]);
   }
-  const running = [...children];
-  for (const child of running) killGroup(child, 'SIGTERM');
-  const exited = Promise.all(running.map(waitExit));
-  const timer = new Promise((resolve) => setTimeout(resolve, 5_000));
-  await Promise.race([exited, timer]);
-  for (const child of children) killGroup(child, 'SIGKILL');
+  // Every child leads its own process group: the group also holds what it started itself.
+  const groups = [...started];
+  for (const child of groups) killGroup(child, 'SIGTERM');
+  await waitGroupGone(groups, 5_000);
+  for (const child of groups) killGroup(child, 'SIGKILL');
+  await waitGroupGone(groups, 2_000);
 }
 
 /** Last resort when the runner itself is exiting: no waiting possible. */
 export function killAllNow() {
-  for (const child of children) killGroup(child, 'SIGKILL');
+  for (const child of started) killGroup(child, 'SIGKILL');
 }
