@@ -322,7 +322,7 @@ describe('sending for review', () => {
     });
 
   it.each([
-    { present: [], missing: 'a before photo, an after video, an invoice' },
+    { present: [], missing: 'a before photo, an after video and an invoice' },
     { present: ['before_photo', 'before_photo', 'after_video'], missing: 'an invoice' },
     { present: ['after_video', 'invoice'], missing: 'a before photo' },
     { present: ['before_photo', 'invoice'], missing: 'an after video' },

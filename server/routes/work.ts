@@ -29,6 +29,13 @@ const ASSET_NAMES: Record<AssetType, string> = {
 
 const MAX_COMMENT_LENGTH = 2000;
 
+/** "a", "a and b", "a, b and c". */
+function listText(items: string[]): string {
+  return items.length > 1
+    ? `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`
+    : items.join('');
+}
+
 function isImage(type: string) {
   return type.startsWith('image/') && type !== 'image/svg+xml';
 }
@@ -278,7 +285,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     if (missing.length > 0) {
       throw refuse(
         400,
-        `Add ${missing.map((type) => ASSET_NAMES[type]).join(', ')} before sending for review.`,
+        `Add ${listText(missing.map((type) => ASSET_NAMES[type]))} before sending for review.`,
       );
     }
     const now = isoNow(ctx);
