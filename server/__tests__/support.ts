@@ -5,14 +5,6 @@ import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { buildServer } from '../app';
 
-// fastify's inject loads the ESM-only "cookie" package, which jest cannot load untransformed;
-// the tests send no cookies, so a stand-in is enough.
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('cookies are not used by the backend tests');
-  },
-}));
-
 export const PASSWORD = 'demo1234';
 
 /** A seeded backend in a fresh data folder, with a clock the test can move. */
