@@ -1,5 +1,5 @@
 // An investor signs in, reads the dashboard, opens a project, walks the bottom bar and logs out.
-import { money } from '../lib/backend.mjs';
+import { money } from '../lib/expected.mjs';
 import { DEMO } from '../lib/flows.mjs';
 
 function completion(project) {

@@ -1,6 +1,6 @@
 // A verified contractor opens a project, comments on a stage and sends the stage's report:
 // a before photo, an after video and an invoice, picked through the browser's file chooser.
-import { money } from '../lib/backend.mjs';
+import { daysLeft, money, shortDate } from '../lib/expected.mjs';
 import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
 
 const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
@@ -78,6 +78,16 @@ export default {
 
     await person.press(picked.title, `pick the stage "${picked.title}"`);
     await person.see(money(picked.contractor_amount), 'the payout follows the picked stage');
+    if (picked.deadline) {
+      await person.seeAll(
+        [
+          shortDate(picked.deadline),
+          `Due ${shortDate(picked.deadline)}`,
+          daysLeft(picked.deadline),
+        ],
+        'deadline and days left of the picked stage',
+      );
+    }
     if (picked === project.stages[project.stages.length - 1] && !picked.next_stage_title) {
       await person.see('Final review', 'the last stage leads to the final review');
     }

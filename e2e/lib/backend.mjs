@@ -37,10 +37,3 @@ export function makeBackend(apiUrl) {
     post: (path, token, body) => call('POST', path, { token, body }),
   };
 }
-
-/** Money as the app writes it for an en-US browser: "$" and grouped digits, 3 decimals at most. */
-export function money(value) {
-  const number = Number(value);
-  const amount = Number.isFinite(number) ? number : 0;
-  return `$${new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(amount)}`;
-}
