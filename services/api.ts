@@ -89,9 +89,31 @@ export const NOT_JSON = 'The server did not answer with JSON';
 /**
  * A backend path; each value put into it is one percent-encoded segment, so that no character
  * of an identifier ("/", "?", "#", "%") can change the path.
+ *
+ * Two kinds of id cannot be written as a segment at all: "." and ".." (a URL reads them, and
+ * their percent-encoded forms too, as steps up the path, so "/projects/stages/../comments/"
+ * would reach another endpoint), and texts with a lone surrogate, which have no UTF-8 form.
+ * For those nothing is sent: the operation fails as an unknown path would.
  */
 export function apiPath(strings: TemplateStringsArray, ...ids: Id[]): string {
-  return strings.reduce((path, piece, i) => path + encodeURIComponent(String(ids[i - 1])) + piece);
+  let writable = true;
+  const path = strings.reduce((written, piece, i) => {
+    const id = String(ids[i - 1]);
+    let segment: string;
+    try {
+      segment = encodeURIComponent(id);
+    } catch {
+      writable = false;
+      segment = encodeURIComponent(id.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
+    }
+    if (id === '.' || id === '..') {
+      writable = false;
+      segment = segment.replace(/\./g, '%2E');
+    }
+    return written + segment + piece;
+  });
+  if (!writable) throw new Error(`Failed to load ${path}`);
+  return path;
 }
 
 function isSuccess(status: number): boolean {
@@ -190,7 +212,7 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   throw new Error(detail || `Failed to load ${path}`);
 }
 
-function postJson(path: string, value: unknown): Promise<unknown> {
+async function postJson(path: string, value: unknown): Promise<unknown> {
   return authedFetch(path, { method: 'POST', headers: JSON_HEADER, body: JSON.stringify(value) });
 }
 
@@ -279,7 +301,9 @@ export async function loadContractorVerification(): Promise<ContractorVerificati
   return (await authedFetch('/users/contractors/verification/')) as ContractorVerification | null;
 }
 
-export function submitContractorVerification(fields: Record<string, unknown>): Promise<unknown> {
+export async function submitContractorVerification(
+  fields: Record<string, unknown>,
+): Promise<unknown> {
   return postJson('/users/contractors/verification/', fields);
 }
 
@@ -296,7 +320,7 @@ export async function createStageSubmission(
   )) as StageSubmission | null;
 }
 
-export function loadStageSubmissions(stageId: Id): Promise<unknown> {
+export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
   return authedFetch(apiPath`/projects/stages/${stageId}/submissions/`);
 }
 
@@ -329,10 +353,10 @@ export async function loadSubmissionAssets(submissionId: Id): Promise<Submission
     SubmissionAsset[] | null;
 }
 
-export function submitStageSubmission(submissionId: Id): Promise<unknown> {
+export async function submitStageSubmission(submissionId: Id): Promise<unknown> {
   return authedFetch(apiPath`/projects/submissions/${submissionId}/submit/`, { method: 'POST' });
 }
 
-export function createStageComment(stageId: Id, message: string): Promise<unknown> {
+export async function createStageComment(stageId: Id, message: string): Promise<unknown> {
   return postJson(apiPath`/projects/stages/${stageId}/comments/`, { message });
 }
