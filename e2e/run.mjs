@@ -126,6 +126,14 @@ async function main() {
         say(`  ${failureText(error).replace(/\n/g, '\n  ')}`);
       }
     } finally {
+      // Refused requests show up as console errors too; the journeys assert those themselves.
+      const errors = [...new Set(person.pageErrors)].filter(
+        (text) => !text.startsWith('Failed to load resource'),
+      );
+      if (errors.length > 0) {
+        say(`  page errors seen (${errors.length}):`);
+        for (const text of errors.slice(0, 5)) say(`    ${text.split('\n')[0].slice(0, 200)}`);
+      }
       await person.leave();
     }
   }
