@@ -163,6 +163,17 @@ export class Person {
     });
   }
 
+  /** Checks that the visible `text` is shown whole: not cut off by its box (an ellipsis). */
+  async seeWhole(text, name) {
+    await this.see(text, name);
+    await this.step(name, async () => {
+      const cut = await this.text(text)
+        .first()
+        .evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+      if (cut) throw new Error(`the text ${describe(text)} is cut off: its box is too narrow`);
+    });
+  }
+
   /** Waits until no visible element shows `text` any more. */
   async gone(text, name) {
     await this.step(name, async () => {
