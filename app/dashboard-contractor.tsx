@@ -100,16 +100,24 @@ const renderProject: ListRenderItem<Project> = ({ item }) => <ProjectCard projec
 function StatBox({ label, value }: { label: string; value: number }) {
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
 }
 
+type CardProps = { project: Project };
+
+/** Whether a card would show the same as before; a refresh that changes nothing redraws none. */
+function sameCard({ project: a }: CardProps, { project: b }: CardProps): boolean {
+  return (
+    a === b ||
+    (a.title === b.title && a.status === b.status && a.completion_percent === b.completion_percent)
+  );
+}
+
 /** One assigned project; it opens nothing (projects open from the project list). */
-const ProjectCard = memo(function ProjectCard({ project }: { project: Project }) {
+const ProjectCard = memo(function ProjectCard({ project }: CardProps) {
   const status = presentText(project.status) ?? '';
   const badge = statusStyles(project.status);
   return (
@@ -124,7 +132,7 @@ const ProjectCard = memo(function ProjectCard({ project }: { project: Project })
       <Text style={styles.completion}>{completionText(project.completion_percent)}</Text>
     </View>
   );
-});
+}, sameCard);
 
 function EmptyList() {
   return <Text style={styles.empty}>No projects yet.</Text>;

@@ -64,9 +64,7 @@ export default function DashboardScreen() {
 function Stat({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -78,7 +76,7 @@ const styles = StyleSheet.create({
   title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12, marginBottom: 16 },
   indicator: { marginTop: 32 },
   error: { color: '#f59e0b', fontSize: 15, marginTop: 16 },
-  tiles: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   stat: {
     flex: 1,
     borderWidth: 1,
@@ -88,6 +86,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: '#161b26',
   },
-  statValue: { color: COLORS.accent, fontSize: 18, fontWeight: '700' },
+  statValue: { color: COLORS.accent, fontSize: 16, fontWeight: '700' },
   statLabel: { color: COLORS.textSecondary, fontSize: 12, marginTop: 4 },
 });

@@ -22,6 +22,22 @@ type RowProps = {
   onOpen: (project: Project) => void;
 };
 
+/** Whether a row would show the same as before; a refresh that changes nothing redraws no row. */
+function sameRow(before: RowProps, after: RowProps): boolean {
+  const a = before.project;
+  const b = after.project;
+  return (
+    before.showBudget === after.showBudget &&
+    before.onOpen === after.onOpen &&
+    (a === b ||
+      (a.id === b.id &&
+        a.title === b.title &&
+        a.status === b.status &&
+        a.budget === b.budget &&
+        a.completion_percent === b.completion_percent))
+  );
+}
+
 /** A pressable project of a list: title, status, budget, progress bar and completion. */
 export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen }: RowProps) {
   const title = presentText(project.title) ?? '';
@@ -42,7 +58,7 @@ export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen
       <Text style={styles.detail}>{completionText(project.completion_percent)}</Text>
     </Pressable>
   );
-});
+}, sameRow);
 
 type ListProps = {
   projects: Project[];
