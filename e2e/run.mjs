@@ -29,8 +29,10 @@ import {
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const started = Date.now();
+const results = { passed: 0, failed: 0, skipped: 0 };
 let tmp = null;
 let stopping = null;
+let finished = false;
 
 function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
@@ -61,6 +63,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 process.on('exit', killAllNow);
+
+// A run that hangs somewhere no step times out (a build, a browser) still ends.
+const RUN_LIMIT_MS = 10 * 60_000;
+setTimeout(() => {
+  say(`e2e: the run took longer than ${RUN_LIMIT_MS / 60_000} minutes; stopping`);
+  results.failed += 1;
+  shutDown().finally(finish);
+}, RUN_LIMIT_MS).unref();
 
 async function main() {
   const filters = process.argv.slice(2).map((word) => word.toLowerCase());
@@ -102,7 +112,6 @@ async function main() {
     backend: makeBackend(apiUrl),
     files,
   };
-  const results = { passed: 0, failed: 0, skipped: 0 };
   for (const journey of chosen) {
     if (stopping) break;
     const begun = Date.now();
@@ -137,18 +146,24 @@ async function main() {
       await person.leave();
     }
   }
-  return results;
 }
 
-let results = { passed: 0, failed: 1, skipped: 0 };
+/** Prints the closing lines once and exits. */
+function finish() {
+  if (finished) return;
+  finished = true;
+  say(`Screenshots in e2e/artifacts/, total time ${seconds(started)}`);
+  const skipped = results.skipped > 0 ? `, ${results.skipped} skipped` : '';
+  say(`${results.passed} passed, ${results.failed} failed${skipped}`);
+  process.exit(results.failed > 0 ? 1 : 0);
+}
+
 try {
-  results = await main();
+  await main();
 } catch (error) {
+  results.failed += 1;
   say(`e2e: ${error instanceof Error ? error.message : error}`);
 } finally {
   await shutDown();
 }
-say(`Screenshots in e2e/artifacts/, total time ${seconds(started)}`);
-const skipped = results.skipped > 0 ? `, ${results.skipped} skipped` : '';
-say(`${results.passed} passed, ${results.failed} failed${skipped}`);
-process.exit(results.failed > 0 ? 1 : 0);
+finish();

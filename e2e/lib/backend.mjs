@@ -9,6 +9,7 @@ export function makeBackend(apiUrl) {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(15_000),
     });
     const text = await response.text();
     let json = null;

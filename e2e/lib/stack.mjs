@@ -48,6 +48,10 @@ function startChild(command, args, { env, logFile }) {
   child.stdout.pipe(log);
   child.stderr.pipe(log);
   started.push(child);
+  // Once the whole group has ended its number may be used again: never signal it after that.
+  child.on('exit', () => {
+    if (!groupAlive(child)) child.groupGone = true;
+  });
   return child;
 }
 
@@ -237,7 +241,7 @@ export async function stopAll() {
     ]);
   }
   // Every child leads its own process group: the group also holds what it started itself.
-  const groups = [...started];
+  const groups = started.filter((child) => !child.groupGone);
   for (const child of groups) killGroup(child, 'SIGTERM');
   await waitGroupGone(groups, 5_000);
   for (const child of groups) killGroup(child, 'SIGKILL');
@@ -246,5 +250,5 @@ export async function stopAll() {
 
 /** Last resort when the runner itself is exiting: no waiting possible. */
 export function killAllNow() {
-  for (const child of started) killGroup(child, 'SIGKILL');
+  for (const child of started) if (!child.groupGone) killGroup(child, 'SIGKILL');
 }
