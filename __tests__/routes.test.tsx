@@ -1,7 +1,9 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { routePattern } from '@/services/routePattern';
+import { stageSubmitRoute } from '@/services/workPanel';
 
 import { renderApp } from './support/render';
 
@@ -23,5 +25,21 @@ describe('route table', () => {
     await waitFor(() => expect(r.getSegments()).toEqual(['project', '[id]']));
     expect(r.getSearchParams()).toEqual({ id: '42' });
     expect(routePattern(r.getSegments())).toBe('/project/[id]');
+  });
+
+  it('hands route parameters to the screen unchanged, whatever they hold', async () => {
+    const Params = () => <Text>{JSON.stringify(useLocalSearchParams())}</Text>;
+    renderRouter(
+      { _layout: () => <Stack />, index: () => <Text>home</Text>, 'stage-submit': Params },
+      { initialUrl: '/' },
+    );
+    await screen.findByText('home');
+    const stage = { id: 'a/b%2F?#..', title: '50% of 100%25 & a/b' };
+    act(() => router.push(stageSubmitRoute(stage, 'photos')));
+    expect(
+      await screen.findByText(
+        JSON.stringify({ stageId: stage.id, stageTitle: stage.title, step: 'photos' }),
+      ),
+    ).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import {
   type Project,
 } from '@/services/records';
 import type { Role } from '@/services/session';
+import { routeParam } from '@/services/routePattern';
 
 // ---------------------------------------------------------------------------------------------
 // What the overview screens show
@@ -50,19 +51,6 @@ export function listKeys(projects: readonly Pick<Project, 'id'>[]): string[] {
 
 // ---------------------------------------------------------------------------------------------
 // Loads
-
-/**
- * A text as a route parameter value, so that the screen opened reads it back unchanged.
- *
- * The router encodes a parameter once on push but decodes it twice on the way to the screen
- * (expo/expo#48421), so "%2F" would arrive as "/" and "%25" as "%". Encoding it once more here
- * makes up for the second decode; dots are encoded too, so that "." and ".." stay names and are
- * not read as path steps. The tests that open a project with an id full of such characters
- * tell when the router changes this.
- */
-export function routeParam(text: string): string {
-  return encodeURIComponent(text).replace(/\./g, '%2E');
-}
 
 /** Opens a project's detail; the id travels as a route parameter, so every character arrives. */
 export function useOpenProject(): (project: Pick<Project, 'id'>) => void {

@@ -14,6 +14,7 @@ import {
   type Project,
   type Stage,
 } from '@/services/records';
+import { routeParam } from '@/services/routePattern';
 
 const DAY_MS = 86_400_000;
 const NONE = '—';
@@ -148,11 +149,15 @@ export function timingValues(
   };
 }
 
-/** The stage submission route for a step of the current stage. */
+/** The stage submission route for a step of the current stage; the texts arrive unchanged. */
 export function stageSubmitRoute(stage: Stage, step: StageStep) {
   return {
     pathname: '/stage-submit' as const,
-    params: { stageId: idText(stage.id), stageTitle: presentText(stage.title) ?? '', step },
+    params: {
+      stageId: routeParam(idText(stage.id)),
+      stageTitle: routeParam(presentText(stage.title) ?? ''),
+      step,
+    },
   };
 }
 
