@@ -112,9 +112,9 @@ export default {
     await person.press('Photos', 'press "Photos"');
     await person.at('/stage-submit', 'stage submission opens', {
       stageId: String(picked.id),
-      stageTitle: picked.title,
       step: 'photos',
     });
+    const submitLink = person.path();
     await person.seeAll(
       [
         'Stage Submission',
@@ -172,6 +172,13 @@ export default {
           throw new Error(`assets ${JSON.stringify(held)}, expected ${JSON.stringify(expected)}`);
         }
       },
+    );
+
+    // The address the app showed opens the same stage again, with its title intact.
+    await person.reopen(submitLink, `open ${submitLink} as a link`);
+    await person.seeAll(
+      ['Stage Submission', picked.title, 'Step 1. Before photos'],
+      'the link opens the stage submission of the same stage',
     );
   },
 };
