@@ -18,8 +18,9 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { goBackOrHome } from '@/services/navigation';
+import { listKeys } from '@/services/overview';
 import { VERIFICATION_UNREADABLE, verificationUnreadable } from '@/services/projectDetail';
-import { idText, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
+import { presentText, type AssetType, type SubmissionAsset } from '@/services/records';
 import { firstParam } from '@/services/routePattern';
 import {
   ADD_ACTIONS,
@@ -254,6 +255,8 @@ type StepCardProps = {
 
 /** One step of the submission: its uploads so far and the button that adds another. */
 function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardProps) {
+  // Ids may repeat or be missing: each line still gets a key of its own.
+  const keys = listKeys(items);
   return (
     <View
       style={[styles.card, active && styles.cardActive]}
@@ -268,7 +271,7 @@ function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardPr
       </View>
       {items.length > 0 ? (
         items.map((item, index) => (
-          <Text key={idText(item.id) || `item-${index}`} style={styles.item}>
+          <Text key={keys[index]} style={styles.item}>
             {assetLabel(item)}
           </Text>
         ))

@@ -138,16 +138,18 @@ export function capitalizeWords(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // Numbers and money
 
-/** An amount: a number or a decimal number written as text; missing, empty or unreadable is 0. */
+/**
+ * An amount: a number or a decimal number written as text; missing, empty or unreadable is 0.
+ * A negative zero reads as 0, so that no screen writes "$-0".
+ */
 export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
+  let amount = 0;
+  if (typeof value === 'number') amount = value;
+  else if (typeof value === 'string') {
     const text = value.trim();
-    if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
-    const amount = Number(text);
-    return Number.isFinite(amount) ? amount : 0;
+    if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) amount = Number(text);
   }
-  return 0;
+  return Number.isFinite(amount) && amount !== 0 ? amount : 0;
 }
 
 /** The completion percentage: read like an amount. */
@@ -160,7 +162,10 @@ export function readCount(value: unknown): number {
 
 /** A number in the device locale's default format: digit grouping, at most three fraction digits. */
 export function formatAmount(value: unknown): string {
-  return readAmount(value).toLocaleString(undefined, { maximumFractionDigits: 3 });
+  const amount = readAmount(value);
+  // An amount that rounds to zero is written as 0, never as "-0".
+  const shown = Math.abs(amount) < 0.0005 ? 0 : amount;
+  return shown.toLocaleString(undefined, { maximumFractionDigits: 3 });
 }
 
 /** "$" followed by the amount; a missing, null, empty or zero amount shows 0. */
@@ -205,27 +210,40 @@ export function parseDate(value: unknown): Date | null {
   const second = Number(s ?? 0);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
   if (month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const daysInMonth = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
+  if (day > utcTime(year, month + 1, 0).getUTCDate()) return null;
 
   let time: number;
   if (h === undefined) {
-    time = Date.UTC(year, month, day);
+    time = utcTime(year, month, day).getTime();
   } else if (zone === undefined) {
-    const local = new Date(year, month, day, hour, minute, second, ms);
-    local.setFullYear(year);
+    const local = new Date(2000, month, day, hour, minute, second, ms);
+    local.setFullYear(year, month, day);
     time = local.getTime();
   } else {
-    time = Date.UTC(year, month, day, hour, minute, second, ms);
+    time = utcTime(year, month, day, hour, minute, second, ms).getTime();
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
-      time -= sign * offset * 60_000;
+      const hours = Number(digits.slice(0, 2));
+      const minutes = Number(digits.slice(2) || 0);
+      // No zone is a day or more away from UTC.
+      if (hours > 23 || minutes > 59) return null;
+      time -= sign * (hours * 60 + minutes) * 60_000;
     }
   }
   const date = new Date(time);
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * A moment in UTC. Date.UTC reads the years 0 to 99 as 1900 to 1999; the year is set on its own
+ * so that "0045-03-01" is the year 45.
+ */
+function utcTime(year: number, month: number, day: number, ...time: number[]): Date {
+  const [hour = 0, minute = 0, second = 0, ms = 0] = time;
+  const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+  date.setUTCFullYear(year, month, day);
+  return date;
 }
 
 /** The device locale's default date form (day, month and year, no time), in local time. */

@@ -30,7 +30,8 @@ import {
   verificationUnreadable,
   visibleDescription,
 } from '@/services/projectDetail';
-import { idText, presentText, stagesOf, type Project } from '@/services/records';
+import { listKeys } from '@/services/overview';
+import { presentText, stagesOf, type Project } from '@/services/records';
 import { firstParam } from '@/services/routePattern';
 
 export default function ProjectDetail() {
@@ -79,6 +80,8 @@ export default function ProjectDetail() {
   const description = visibleDescription(project.description, guard.role);
   const gallery = galleryOf(project);
   const stages = stagesOf(project);
+  // Ids may repeat or be missing: each card still gets a key of its own.
+  const stageKeys = listKeys(stages);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -109,11 +112,7 @@ export default function ProjectDetail() {
           <View style={styles.card}>
             <Text style={styles.cardHeading}>Stages</Text>
             {stages.map((stage, index) => (
-              <StageCard
-                key={idText(stage.id) || `stage-${index}`}
-                stage={stage}
-                role={guard.role}
-              />
+              <StageCard key={stageKeys[index]} stage={stage} role={guard.role} />
             ))}
           </View>
         </ScrollView>

@@ -8,6 +8,7 @@ import { COLORS } from '@/constants/colors';
 import type { ContractorGuardState } from '@/guards/useContractorGuard';
 import { showAlert } from '@/services/alert';
 import { AUTH_REQUIRED, createStageComment, errorMessage } from '@/services/api';
+import { listKeys } from '@/services/overview';
 import { signInRole } from '@/services/projectDetail';
 import { idText, presentText, type Project, type Stage } from '@/services/records';
 import {
@@ -74,6 +75,8 @@ export function WorkPanel({ project, stages, guard, panel }: WorkPanelProps) {
   const badge = statusBadge(project.status, COLORS.textSecondary);
   const completion = completionOf(project);
   const timing = timingValues(stages, current);
+  // Ids may repeat or be missing: each chip still gets a key of its own.
+  const chipKeys = listKeys(stages);
 
   const toggleComment = () => panel.setCommentOpen(!panel.commentOpen);
 
@@ -143,11 +146,12 @@ export function WorkPanel({ project, stages, guard, panel }: WorkPanelProps) {
         >
           {stages.map((stage, index) => {
             const id = idText(stage.id);
+            const key = chipKeys[index];
             const active = current === stage;
             const title = presentText(stage.title) ?? '';
             return (
               <Pressable
-                key={id || `stage-${index}`}
+                key={key}
                 accessibilityRole="button"
                 accessibilityLabel={title || `Stage ${index + 1}`}
                 accessibilityState={{ selected: active }}
