@@ -48,6 +48,12 @@ export async function freshSession(role: Role | null): Promise<void> {
   await signIn(role);
 }
 
+/** No session at all, as before anyone has signed in. */
+export async function noSession(): Promise<void> {
+  secureStoreMock.__reset();
+  await AsyncStorage.clear();
+}
+
 /** A node of the rendered tree, as `screen.toJSON()` gives it. */
 type JsonNode = { props: Record<string, unknown>; children: (JsonNode | string)[] | null };
 
