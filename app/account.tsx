@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
+import { LoadingView } from '@/components/StateViews';
 import { COLORS } from '@/constants/colors';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import {
@@ -67,13 +68,7 @@ export default function AccountScreen() {
     router.replace('/');
   };
 
-  if (checking) {
-    return (
-      <View style={styles.checking}>
-        <ActivityIndicator color={COLORS.accent} />
-      </View>
-    );
-  }
+  if (checking) return <LoadingView size="small" />;
 
   const photo = profilePhoto(profile);
   return (
@@ -170,12 +165,6 @@ function ActionRow({ icon, label, note }: QuickAction) {
 }
 
 const styles = StyleSheet.create({
-  checking: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.darkBg,
-  },
   screen: { flex: 1, backgroundColor: COLORS.darkBg },
   safe: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 16 },

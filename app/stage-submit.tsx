@@ -6,6 +6,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FailedView, LoadingView } from '@/components/StateViews';
 import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
@@ -290,25 +291,6 @@ function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardPr
   );
 }
 
-function LoadingView() {
-  return (
-    <View style={styles.centered}>
-      <ActivityIndicator color={COLORS.accent} size="large" />
-    </View>
-  );
-}
-
-function FailedView({ message, onBack }: { message: string; onBack: () => void }) {
-  return (
-    <View style={styles.centered}>
-      <Text style={styles.failure}>{message}</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
-        <Text style={styles.link}>Go back</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkBg },
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
@@ -356,14 +338,4 @@ const styles = StyleSheet.create({
   submitLabel: { color: COLORS.textPrimary, fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.7 },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: COLORS.darkBg,
-  },
-  failure: { color: COLORS.warning, fontSize: 16, textAlign: 'center' },
-  link: { color: COLORS.accent, fontSize: 16 },
 });

@@ -1,21 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { Gallery } from '@/components/project/Gallery';
 import { StageCard } from '@/components/project/StageCard';
 import { WorkPanel, useWorkPanelState } from '@/components/project/WorkPanel';
+import { FailedView, LoadingView } from '@/components/StateViews';
 import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
@@ -122,25 +114,6 @@ export default function ProjectDetail() {
   );
 }
 
-function LoadingView() {
-  return (
-    <View style={styles.centered}>
-      <ActivityIndicator color={COLORS.accent} size="large" />
-    </View>
-  );
-}
-
-function FailedView({ message, onBack }: { message: string; onBack: () => void }) {
-  return (
-    <View style={styles.centered}>
-      <Text style={styles.failure}>{message}</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
-        <Text style={styles.link}>Go back</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkBg },
   fill: { flex: 1 },
@@ -156,14 +129,4 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   cardHeading: { color: COLORS.textInverse, fontSize: 16, fontWeight: '600' },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: COLORS.darkBg,
-  },
-  failure: { color: COLORS.warning, fontSize: 16, textAlign: 'center' },
-  link: { color: COLORS.accent, fontSize: 16 },
 });
