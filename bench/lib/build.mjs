@@ -1,0 +1,149 @@
+// The two web exports the benchmark compares: the app's, and the floor's, a minimal app of the
+// same SDK (expo-router, one screen with one text) written into a temporary folder. Both are
+// exported the same way, with source maps so that the bytes can be put down to modules.
+import { spawn } from 'node:child_process';
+import {
+  createWriteStream,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT } from '../../e2e/lib/stack.mjs';
+
+export const FLOOR_TEXT = 'One text on one screen';
+
+const FLOOR_FILES = {
+  'package.json': JSON.stringify(
+    { name: 'floor', version: '1.0.0', private: true, main: 'expo-router/entry' },
+    null,
+    2,
+  ),
+  'app.json': JSON.stringify(
+    {
+      expo: {
+        name: 'Floor',
+        slug: 'floor',
+        scheme: 'floor',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: ['expo-router'],
+      },
+    },
+    null,
+    2,
+  ),
+  'app/_layout.tsx': [
+    "import { Stack } from 'expo-router';",
+    '',
+    'export default function Layout() {',
+    '  return <Stack screenOptions={{ headerShown: false }} />;',
+    '}',
+    '',
+  ].join('\n'),
+  'app/index.tsx': [
+    "import { Text } from 'react-native';",
+    '',
+    'export default function Index() {',
+    `  return <Text>${FLOOR_TEXT}</Text>;`,
+    '}',
+    '',
+  ].join('\n'),
+};
+
+/** Writes the floor app into `dir`, its node_modules a link to the app's. */
+export function writeFloor(dir) {
+  for (const [name, text] of Object.entries(FLOOR_FILES)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+const running = new Set();
+
+/** Ends the exports still running (their whole process groups). */
+export function stopBuilds() {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+function tail(file, lines = 30) {
+  try {
+    return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '(no output)';
+  }
+}
+
+function bundleMentions(dir, text) {
+  const stack = [dir];
+  while (stack.length > 0) {
+    const current = stack.pop();
+    for (const name of readdirSync(current)) {
+      const path = join(current, name);
+      if (statSync(path).isDirectory()) stack.push(path);
+      else if (name.endsWith('.js') && readFileSync(path, 'utf8').includes(text)) return true;
+    }
+  }
+  return false;
+}
+
+function runExport(projectDir, outDir, env, logFile, extra) {
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', ...extra];
+  const log = createWriteStream(logFile, { flags: 'a' });
+  const child = spawn(expo, args, {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  running.add(child);
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      if (code === 0) resolve();
+      else {
+        reject(
+          new Error(
+            `expo export in ${projectDir} failed (${code ?? signal}). Last lines of ${logFile}:\n${tail(logFile)}`,
+          ),
+        );
+      }
+    });
+  });
+}
+
+/**
+ * Exports `projectDir` for the web into `outDir`. Metro keeps its cache in the temporary folder
+ * and does not key it on the EXPO_PUBLIC_ settings; `cacheDir` gives this run a cache of its own,
+ * so that neither an older build nor one running at the same time (the end-to-end run) can put
+ * another backend address into the bundle. When `mustContain` (the backend address) is still
+ * missing, the export is built again with the cache cleared.
+ */
+export async function exportWeb({ projectDir, outDir, env = {}, logFile, mustContain, cacheDir }) {
+  if (cacheDir) {
+    mkdirSync(cacheDir, { recursive: true });
+    env = { ...env, TMPDIR: cacheDir };
+  }
+  await runExport(projectDir, outDir, env, logFile, []);
+  if (mustContain && !bundleMentions(outDir, mustContain)) {
+    await runExport(projectDir, outDir, env, logFile, ['--clear']);
+    if (!bundleMentions(outDir, mustContain)) {
+      throw new Error(`The export of ${projectDir} does not contain ${mustContain}`);
+    }
+  }
+}

@@ -1,0 +1,164 @@
+// The results as tables for the terminal (and for the README).
+
+export const kb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
+export const mb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
+export const ms = (value) => (value == null ? '-' : `${Math.round(value)} ms`);
+export const times = (value) => (value == null ? '-' : `${value.toFixed(2)}x`);
+export const count = (value) => (value == null ? '-' : String(value));
+
+/**
+ * A plain text table: the first row is the header. `align` has one letter per column, "l" or
+ * "r"; by default the first column is left-aligned and the others right-aligned.
+ */
+export function table(rows, align = '') {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
+  const left = (c) => (align[c] ?? (c === 0 ? 'l' : 'r')) === 'l';
+  const line = (row) =>
+    row
+      .map((cell, c) =>
+        left(c) ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]),
+      )
+      .join('  ')
+      .trimEnd();
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
+}
+
+const verdict = (target) => (target.met == null ? '-' : target.met ? 'ok' : 'MISSED');
+
+/** Every section of a run's results, as text. */
+export function render(results) {
+  const out = [];
+  const { machine, bundle, coldStart, signedIn, lists, requests, targets } = results;
+  out.push(
+    `BuildLink benchmarks (${results.quick ? 'quick' : 'full'} run, ${results.finishedAt})`,
+    `Machine: ${machine.cpus} x ${machine.cpu}, ${mb(machine.memory)} memory, ${machine.os}, ` +
+      `Node ${machine.node}, ${machine.browser}`,
+    '',
+  );
+
+  out.push(
+    'Web bundle (JavaScript of the export, gzip)',
+    table([
+      ['', 'app', 'floor', 'ratio'],
+      ['gzip', kb(bundle.app.gzip), kb(bundle.floor.gzip), times(bundle.ratio)],
+      ['minified', kb(bundle.app.bytes), kb(bundle.floor.bytes), times(bundle.rawRatio)],
+    ]),
+    '',
+    'Ten largest modules of the app (minified bytes; node_modules by package)',
+    table([
+      ['module', 'app', 'floor', 'share'],
+      ...bundle.largest.map((m) => [
+        m.name,
+        kb(m.bytes),
+        kb(m.floor),
+        `${((m.bytes / bundle.app.bytes) * 100).toFixed(1)}%`,
+      ]),
+    ]),
+    '',
+    'What the app adds over the floor (largest ten)',
+    table([['module', 'added'], ...bundle.added.map((m) => [m.name, kb(m.bytes)])]),
+    '',
+  );
+
+  out.push(
+    `Cold start in Chromium (median of ${coldStart.runs} fresh contexts, ms from navigation)`,
+    table([
+      ['', 'app', 'floor', 'ratio'],
+      ['painted ("Investor" / its text)', ...triple(coldStart.visible)],
+      ['first click handled', ...triple(coldStart.input)],
+      ['first contentful paint', ...triple(coldStart.fcp)],
+    ]),
+    '',
+    `Signed-in start (median of ${signedIn.runs}): investor dashboard, tiles and first row`,
+    table([
+      ['', 'app', 'floor start', 'ratio'],
+      ['tiles and first row', ...triple(signedIn.ready)],
+    ]),
+    '',
+  );
+
+  for (const list of lists) {
+    out.push(
+      `${list.title} (${list.path}): ${list.runs} load(s) per size, scroll ${list.step} px a frame`,
+      table([
+        [
+          'projects',
+          'first row',
+          'x10',
+          'data in',
+          'render',
+          'heap',
+          'x10',
+          'data',
+          'rows',
+          'rows end',
+          'frame med',
+          'frame p95',
+          'frames',
+          'end',
+        ],
+        ...list.sizes.map((s) => [
+          s.size.toLocaleString('en-US'),
+          ms(s.firstRow),
+          times(s.firstRowRatio),
+          ms(s.dataIn),
+          ms(s.afterData),
+          mb(s.heap),
+          times(s.heapRatio),
+          mb(s.dataHeap),
+          count(s.rows),
+          count(s.rowsAfterScroll),
+          ms(s.frameMedian),
+          ms(s.frameP95),
+          count(s.scrollFrames),
+          s.reachedEnd ? 'yes' : 'NO',
+        ]),
+      ]),
+      '',
+    );
+  }
+
+  out.push(
+    'data in: the last backend answer before the first row had arrived; render: first row less',
+    'data in; data: the heap that one more parsed copy of GET /projects/ takes.',
+    '',
+  );
+
+  out.push(
+    `Backend requests from sign-in to the contractor's project page: ${requests.total}`,
+    table([
+      ['endpoint', 'requests'],
+      ...Object.entries(requests.byEndpoint).map(([endpoint, n]) => [endpoint, n]),
+    ]),
+    '',
+  );
+  for (const profile of results.profiles ?? []) {
+    out.push(
+      `Profile: ${profile.title}, ${ms(profile.busyMs)} busy (self time)`,
+      table(
+        [
+          ['module', 'self', 'function (source line)', 'self'],
+          ...profile.modules.slice(0, 8).map((m, i) => {
+            const f = profile.functions[i];
+            return [m.name, ms(m.ms), f ? f.name : '', f ? ms(f.ms) : ''];
+          }),
+        ],
+        'lrlr',
+      ),
+      '',
+    );
+  }
+  out.push(
+    'Targets',
+    table([
+      ['target', 'measured', 'limit', ''],
+      ...targets.map((t) => [t.name, t.measured, t.limit, verdict(t)]),
+    ]),
+  );
+  return out.join('\n');
+}
+
+function triple({ app, floor, ratio }) {
+  return [ms(app), ms(floor), times(ratio)];
+}

@@ -1,0 +1,492 @@
+// Benchmarks: the app against the floor that the framework sets (a minimal expo-router app of
+// the same SDK, exported the same way), in one run, printed as ratios.
+//
+//   npm run bench              full run: 9 cold starts each, lists of 10, 1,000 and 10,000
+//   npm run bench -- --quick   the same paths with fewer repetitions, lists of 10 and 1,000
+//   npm run bench -- --profile  also CPU profiles of the cold starts and the longest lists,
+//                              their time put down to modules (can go with --quick)
+//
+// Results go to bench/results/latest.json, logs to bench/results/*.log. The run fails only when
+// the harness itself breaks, never on a figure.
+// Settings: CHROMIUM_PATH (the browser's executable; else chromium on PATH).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+
+import { makeBackend } from '../e2e/lib/backend.mjs';
+import { DEMO } from '../e2e/lib/flows.mjs';
+import {
+  ROOT,
+  findChromium,
+  freePort,
+  killAllNow,
+  launchBrowser,
+  makeAdmin,
+  startBackend,
+  startWebServer,
+  stopAll,
+} from '../e2e/lib/stack.mjs';
+import { measureBundle } from './lib/bundle.mjs';
+import { FLOOR_TEXT, exportWeb, stopBuilds, writeFloor } from './lib/build.mjs';
+import {
+  ROW,
+  coldStart,
+  contractorRequests,
+  listLoad,
+  signedInStart,
+  storedSession,
+} from './lib/measure.mjs';
+import { profileLoad } from './lib/profile.mjs';
+import { VIEWPORT, xpath } from './lib/probe.mjs';
+import { render } from './lib/report.mjs';
+import { median, p95, ratio } from './lib/stats.mjs';
+
+const RESULTS = join(ROOT, 'bench', 'results');
+const QUICK = process.argv.includes('--quick');
+const PROFILE = process.argv.includes('--profile');
+const PLAN = QUICK
+  ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500 }
+  : { coldRuns: 9, signedRuns: 7, sizes: [10, 1000, 10000], listRuns: 5, maxFrames: 4000 };
+// A fast fling: about three quarters of the phone's height a frame.
+const SCROLL_STEP = 600;
+
+const SCREENS = [
+  { key: 'investorDashboard', title: 'Investor dashboard', path: '/dashboard', role: 'investor' },
+  { key: 'projects', title: 'Projects list (investor)', path: '/projects', role: 'investor' },
+  {
+    key: 'contractorDashboard',
+    title: 'Contractor dashboard',
+    path: '/dashboard-contractor',
+    role: 'contractor',
+  },
+];
+
+const started = Date.now();
+let tmp = null;
+let stopping = null;
+
+function say(line) {
+  process.stdout.write(`${line}\n`);
+}
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
+}
+
+async function shutDown() {
+  stopping ??= (async () => {
+    stopBuilds();
+    await stopAll();
+    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });
+  })();
+  return stopping;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    say(`\n${signal}: stopping everything that was started`);
+    shutDown().finally(() => process.exit(130));
+  });
+}
+process.on('exit', () => {
+  stopBuilds();
+  killAllNow();
+});
+
+/** Runs `measure` `runs` times; gives every result. */
+async function repeat(runs, measure) {
+  const results = [];
+  for (let i = 0; i < runs; i += 1) results.push(await measure(i));
+  return results;
+}
+
+const compare = (app, floor) => ({ app, floor, ratio: ratio(app, floor) });
+
+async function measureBundles(appDist, floorDist) {
+  const app = measureBundle(appDist);
+  const floor = measureBundle(floorDist);
+  if (app.mappedFiles === 0 || floor.mappedFiles === 0) {
+    throw new Error('The exports have no source maps: was --source-maps dropped?');
+  }
+  const floorBytes = new Map(floor.modules.map((m) => [m.name, m.bytes]));
+  const appBytes = new Map(app.modules.map((m) => [m.name, m.bytes]));
+  const added = [...new Set([...appBytes.keys(), ...floorBytes.keys()])]
+    .map((name) => ({ name, bytes: (appBytes.get(name) ?? 0) - (floorBytes.get(name) ?? 0) }))
+    .filter((m) => m.bytes !== 0)
+    .sort((a, b) => b.bytes - a.bytes);
+  const own = app.modules.filter((m) => m.name.startsWith('/'));
+  return {
+    app: { gzip: app.gzip, bytes: app.bytes, files: app.files },
+    floor: { gzip: floor.gzip, bytes: floor.bytes, files: floor.files },
+    ratio: ratio(app.gzip, floor.gzip),
+    rawRatio: ratio(app.bytes, floor.bytes),
+    appOwnCode: own.reduce((total, m) => total + m.bytes, 0),
+    largest: app.modules.slice(0, 10).map((m) => ({ ...m, floor: floorBytes.get(m.name) ?? 0 })),
+    added: added.slice(0, 10),
+    modules: { app: app.modules, floor: floor.modules },
+  };
+}
+
+async function measureColdStarts(browser, { appUrl, floorUrl }) {
+  const app = {
+    url: `${appUrl}/`,
+    visible: xpath.button('Investor'),
+    after: (page) =>
+      page
+        .waitForURL((url) => url.pathname === '/login', { timeout: 15_000 })
+        .catch(() => {
+          throw new Error('pressing "Investor" did not open sign-in');
+        }),
+  };
+  const floor = { url: `${floorUrl}/`, visible: xpath.text(FLOOR_TEXT) };
+  // One load each first, so that the disk cache and the servers are warm for every measured one.
+  await coldStart(browser, app);
+  await coldStart(browser, floor);
+  const runs = { app: [], floor: [] };
+  for (let i = 0; i < PLAN.coldRuns; i += 1) {
+    // Taking turns, so that a slow spell of the machine falls on both.
+    const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const which of order) {
+      runs[which].push(await coldStart(browser, which === 'app' ? app : floor));
+    }
+  }
+  const med = (which, key) => median(runs[which].map((r) => r[key]));
+  return {
+    runs: PLAN.coldRuns,
+    visible: compare(med('app', 'visible'), med('floor', 'visible')),
+    input: compare(med('app', 'input'), med('floor', 'input')),
+    fcp: compare(med('app', 'firstContentfulPaint'), med('floor', 'firstContentfulPaint')),
+    samples: runs,
+  };
+}
+
+/** A new user of `role` with `size` projects; gives its stored session and the last title. */
+async function userWithProjects(backend, admin, role, size) {
+  const name = `bench_${role}_${size}`;
+  const password = 'bench-pass-1';
+  const form = {
+    username: name,
+    email: `${name}@example.com`,
+    business_name: 'Bench Builders',
+    password,
+    password2: password,
+  };
+  if (role === 'contractor') {
+    Object.assign(form, { full_name: 'Bench Contractor', phone: '555 0100', position: 'Lead' });
+  }
+  const path =
+    role === 'contractor' ? '/users/contractors/auth/register/' : '/users/auth/register/';
+  const { tokens } = await backend.post(path, null, form);
+  if (role === 'contractor') await admin('sign-contract', name);
+  await admin('seed-projects', name, String(size));
+  const projects = await backend.get('/projects/', tokens.access);
+  if (projects.length !== size) {
+    throw new Error(`${name} has ${projects.length} projects, not ${size}`);
+  }
+  return { session: storedSession(role, tokens), lastTitle: projects[projects.length - 1].title };
+}
+
+async function measureLists(browser, { baseUrl, apiUrl, backend, admin }) {
+  let mark = Date.now();
+  const users = {};
+  for (const size of PLAN.sizes) {
+    users[size] = {
+      investor: await userWithProjects(backend, admin, 'investor', size),
+      contractor: await userWithProjects(backend, admin, 'contractor', size),
+    };
+  }
+  say(`  users with ${PLAN.sizes.join(', ')} projects made in ${seconds(mark)}`);
+  const loads = {};
+  for (let run = 0; run < PLAN.listRuns; run += 1) {
+    mark = Date.now();
+    // The frames and the data's weight are taken in the last round only.
+    const last = run === PLAN.listRuns - 1;
+    // Sizes and screens take turns, so that a slow spell of the machine falls on all of them.
+    for (const screen of SCREENS) {
+      for (const size of PLAN.sizes) {
+        const user = users[size][screen.role];
+        const result = await listLoad(browser, {
+          baseUrl,
+          apiUrl,
+          path: screen.path,
+          session: user.session,
+          lastTitle: user.lastTitle,
+          scroll: last ? { step: SCROLL_STEP, maxFrames: PLAN.maxFrames } : null,
+          weighData: last,
+        });
+        ((loads[screen.key] ??= {})[size] ??= []).push(result);
+      }
+    }
+    say(
+      `  round ${run + 1} of ${PLAN.listRuns}${last ? ' (with scrolling)' : ''} in ${seconds(mark)}`,
+    );
+  }
+  const lists = SCREENS.map((screen) => {
+    const base = summarizeLoads(loads[screen.key][PLAN.sizes[0]]);
+    return {
+      ...screen,
+      runs: PLAN.listRuns,
+      step: SCROLL_STEP,
+      sizes: PLAN.sizes.map((size) => {
+        const s = summarizeLoads(loads[screen.key][size]);
+        return {
+          size,
+          ...s,
+          firstRowRatio: ratio(s.firstRow, base.firstRow),
+          heapRatio: ratio(s.heap, base.heap),
+        };
+      }),
+    };
+  });
+  return { lists, users };
+}
+
+/** CPU profiles of the cold starts and of each screen at the largest size (with --profile). */
+async function measureProfiles(browser, { appUrl, floorUrl, appDist, floorDist, users }) {
+  const largest = PLAN.sizes[PLAN.sizes.length - 1];
+  const profiles = [
+    {
+      title: 'Cold start, app (to "Investor" painted)',
+      ...(await profileLoad(browser, {
+        url: `${appUrl}/`,
+        probes: [{ name: 'visible', xpath: xpath.button('Investor') }],
+        distDir: appDist,
+      })),
+    },
+    {
+      title: 'Cold start, floor (to its text painted)',
+      ...(await profileLoad(browser, {
+        url: `${floorUrl}/`,
+        probes: [{ name: 'visible', xpath: xpath.text(FLOOR_TEXT) }],
+        distDir: floorDist,
+      })),
+    },
+  ];
+  for (const screen of SCREENS) {
+    profiles.push({
+      title: `${screen.title} with ${largest.toLocaleString('en-US')} projects (to the first row)`,
+      ...(await profileLoad(browser, {
+        url: appUrl + screen.path,
+        localStorage: users[largest][screen.role].session,
+        probes: [{ name: 'row', xpath: ROW }],
+        distDir: appDist,
+      })),
+    });
+  }
+  return profiles;
+}
+
+function summarizeLoads(loads) {
+  const scrolled = loads[loads.length - 1];
+  return {
+    firstRow: median(loads.map((l) => l.firstRow)),
+    dataIn: median(loads.map((l) => l.dataIn)),
+    afterData: median(loads.map((l) => (l.dataIn == null ? null : l.firstRow - l.dataIn))),
+    heap: median(loads.map((l) => l.heap)),
+    dataHeap: scrolled.dataHeap,
+    rows: scrolled.rows,
+    elements: scrolled.elements,
+    rowsAfterScroll: scrolled.rowsAfterScroll,
+    elementsAfterScroll: scrolled.elementsAfterScroll,
+    frameMedian: median(scrolled.frames),
+    frameP95: p95(scrolled.frames),
+    scrollFrames: scrolled.scrollFrames,
+    reachedEnd: scrolled.reachedEnd,
+    samples: loads.map(({ frames, ...rest }) => rest),
+    frames: scrolled.frames,
+  };
+}
+
+const fmt = {
+  x: (v) => (v == null ? '-' : `${v.toFixed(2)}x`),
+  ms: (v) => (v == null ? '-' : `${Math.round(v)} ms`),
+};
+
+function targetsOf({ bundle, coldStart, lists }) {
+  const target = (name, value, limit, met, shown = fmt.x) => ({
+    name,
+    value,
+    measured: shown(value),
+    limit,
+    met: value == null ? null : met,
+  });
+  const targets = [
+    target('bundle gzip vs floor', bundle.ratio, '<= 1.15x', bundle.ratio <= 1.15),
+    target(
+      'cold start, painted, vs floor',
+      coldStart.visible.ratio,
+      '<= 1.25x',
+      coldStart.visible.ratio <= 1.25,
+    ),
+    target(
+      'cold start, first click, vs floor',
+      coldStart.input.ratio,
+      '<= 1.25x',
+      coldStart.input.ratio <= 1.25,
+    ),
+  ];
+  const largest = PLAN.sizes[PLAN.sizes.length - 1];
+  const at = largest.toLocaleString('en-US');
+  for (const list of lists) {
+    const top = list.sizes[list.sizes.length - 1];
+    const thousand = list.sizes.find((s) => s.size === 1000 && s.size !== largest);
+    targets.push(
+      target(
+        `${list.title}: first row at ${at} vs 10`,
+        top.firstRowRatio,
+        '<= 1.5x',
+        top.firstRowRatio <= 1.5,
+      ),
+      target(`${list.title}: heap at ${at} vs 10`, top.heapRatio, '<= 1.5x', top.heapRatio <= 1.5),
+    );
+    // Rows in the page do not grow with the list: at 10,000 no more than at 1,000 (give or take
+    // a batch); in a quick run, far fewer rows than projects.
+    const rowsMet = thousand
+      ? top.rows <= thousand.rows * 1.2 && top.rowsAfterScroll <= thousand.rowsAfterScroll * 1.2
+      : top.rows < largest / 4 && top.rowsAfterScroll < largest / 4;
+    targets.push({
+      name: `${list.title}: rows in the page at ${at}`,
+      value: top.rows,
+      measured: `${top.rows} loaded, ${top.rowsAfterScroll} at the end`,
+      limit: thousand
+        ? `~ as at 1,000 (${thousand.rows}, ${thousand.rowsAfterScroll})`
+        : `< ${largest / 4}`,
+      met: rowsMet,
+    });
+    targets.push(
+      target(
+        `${list.title}: p95 scroll frame at ${at}`,
+        top.frameP95,
+        '< 32 ms',
+        top.frameP95 < 32 && top.reachedEnd,
+        fmt.ms,
+      ),
+    );
+  }
+  return targets;
+}
+
+async function main() {
+  const chromiumPath = findChromium();
+  mkdirSync(RESULTS, { recursive: true });
+  const logs = { build: join(RESULTS, 'build.log'), backend: join(RESULTS, 'backend.log') };
+  for (const log of Object.values(logs)) writeFileSync(log, '');
+
+  tmp = mkdtempSync(join(os.tmpdir(), 'buildlink-bench-'));
+  const backendPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${backendPort}`;
+  const appDist = join(tmp, 'app-web');
+  const floorDir = writeFloor(join(tmp, 'floor'));
+  const floorDist = join(tmp, 'floor-web');
+
+  let mark = Date.now();
+  say(`Exporting the app for ${apiUrl} and the floor (with source maps) ...`);
+  const cacheDir = join(tmp, 'cache');
+  await exportWeb({
+    projectDir: ROOT,
+    outDir: appDist,
+    env: { EXPO_PUBLIC_API_URL: apiUrl },
+    logFile: logs.build,
+    mustContain: apiUrl,
+    cacheDir,
+  });
+  await exportWeb({ projectDir: floorDir, outDir: floorDist, logFile: logs.build, cacheDir });
+  say(`  exported in ${seconds(mark)}`);
+  const bundle = await measureBundles(appDist, floorDist);
+
+  mark = Date.now();
+  const dataDir = join(tmp, 'data');
+  await startBackend({ port: backendPort, dataDir, logFile: logs.backend });
+  const appUrl = await startWebServer({ dir: appDist, port: await freePort() });
+  const floorUrl = await startWebServer({ dir: floorDist, port: await freePort() });
+  const browser = await launchBrowser(chromiumPath);
+  say(`Backend at ${apiUrl}, app at ${appUrl}, floor at ${floorUrl} (ready in ${seconds(mark)})`);
+
+  mark = Date.now();
+  const coldStarts = await measureColdStarts(browser, { appUrl, floorUrl });
+  say(`Cold starts measured in ${seconds(mark)}`);
+
+  mark = Date.now();
+  const backend = makeBackend(apiUrl);
+  const login = await backend.post('/users/auth/login/', null, {
+    identifier: DEMO.investor,
+    password: DEMO.password,
+  });
+  const session = storedSession('investor', login.tokens);
+  await signedInStart(browser, { baseUrl: appUrl, session });
+  const signed = await repeat(PLAN.signedRuns, () =>
+    signedInStart(browser, { baseUrl: appUrl, session }),
+  );
+  const signedIn = {
+    runs: PLAN.signedRuns,
+    ready: compare(median(signed.map((s) => s.ready)), coldStarts.visible.floor),
+    tiles: median(signed.map((s) => s.tiles)),
+    row: median(signed.map((s) => s.row)),
+    samples: signed,
+  };
+  say(`Signed-in starts measured in ${seconds(mark)}`);
+
+  mark = Date.now();
+  const requests = await contractorRequests(browser, {
+    baseUrl: appUrl,
+    apiUrl,
+    artifactsDir: RESULTS,
+  });
+  say(`Requests counted in ${seconds(mark)}`);
+
+  mark = Date.now();
+  say('Long lists ...');
+  const { lists, users } = await measureLists(browser, {
+    baseUrl: appUrl,
+    apiUrl,
+    backend,
+    admin: makeAdmin({ dataDir }),
+  });
+  say(`Long lists measured in ${seconds(mark)}`);
+
+  let profiles = null;
+  if (PROFILE) {
+    mark = Date.now();
+    profiles = await measureProfiles(browser, { appUrl, floorUrl, appDist, floorDist, users });
+    say(`Profiles taken in ${seconds(mark)}`);
+  }
+
+  const results = {
+    quick: QUICK,
+    finishedAt: new Date().toISOString(),
+    seconds: Math.round((Date.now() - started) / 1000),
+    machine: {
+      cpus: os.availableParallelism(),
+      cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
+      memory: os.totalmem(),
+      os: `${os.type()} ${os.release()}`,
+      node: process.versions.node,
+      browser: `Chromium ${browser.version()}`,
+      viewport: VIEWPORT,
+    },
+    plan: { ...PLAN, scrollStep: SCROLL_STEP },
+    bundle,
+    coldStart: coldStarts,
+    signedIn,
+    lists,
+    requests,
+    profiles,
+  };
+  results.targets = targetsOf(results);
+  writeFileSync(join(RESULTS, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  say('');
+  say(render(results));
+  say('');
+  say(`Results in bench/results/latest.json, total time ${seconds(started)}`);
+}
+
+let failed = false;
+try {
+  await main();
+} catch (error) {
+  failed = true;
+  say(`bench: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+} finally {
+  await shutDown();
+}
+process.exit(failed ? 1 : 0);
