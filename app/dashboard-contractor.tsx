@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   RefreshControl,
@@ -13,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { ProgressBar } from '@/components/ProgressBar';
+import { ListFailed, ListLoading } from '@/components/StateViews';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { counts, statusStyles } from '@/services/contractorDashboard';
@@ -43,9 +43,9 @@ export default function ContractorDashboard() {
 
   let body: ReactNode;
   if (checking || loading) {
-    body = <ActivityIndicator style={styles.indicator} color={COLORS.accent} />;
+    body = <ListLoading />;
   } else if (error) {
-    body = <Text style={styles.error}>{error}</Text>;
+    body = <ListFailed message={error} color={ERROR_COLOR} />;
   } else {
     body = (
       <>
@@ -156,8 +156,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16 },
   title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12 },
   subtitle: { color: COLORS.textSecondary, fontSize: 14, marginTop: 4, marginBottom: 16 },
-  indicator: { marginTop: 32 },
-  error: { color: '#f59e0b', fontSize: 15, marginTop: 16 },
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   stat: {
     flex: 1,
@@ -198,3 +196,6 @@ const styles = StyleSheet.create({
   // The note scrolls clear of the bottom bar.
   listContent: { paddingBottom: 32 },
 });
+
+/** The failure text's amber, this screen's own. */
+const ERROR_COLOR = '#f59e0b';

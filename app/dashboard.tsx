@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { ProjectList } from '@/components/ProjectRow';
+import { ListFailed, ListLoading } from '@/components/StateViews';
 import { COLORS } from '@/constants/colors';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import {
@@ -26,9 +27,9 @@ export default function DashboardScreen() {
 
   let body: ReactNode;
   if (checking || loading) {
-    body = <ActivityIndicator style={styles.indicator} color={COLORS.accent} />;
+    body = <ListLoading />;
   } else if (error) {
-    body = <Text style={styles.error}>{error}</Text>;
+    body = <ListFailed message={error} color={ERROR_COLOR} />;
   } else {
     body = (
       <>
@@ -74,8 +75,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkBg },
   content: { flex: 1, paddingHorizontal: 16 },
   title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12, marginBottom: 16 },
-  indicator: { marginTop: 32 },
-  error: { color: '#f59e0b', fontSize: 15, marginTop: 16 },
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   stat: {
     flex: 1,
@@ -89,3 +88,6 @@ const styles = StyleSheet.create({
   statValue: { color: COLORS.accent, fontSize: 16, fontWeight: '700' },
   statLabel: { color: COLORS.textSecondary, fontSize: 12, marginTop: 4 },
 });
+
+/** The failure text's amber, this screen's own. */
+const ERROR_COLOR = '#f59e0b';

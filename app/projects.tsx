@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { ProjectList } from '@/components/ProjectRow';
+import { ListFailed, ListLoading } from '@/components/StateViews';
 import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
@@ -26,9 +27,9 @@ export default function ProjectsScreen() {
 
   let body: ReactNode;
   if (checking || loading) {
-    body = <ActivityIndicator style={styles.indicator} color={COLORS.accent} />;
+    body = <ListLoading />;
   } else if (error) {
-    body = <Text style={styles.error}>{error}</Text>;
+    body = <ListFailed message={error} color={COLORS.warning} />;
   } else {
     body = (
       <ProjectList
@@ -54,6 +55,4 @@ export default function ProjectsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkBg },
   content: { flex: 1, paddingHorizontal: 16 },
-  indicator: { marginTop: 32 },
-  error: { color: COLORS.warning, fontSize: 15, marginTop: 16 },
 });

@@ -23,6 +23,16 @@ export function FailedView({ message, onBack }: { message: string; onBack: () =>
   );
 }
 
+/** The indicator of a list screen's first load, under the screen's heading. */
+export function ListLoading() {
+  return <ActivityIndicator style={styles.listIndicator} color={COLORS.accent} />;
+}
+
+/** The failure text of a list screen, in place of its content; each screen names its colour. */
+export function ListFailed({ message, color }: { message: string; color: string }) {
+  return <Text style={[styles.listFailure, { color }]}>{message}</Text>;
+}
+
 const styles = StyleSheet.create({
   centered: {
     flex: 1,
@@ -34,4 +44,6 @@ const styles = StyleSheet.create({
   },
   failure: { color: COLORS.warning, fontSize: 16, textAlign: 'center' },
   link: { color: COLORS.accent, fontSize: 16 },
+  listIndicator: { marginTop: 32 },
+  listFailure: { fontSize: 15, marginTop: 16 },
 });
