@@ -1,22 +1,15 @@
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { ProgressBar } from '@/components/ProgressBar';
+import { RefreshableProjectList } from '@/components/ProjectRow';
 import { ListFailed, ListLoading } from '@/components/StateViews';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { counts, statusStyles } from '@/services/contractorDashboard';
-import { completionText, listKeys, loadProjectList, useOverviewLoad } from '@/services/overview';
+import { completionText, loadProjectList, useOverviewLoad } from '@/services/overview';
 import { capitalizeWords, presentText, readPercent, type Project } from '@/services/records';
 
 const NO_PROJECTS: Project[] = [];
@@ -38,8 +31,6 @@ export default function ContractorDashboard() {
     loginRole: 'contractor',
   });
   const tally = useMemo(() => counts(data), [data]);
-  const keys = useMemo(() => listKeys(data), [data]);
-  const keyExtractor = useCallback((_: Project, index: number) => keys[index], [keys]);
 
   let body: ReactNode;
   if (checking || loading) {
@@ -55,26 +46,13 @@ export default function ContractorDashboard() {
           <StatBox label="Done" value={tally.completed} />
           <StatBox label="Canceled" value={tally.canceled} />
         </View>
-        <FlatList
-          testID="project-list"
-          data={data}
-          keyExtractor={keyExtractor}
+        <RefreshableProjectList
+          projects={data}
           renderItem={renderProject}
+          refreshing={refreshing}
+          onRefresh={refresh}
           ListEmptyComponent={EmptyList}
           ListFooterComponent={NextActions}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          removeClippedSubviews={Platform.OS === 'android'}
-          contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={COLORS.accent}
-              colors={[COLORS.accent]}
-            />
-          }
         />
       </>
     );
@@ -193,8 +171,6 @@ const styles = StyleSheet.create({
   },
   noteTitle: { color: COLORS.textInverse, fontSize: 15, fontWeight: '700', marginBottom: 2 },
   noteLine: { color: COLORS.textSecondary, fontSize: 13 },
-  // The note scrolls clear of the bottom bar.
-  listContent: { paddingBottom: 32 },
 });
 
 /** The failure text's amber, this screen's own. */

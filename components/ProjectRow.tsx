@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ComponentType } from 'react';
 import {
   FlatList,
   Platform,
@@ -67,24 +67,55 @@ type ListProps = {
   onRefresh: () => void;
 };
 
-/**
- * The project rows of a screen, virtualized so that thousands of projects stay quick, with
- * pull-to-refresh. A row opens the project's detail.
- */
+/** The project rows of a screen; a row opens the project's detail. */
 export function ProjectList({ projects, showBudget, refreshing, onRefresh }: ListProps) {
   const onOpen = useOpenProject();
-  const keys = useMemo(() => listKeys(projects), [projects]);
-  const keyExtractor = useCallback((_: Project, index: number) => keys[index], [keys]);
   const renderItem: ListRenderItem<Project> = useCallback(
     ({ item }) => <ProjectRow project={item} showBudget={showBudget} onOpen={onOpen} />,
     [showBudget, onOpen],
   );
+  return (
+    <RefreshableProjectList
+      projects={projects}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+type RefreshableListProps = {
+  projects: Project[];
+  /** Keep it stable so that rows do not re-render. */
+  renderItem: ListRenderItem<Project>;
+  refreshing: boolean;
+  onRefresh: () => void;
+  ListEmptyComponent?: ComponentType;
+  ListFooterComponent?: ComponentType;
+};
+
+/**
+ * Projects in a list, virtualized so that thousands of projects stay quick, with
+ * pull-to-refresh; each item is keyed by its project's id, repeated or missing ids included.
+ */
+export function RefreshableProjectList({
+  projects,
+  renderItem,
+  refreshing,
+  onRefresh,
+  ListEmptyComponent,
+  ListFooterComponent,
+}: RefreshableListProps) {
+  const keys = useMemo(() => listKeys(projects), [projects]);
+  const keyExtractor = useCallback((_: Project, index: number) => keys[index], [keys]);
   return (
     <FlatList
       testID="project-list"
       data={projects}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      ListEmptyComponent={ListEmptyComponent}
+      ListFooterComponent={ListFooterComponent}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}
@@ -114,6 +145,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   title: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700', marginBottom: 4 },
   detail: { color: COLORS.textSecondary, fontSize: 13, marginTop: 2 },
-  // The last row scrolls clear of the bottom bar.
+  // The last row, or a footer, scrolls clear of the bottom bar.
   listContent: { paddingBottom: 32 },
 });
