@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BusyButton, FormCard } from '@/components/FormParts';
 import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
 import { hasSignedContract } from '@/guards/useContractorGuard';
@@ -59,7 +60,7 @@ export default function ContractorWaitScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <TopBar title="Contractor Access" showBack={false} />
 
-        <View style={styles.card}>
+        <FormCard>
           <View style={styles.titleRow}>
             <Text style={styles.title} accessibilityRole="header">
               Waiting for signed contract
@@ -79,21 +80,15 @@ export default function ContractorWaitScreen() {
               <Text style={styles.profileCompany}>{profile.company}</Text>
             </View>
           ) : null}
-        </View>
+        </FormCard>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Check status"
-          accessibilityState={{ busy: state.loading }}
+        {/* Not disabled while loading: a press then starts a further load. */}
+        <BusyButton
+          label="Check status"
+          busy={state.loading}
+          enabledWhileBusy
           onPress={loadStatus}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          {state.loading ? (
-            <ActivityIndicator color={COLORS.textPrimary} />
-          ) : (
-            <Text style={styles.buttonLabel}>Check status</Text>
-          )}
-        </Pressable>
+        />
 
         <Pressable
           accessibilityRole="button"
@@ -111,13 +106,6 @@ export default function ContractorWaitScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkBg },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
-  card: {
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    borderRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, color: COLORS.accent, fontSize: 20, fontWeight: '700' },
   pill: {
@@ -145,15 +133,7 @@ const styles = StyleSheet.create({
   },
   profileName: { color: COLORS.textInverse, fontSize: 16, fontWeight: '600' },
   profileCompany: { color: COLORS.textSecondary, fontSize: 14 },
-  button: {
-    backgroundColor: COLORS.accent,
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: COLORS.textPrimary, fontSize: 16, fontWeight: '700' },
   outlineButton: {
     borderWidth: 1,
     borderColor: COLORS.borderDark,

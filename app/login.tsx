@@ -1,20 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { TopBar } from '@/components/TopBar';
-import { COLORS } from '@/constants/colors';
+import {
+  BusyButton,
+  ErrorBox,
+  FormCard,
+  FormHeader,
+  FormInput,
+  FormScreen,
+  RolePill,
+  TextLink,
+} from '@/components/FormParts';
 import { showAlert } from '@/services/alert';
 import { errorMessage, login } from '@/services/api';
 import { dashboardPath } from '@/services/landing';
@@ -61,171 +58,51 @@ export default function LoginScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-        >
-          <TopBar title="Sign in" />
+    <FormScreen barTitle="Sign in">
+      <FormHeader kicker="Access" title={`Sign in as ${role}`}>
+        <View style={styles.pills}>
+          <RolePill label="Investor" active={role === 'investor'} />
+          <RolePill label="Contractor" active={role === 'contractor'} />
+        </View>
+      </FormHeader>
 
-          <View style={styles.header}>
-            <Text style={styles.kicker}>Access</Text>
-            <Text style={styles.title} accessibilityRole="header">
-              {`Sign in as ${role}`}
-            </Text>
-            <View style={styles.pills}>
-              <RolePill label="Investor" active={role === 'investor'} />
-              <RolePill label="Contractor" active={role === 'contractor'} />
-            </View>
-          </View>
+      <FormCard>
+        <FormInput
+          accessibilityLabel="Email or Username"
+          placeholder="Email or Username"
+          autoCapitalize="none"
+          value={identifier}
+          onChangeText={setIdentifier}
+        />
+        {errors.identifier ? <Banner text={errors.identifier} /> : null}
 
-          <View style={styles.card}>
-            <TextInput
-              accessibilityLabel="Email or Username"
-              placeholder="Email or Username"
-              placeholderTextColor={COLORS.textSecondary}
-              autoCapitalize="none"
-              value={identifier}
-              onChangeText={setIdentifier}
-              style={styles.input}
-            />
-            {errors.identifier ? <Banner text={errors.identifier} /> : null}
+        <FormInput
+          accessibilityLabel="Password"
+          placeholder="Password"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+        />
+        {errors.password ? <Banner text={errors.password} /> : null}
+        {errors.general ? <Banner text={errors.general} /> : null}
 
-            <TextInput
-              accessibilityLabel="Password"
-              placeholder="Password"
-              placeholderTextColor={COLORS.textSecondary}
-              secureTextEntry
-              value={password}
-              onChangeText={setPassword}
-              style={styles.input}
-            />
-            {errors.password ? <Banner text={errors.password} /> : null}
-            {errors.general ? <Banner text={errors.general} /> : null}
+        <BusyButton label="Sign in" busy={busy} onPress={onSubmit} style={styles.submit} />
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Sign in"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={onSubmit}
-              style={({ pressed }) => [
-                styles.button,
-                busy && styles.buttonBusy,
-                pressed && styles.pressed,
-              ]}
-            >
-              {busy ? (
-                <ActivityIndicator color={COLORS.textPrimary} />
-              ) : (
-                <Text style={styles.buttonLabel}>Sign in</Text>
-              )}
-            </Pressable>
-
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={`New here? Create ${role} account`}
-              onPress={() => router.push({ pathname: '/register', params: { role } })}
-              style={styles.linkWrap}
-            >
-              <Text style={styles.link}>{`New here? Create ${role} account`}</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
-  );
-}
-
-/** Shows the role the screen signs in with; it is not a control. */
-function RolePill({ label, active }: { label: string; active: boolean }) {
-  return (
-    <View
-      accessible
-      accessibilityRole="text"
-      accessibilityLabel={active ? `${label}, selected role` : label}
-      accessibilityState={{ selected: active }}
-      style={[styles.pill, active && styles.pillActive]}
-    >
-      <Text style={[styles.pillText, active && styles.pillTextActive]}>{label}</Text>
-    </View>
+        <TextLink
+          label={`New here? Create ${role} account`}
+          onPress={() => router.push({ pathname: '/register', params: { role } })}
+        />
+      </FormCard>
+    </FormScreen>
   );
 }
 
 /** The screen's inline error box. */
 function Banner({ text }: { text: string }) {
-  return (
-    <View style={styles.banner} accessible accessibilityRole="alert">
-      <Text style={styles.bannerText}>{text}</Text>
-    </View>
-  );
+  return <ErrorBox lines={[text]} />;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.darkBg },
-  flex: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 32, gap: 20 },
-  header: { gap: 8 },
-  kicker: {
-    color: COLORS.textSecondary,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 1.5,
-    textTransform: 'uppercase',
-  },
-  title: { color: COLORS.accent, fontSize: 28, fontWeight: '700' },
   pills: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  pill: {
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  pillActive: { borderColor: COLORS.accent },
-  pillText: { color: COLORS.textSecondary, fontSize: 14, fontWeight: '600' },
-  pillTextActive: { color: COLORS.accent },
-  card: {
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    borderRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: COLORS.borderDark,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    color: COLORS.textInverse,
-    fontSize: 16,
-  },
-  banner: {
-    backgroundColor: '#1a0f0f',
-    borderWidth: 1,
-    borderColor: '#7f1d1d',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  bannerText: { color: '#fca5a5', fontSize: 14 },
-  button: {
-    backgroundColor: COLORS.accent,
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  buttonBusy: { opacity: 0.7 },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: COLORS.textPrimary, fontSize: 16, fontWeight: '700' },
-  linkWrap: { alignItems: 'center', paddingVertical: 6 },
-  link: { color: COLORS.textSecondary, fontSize: 14, textDecorationLine: 'underline' },
+  submit: { marginTop: 4 },
 });
