@@ -1,11 +1,11 @@
-import Feather from '@expo/vector-icons/Feather';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GlyphBox, type Glyph } from '@/components/GlyphBox';
 import { FailedView, LoadingView } from '@/components/StateViews';
 import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
@@ -44,8 +44,6 @@ import {
   type AddFailure,
   type AssetBuckets,
 } from '@/services/stageSubmit';
-
-type Glyph = ComponentProps<typeof Feather>['name'];
 
 type Params = {
   stageId?: string | string[];
@@ -265,9 +263,7 @@ function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardPr
       accessibilityState={{ selected: active }}
     >
       <View style={styles.cardHeader}>
-        <View style={styles.glyph}>
-          <Feather name={icon} size={18} color={COLORS.accent} />
-        </View>
+        <GlyphBox icon={icon} />
         <Text style={styles.cardTitle}>{title}</Text>
       </View>
       {items.length > 0 ? (
@@ -305,15 +301,6 @@ const styles = StyleSheet.create({
   },
   cardActive: { borderColor: COLORS.accent },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  glyph: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardTitle: { color: COLORS.textInverse, fontSize: 16, fontWeight: '600' },
   item: { color: COLORS.textInverse, fontSize: 14 },
   empty: { color: COLORS.textSecondary, fontSize: 14 },

@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { GlyphBox, type Glyph } from '@/components/GlyphBox';
 import { ProgressBar } from '@/components/ProgressBar';
 import { COLORS } from '@/constants/colors';
 import type { ContractorGuardState } from '@/guards/useContractorGuard';
@@ -22,8 +23,6 @@ import {
   timingValues,
   type StageStep,
 } from '@/services/workPanel';
-
-type Glyph = ComponentProps<typeof Feather>['name'];
 
 /** The panel's four fields. The page holds them, so they outlive a reload of the project. */
 export type WorkPanelState = {
@@ -272,9 +271,7 @@ function ActionRow({ icon, label, note, onPress, disabled = false }: ActionRowPr
       onPress={onPress}
       style={({ pressed }) => [styles.row, disabled && styles.dimmed, pressed && styles.pressed]}
     >
-      <View style={styles.glyph}>
-        <Feather name={icon} size={18} color={COLORS.accent} />
-      </View>
+      <GlyphBox icon={icon} />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowNote}>{presentText(note) ?? 'Tap to upload'}</Text>
@@ -297,9 +294,7 @@ function InfoRow({ icon, label, value, note }: InfoRowProps) {
       accessibilityValue={{ text: value }}
       accessibilityHint={shownNote ?? undefined}
     >
-      <View style={styles.glyph}>
-        <Feather name={icon} size={18} color={COLORS.accent} />
-      </View>
+      <GlyphBox icon={icon} />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
         {shownNote ? <Text style={styles.rowNote}>{shownNote}</Text> : null}
@@ -347,15 +342,6 @@ const styles = StyleSheet.create({
   chipLabelActive: { color: COLORS.accent },
   empty: { color: COLORS.textSecondary, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  glyph: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowText: { flex: 1, gap: 2 },
   rowLabel: { color: COLORS.textInverse, fontSize: 15, fontWeight: '500' },
   rowNote: { color: COLORS.textSecondary, fontSize: 12 },
