@@ -1,20 +1,15 @@
 import { Link } from 'expo-router';
 import { openBrowserAsync, WebBrowserPresentationStyle } from 'expo-web-browser';
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
 
 type Props = Omit<ComponentProps<typeof Link>, 'href'> & { href: string };
 
 /**
- * A link to a page outside the app. On phones it opens in the in-app browser instead of the
- * router; in the browser it is a plain link into a new tab.
+ * A link to a page outside the app: it opens in the in-app browser instead of the router. The
+ * browser build has its own file (a plain link into a new tab), so the in-app browser module
+ * stays out of the web bundle.
  */
 export function ExternalLink({ href, onPress, ...rest }: Props) {
-  if (Platform.OS === 'web') {
-    return (
-      <Link target="_blank" rel="noopener noreferrer" {...rest} href={href} onPress={onPress} />
-    );
-  }
   return (
     <Link
       {...rest}
