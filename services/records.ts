@@ -165,7 +165,15 @@ export function formatAmount(value: unknown): string {
   const amount = readAmount(value);
   // An amount that rounds to zero is written as 0, never as "-0".
   const shown = Math.abs(amount) < 0.0005 ? 0 : amount;
-  return shown.toLocaleString(undefined, { maximumFractionDigits: 3 });
+  return amountFormat().format(shown);
+}
+
+// Making a number format is far slower than using one: long lists format hundreds of amounts.
+let cachedAmountFormat: Intl.NumberFormat | null = null;
+
+function amountFormat(): Intl.NumberFormat {
+  cachedAmountFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return cachedAmountFormat;
 }
 
 /** "$" followed by the amount; a missing, null, empty or zero amount shows 0. */
