@@ -1,8 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomNav } from '@/components/BottomNav';
+import { ListScreen } from '@/components/ListScreen';
 import { ProgressBar } from '@/components/ProgressBar';
 import { RefreshableProjectList } from '@/components/ProjectRow';
 import { ListFailed, ListLoading } from '@/components/StateViews';
@@ -59,16 +58,13 @@ export default function ContractorDashboard() {
   }
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
-        <Text style={styles.title} accessibilityRole="header">
-          Contractor Dashboard
-        </Text>
-        <Text style={styles.subtitle}>Projects assigned to you</Text>
-        {body}
-      </SafeAreaView>
-      <BottomNav />
-    </View>
+    <ListScreen>
+      <Text style={styles.title} accessibilityRole="header">
+        Contractor Dashboard
+      </Text>
+      <Text style={styles.subtitle}>Projects assigned to you</Text>
+      {body}
+    </ListScreen>
   );
 }
 
@@ -130,8 +126,6 @@ function NextActions() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.darkBg },
-  content: { flex: 1, paddingHorizontal: 16 },
   title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12 },
   subtitle: { color: COLORS.textSecondary, fontSize: 14, marginTop: 4, marginBottom: 16 },
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomNav } from '@/components/BottomNav';
+import { ListScreen } from '@/components/ListScreen';
 import { ProjectList } from '@/components/ProjectRow';
 import { ListFailed, ListLoading } from '@/components/StateViews';
 import { COLORS } from '@/constants/colors';
@@ -49,15 +48,12 @@ export default function DashboardScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
-        <Text style={styles.title} accessibilityRole="header">
-          Dashboard
-        </Text>
-        {body}
-      </SafeAreaView>
-      <BottomNav />
-    </View>
+    <ListScreen>
+      <Text style={styles.title} accessibilityRole="header">
+        Dashboard
+      </Text>
+      {body}
+    </ListScreen>
   );
 }
 
@@ -72,8 +68,6 @@ function Stat({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.darkBg },
-  content: { flex: 1, paddingHorizontal: 16 },
   title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12, marginBottom: 16 },
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   stat: {

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomNav } from '@/components/BottomNav';
+import { ListScreen } from '@/components/ListScreen';
 import { ProjectList } from '@/components/ProjectRow';
 import { ListFailed, ListLoading } from '@/components/StateViews';
 import { TopBar } from '@/components/TopBar';
@@ -42,17 +40,9 @@ export default function ProjectsScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
-        <TopBar title="Projects" showBack={false} />
-        {body}
-      </SafeAreaView>
-      <BottomNav />
-    </View>
+    <ListScreen>
+      <TopBar title="Projects" showBack={false} />
+      {body}
+    </ListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.darkBg },
-  content: { flex: 1, paddingHorizontal: 16 },
-});
