@@ -7,12 +7,7 @@ import type { Role } from '@/services/session';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-  loadContractorVerification: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 jest.mock('@/services/alert', () => ({ showAlert: jest.fn() }));
 const verification = jest.mocked(loadContractorVerification);
 

@@ -5,14 +5,9 @@ import { AUTH_REQUIRED, loadContractorVerification, loadProjects } from '@/servi
 import type { Project } from '@/services/records';
 
 import { makeProject, makeVerification } from './support/factories';
-import { renderApp, signIn } from './support/render';
+import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-  loadContractorVerification: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 const projects = jest.mocked(loadProjects);
 const verification = jest.mocked(loadContractorVerification);
 
@@ -35,14 +30,6 @@ const tiles = () =>
   ['Total', 'Active', 'Done', 'Canceled'].map(
     (label) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel,
   );
-
-/** Pulls the list down, as a person starting a refresh does, through its refresh control. */
-async function pullToRefresh() {
-  const list = screen.getByTestId('project-list');
-  await act(async () => {
-    list.props.refreshControl.props.onRefresh();
-  });
-}
 
 beforeEach(() => {
   projects.mockReset();

@@ -5,16 +5,11 @@ import { ActivityIndicator } from 'react-native';
 import { AUTH_REQUIRED, loadContractorVerification, loadProjects } from '@/services/api';
 import type { ContractorVerification } from '@/services/records';
 
+import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  login: jest.fn(),
-  register: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  loadProjects: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 
 const loadMock = jest.mocked(loadContractorVerification);
 
@@ -22,19 +17,9 @@ const loadMock = jest.mocked(loadContractorVerification);
 const waiting = (overrides: Partial<ContractorVerification> = {}) =>
   makeVerification({ signed_contract_pdf: null, status: 'under_review', ...overrides });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 beforeEach(async () => {
   loadMock.mockReset().mockResolvedValue(waiting());
-  jest.mocked(loadProjects).mockImplementation(() => new Promise(() => {}));
+  jest.mocked(loadProjects).mockImplementation(never);
   await signIn('contractor');
 });
 

@@ -4,36 +4,13 @@ import { COLORS } from '@/constants/colors';
 import { AUTH_REQUIRED, loadDashboard, loadProject, loadProjects } from '@/services/api';
 import type { DashboardSummary, Project } from '@/services/records';
 
+import { deferred, never } from './support/async';
 import { makeProject } from './support/factories';
-import { renderApp, signIn } from './support/render';
+import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-  loadProject: jest.fn(),
-  loadContractorVerification: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 const dashboard = jest.mocked(loadDashboard);
 const projects = jest.mocked(loadProjects);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Pulls the list down, as a person starting a refresh. */
-async function pullToRefresh() {
-  const list = screen.getByTestId('project-list');
-  await act(async () => {
-    list.props.refreshControl.props.onRefresh();
-  });
-}
 
 async function openDashboard(summary: DashboardSummary | null, list: unknown) {
   dashboard.mockResolvedValue(summary as DashboardSummary);
@@ -47,7 +24,7 @@ async function openDashboard(summary: DashboardSummary | null, list: unknown) {
 beforeEach(() => {
   dashboard.mockReset();
   projects.mockReset();
-  jest.mocked(loadProject).mockReturnValue(new Promise(() => {}));
+  jest.mocked(loadProject).mockImplementation(never);
 });
 
 describe('investor dashboard', () => {

@@ -10,10 +10,7 @@ import { setRole } from '@/services/session';
 import { makeVerification } from './support/factories';
 import { signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadContractorVerification: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 const loadVerification = jest.mocked(loadContractorVerification);
 
 function GuardProbe() {

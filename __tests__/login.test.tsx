@@ -4,26 +4,18 @@ import { ActivityIndicator, Alert } from 'react-native';
 
 import { loadContractorVerification, loadDashboard, loadProjects, login } from '@/services/api';
 
+import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
-import { renderApp, signIn, storedSession } from './support/render';
+import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  login: jest.fn(),
-  register: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 
 const loginMock = jest.mocked(login);
-const never = () => new Promise<never>(() => {});
 
-let alertSpy: jest.SpyInstance;
+stubAlerts();
 
 beforeEach(() => {
   loginMock.mockReset();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   // A successful sign-in stores the tokens, as the real client does.
   loginMock.mockImplementation(async () => {
     await signIn(null);
@@ -34,20 +26,6 @@ beforeEach(() => {
   jest.mocked(loadProjects).mockImplementation(never);
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
 });
-
-afterEach(() => {
-  alertSpy.mockRestore();
-});
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function openLogin(url: string) {
   const r = renderApp(url);
@@ -154,7 +132,7 @@ describe('LoginScreen', () => {
       // Only the one message is shown, and the screen stays.
       expect(screen.getAllByRole('alert')).toHaveLength(1);
       expect(r.getPathname()).toBe('/login');
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(Alert.alert).not.toHaveBeenCalled();
     },
   );
 
@@ -190,7 +168,7 @@ describe('LoginScreen', () => {
       fireEvent.press(signInButton());
 
       await waitFor(() => expect(r.getPathname()).toBe(path));
-      expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in successfully');
+      expect(Alert.alert).toHaveBeenCalledWith('Success', 'Logged in successfully');
       expect((await storedSession()).role).toBe(role);
     },
   );
@@ -204,7 +182,7 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText('Storage is full')).toBeTruthy();
     expect(r.getPathname()).toBe('/login');
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
     // The tokens that the sign-in stored stay stored.
     expect((await storedSession()).access).toBe('test-access-token');
     setItem.mockRestore();

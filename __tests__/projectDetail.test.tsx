@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
 
 import {
   AUTH_REQUIRED,
@@ -12,28 +11,18 @@ import {
 import type { Project, Stage } from '@/services/records';
 import type { Role } from '@/services/session';
 
+import { never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
-import { renderApp, signIn } from './support/render';
+import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadProject: jest.fn(),
-  loadProjects: jest.fn(),
-  loadDashboard: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  createStageComment: jest.fn(),
-  createStageSubmission: jest.fn(),
-  loadSubmissionAssets: jest.fn(),
-  uploadStageAsset: jest.fn(),
-  submitStageSubmission: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 
 const loadProjectMock = jest.mocked(loadProject);
-const never = () => new Promise<never>(() => {});
+
+stubAlerts();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
   jest.mocked(loadProjects).mockImplementation(never);
   jest.mocked(loadDashboard).mockImplementation(never);

@@ -10,16 +10,11 @@ import {
 import type { Project } from '@/services/records';
 import type { Role } from '@/services/session';
 
+import { never } from './support/async';
 import { makeProject, makeVerification } from './support/factories';
-import { renderApp, signIn } from './support/render';
+import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-  loadProject: jest.fn(),
-  loadContractorVerification: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 const projects = jest.mocked(loadProjects);
 const verification = jest.mocked(loadContractorVerification);
 
@@ -29,21 +24,10 @@ async function openProjects(role: Role | null, list: unknown) {
   return renderApp('/projects');
 }
 
-/** Pulls the list down, as a person starting a refresh does, through its refresh control. */
-async function pullToRefresh() {
-  const list = screen.getByTestId('project-list');
-  await act(async () => {
-    list.props.refreshControl.props.onRefresh();
-  });
-}
-
 beforeEach(() => {
   projects.mockReset();
   verification.mockReset().mockResolvedValue(makeVerification());
-  jest
-    .mocked(loadProject)
-    .mockReset()
-    .mockReturnValue(new Promise(() => {}));
+  jest.mocked(loadProject).mockReset().mockImplementation(never);
 });
 
 describe('projects list', () => {

@@ -11,25 +11,17 @@ import {
   type RegistrationForm,
 } from '@/services/api';
 
-import { renderApp, signIn, storedSession } from './support/render';
+import { never } from './support/async';
+import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  login: jest.fn(),
-  register: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 
 const registerMock = jest.mocked(register);
-const never = () => new Promise<never>(() => {});
 
-let alertSpy: jest.SpyInstance;
+stubAlerts();
 
 beforeEach(() => {
   registerMock.mockReset();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   // A successful registration stores the tokens, as the real client does.
   registerMock.mockImplementation(async () => {
     await signIn(null);
@@ -38,10 +30,6 @@ beforeEach(() => {
   jest.mocked(loadDashboard).mockImplementation(never);
   jest.mocked(loadProjects).mockImplementation(never);
   jest.mocked(loadContractorVerification).mockImplementation(never);
-});
-
-afterEach(() => {
-  alertSpy.mockRestore();
 });
 
 async function openRegister(url: string) {
@@ -136,7 +124,7 @@ describe('RegisterScreen', () => {
       } satisfies RegistrationForm,
       'investor',
     );
-    expect(alertSpy).toHaveBeenCalledWith('Success', 'Account created');
+    expect(Alert.alert).toHaveBeenCalledWith('Success', 'Account created');
     expect((await storedSession()).role).toBe('investor');
     expect(stack(r)).toEqual(['index', 'login', 'dashboard']);
   });
@@ -196,7 +184,7 @@ describe('RegisterScreen', () => {
           .map((line) => line.props.children),
       ).toEqual(lines);
       expect(r.getPathname()).toBe('/register');
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(Alert.alert).not.toHaveBeenCalled();
     },
   );
 

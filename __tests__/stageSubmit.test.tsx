@@ -17,18 +17,11 @@ import {
 import type { SubmissionAsset } from '@/services/records';
 import type { Role } from '@/services/session';
 
+import { never } from './support/async';
 import { makeVerification } from './support/factories';
-import { renderApp, signIn } from './support/render';
+import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadProjects: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  createStageSubmission: jest.fn(),
-  loadSubmissionAssets: jest.fn(),
-  uploadStageAsset: jest.fn(),
-  submitStageSubmission: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -42,7 +35,7 @@ const submitMock = jest.mocked(submitStageSubmission);
 const permissionMock = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
 const libraryMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const documentMock = jest.mocked(DocumentPicker.getDocumentAsync);
-let alertSpy: jest.SpyInstance;
+stubAlerts();
 
 const asset = (id: number, asset_type: string, original_filename?: string | null) =>
   ({ id, asset_type, original_filename }) as SubmissionAsset;
@@ -65,9 +58,8 @@ beforeEach(() => {
   ]) {
     mock.mockReset();
   }
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
-  jest.mocked(loadProjects).mockImplementation(() => new Promise(() => {}));
+  jest.mocked(loadProjects).mockImplementation(never);
   let next = 31;
   createMock.mockImplementation(async () => ({ id: next++ }));
   listMock.mockResolvedValue([]);
@@ -76,10 +68,6 @@ beforeEach(() => {
   permissionMock.mockResolvedValue(granted);
   libraryMock.mockResolvedValue(cancelled);
   documentMock.mockResolvedValue(cancelled);
-});
-
-afterEach(() => {
-  alertSpy.mockRestore();
 });
 
 const URL = '/stage-submit?stageId=5&stageTitle=Roof&step=photos';
@@ -210,7 +198,7 @@ describe('StageSubmitScreen', () => {
       expect(listMock).toHaveBeenCalledTimes(2);
       expect(uploadMock).toHaveBeenCalledWith('31', assetType, { uri: item.uri, name, type });
       expect(listMock).toHaveBeenLastCalledWith('31');
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(Alert.alert).not.toHaveBeenCalled();
     },
   );
 
@@ -232,7 +220,7 @@ describe('StageSubmitScreen', () => {
     // Every picker was cancelled: nothing was sent, listed again or said.
     expect(uploadMock).not.toHaveBeenCalled();
     expect(listMock).toHaveBeenCalledTimes(1);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
     expect(screen.getAllByText('No uploads yet')).toHaveLength(3);
   });
 
@@ -241,7 +229,7 @@ describe('StageSubmitScreen', () => {
     libraryMock.mockResolvedValueOnce({ canceled: false, assets: [] } as never);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
     expect(uploadMock).not.toHaveBeenCalled();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it.each(['Add photo', 'Add video'])(
@@ -296,7 +284,7 @@ describe('StageSubmitScreen', () => {
       libraryMock.mockResolvedValue(picked({ uri: 'file:///p.jpg', fileName: 'new.jpg' }));
       arrange();
       fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
-      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, message));
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(title, message));
       expect(screen.getByText('old.jpg')).toBeTruthy();
       expect(screen.queryByText('new.jpg')).toBeNull();
       expect(screen.getByRole('button', { name: 'Add photo' })).toBeEnabled();
@@ -366,7 +354,7 @@ describe('StageSubmitScreen', () => {
       asset(2, 'after_video'),
       asset(3, 'invoice'),
     ]);
-    submitMock.mockImplementationOnce(() => new Promise(() => {}));
+    submitMock.mockImplementationOnce(never);
     await openSubmit();
     fireEvent.press(submitButton());
     await waitFor(() => expect(screen.queryByText('Submit for review')).toBeNull());

@@ -22,17 +22,11 @@ import {
   timingValues,
 } from '@/services/workPanel';
 
+import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
-import { renderApp, signIn } from './support/render';
+import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadProject: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  createStageComment: jest.fn(),
-  createStageSubmission: jest.fn(),
-  loadSubmissionAssets: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const HOUR = 3_600_000;
@@ -247,27 +241,12 @@ describe('timing values', () => {
 // The panel on the project page
 
 const commentMock = jest.mocked(createStageComment);
-let alertSpy: jest.SpyInstance;
+stubAlerts();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.mocked(createStageSubmission).mockImplementation(() => new Promise(() => {}));
+  jest.mocked(createStageSubmission).mockImplementation(never);
 });
-
-afterEach(() => {
-  alertSpy.mockRestore();
-});
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const stageA = makeStage({ id: 11, title: 'Demolition', status: 'done' });
 const stageB = makeStage({
@@ -401,7 +380,7 @@ describe('WorkPanel', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(screen.queryByText('New comment')).toBeNull();
     expect(commentMock).toHaveBeenCalledWith(12, 'Walls are up');
-    expect(alertSpy).toHaveBeenCalledWith('Comment sent', 'Your update has been saved.');
+    expect(Alert.alert).toHaveBeenCalledWith('Comment sent', 'Your update has been saved.');
 
     fireEvent.press(row('Messages'));
     expect(screen.getByLabelText('Comment')).toHaveDisplayValue('');
@@ -448,7 +427,7 @@ describe('WorkPanel', () => {
       fireEvent.changeText(screen.getByLabelText('Comment'), 'Roof tiles arrived');
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 
-      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Failed to send', shown));
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Failed to send', shown));
       expect(screen.getByLabelText('Comment')).toHaveDisplayValue('Roof tiles arrived');
       expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
     },
@@ -462,7 +441,7 @@ describe('WorkPanel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(r.getSearchParams()).toEqual({ role: 'contractor' });
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('shows the last upload relative to now, with its date as the note', async () => {

@@ -27,12 +27,7 @@ import {
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadContractorVerification: jest.fn(),
-  createStageSubmission: jest.fn(),
-  loadSubmissionAssets: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('../support/fakeApi').fakeApi());
 
 configureProperties();
 const TIMEOUT = 120_000;

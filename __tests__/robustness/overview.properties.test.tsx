@@ -24,12 +24,7 @@ import {
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadDashboard: jest.fn(),
-  loadProjects: jest.fn(),
-  loadContractorVerification: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('../support/fakeApi').fakeApi());
 
 configureProperties();
 const TIMEOUT = 120_000;

@@ -19,12 +19,7 @@ import {
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  loadProject: jest.fn(),
-  loadContractorVerification: jest.fn(),
-  createStageComment: jest.fn(),
-}));
+jest.mock('@/services/api', () => require('../support/fakeApi').fakeApi());
 
 configureProperties();
 const TIMEOUT = 120_000;

@@ -22,7 +22,7 @@ import type { Role } from '@/services/session';
 import { NO_SUBMISSION } from '@/services/stageSubmit';
 
 import { makeProject, makeStage, makeVerification } from '../support/factories';
-import { storedSession } from '../support/render';
+import { storedSession, stubAlerts } from '../support/render';
 import { expectNoFaultWords, freshSession, noSession, renderScreen, stubShown } from './views';
 
 // ---------------------------------------------------------------------------------------------
@@ -110,12 +110,9 @@ function serve(faulty: string, fault: Fault) {
   });
 }
 
-beforeEach(() => {
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
+stubAlerts();
 afterEach(() => {
   fetchSpy?.mockRestore();
-  jest.mocked(Alert.alert).mockRestore();
 });
 
 /** Lets every answer that will come arrive, on the fake clock the router test library sets. */

@@ -1,5 +1,6 @@
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
+import { Alert } from 'react-native';
 
 import { SESSION_KEYS, setRole, type Role } from '@/services/session';
 
@@ -27,4 +28,26 @@ export async function storedSession() {
     access: secureStoreMock.__items.get(SESSION_KEYS.access) ?? null,
     refresh: secureStoreMock.__items.get(SESSION_KEYS.refresh) ?? null,
   };
+}
+
+/** Pulls the project list down, as a person starting a refresh does, through its refresh control. */
+export async function pullToRefresh(): Promise<void> {
+  const list = screen.getByTestId('project-list');
+  await act(async () => {
+    list.props.refreshControl.props.onRefresh();
+  });
+}
+
+/**
+ * For every test of the calling file, the native alert dialog shows nothing and records what it
+ * was asked to show: assert on `Alert.alert`.
+ */
+export function stubAlerts(): void {
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    spy?.mockRestore();
+  });
 }
