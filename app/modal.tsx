@@ -10,7 +10,12 @@ export default function ModalScreen() {
       <ThemedText type="title">This is a modal</ThemedText>
       {/* Back down to "/" when it lies below; with nothing below, "/" takes this screen's place. */}
       <Link href="/" dismissTo asChild>
-        <ThemedText type="link" accessibilityLabel="Go to home screen" style={styles.link}>
+        <ThemedText
+          type="link"
+          accessibilityRole="link"
+          accessibilityLabel="Go to home screen"
+          style={styles.link}
+        >
           Go to home screen
         </ThemedText>
       </Link>

@@ -42,7 +42,11 @@ export default function TabTwoScreen() {
         <ThemedText>
           <Strong>app/(tabs)/_layout.tsx</Strong> sets up the tab navigator that holds them.
         </ThemedText>
-        <ExternalLink href={DOCS.routing}>
+        <ExternalLink
+          href={DOCS.routing}
+          accessibilityRole="link"
+          accessibilityLabel="Learn more about file-based routing"
+        >
           <ThemedText type="link">Learn more</ThemedText>
         </ExternalLink>
       </Collapsible>
@@ -64,7 +68,11 @@ export default function TabTwoScreen() {
           style={styles.logo}
           accessibilityLabel="App logo"
         />
-        <ExternalLink href={DOCS.images}>
+        <ExternalLink
+          href={DOCS.images}
+          accessibilityRole="link"
+          accessibilityLabel="Learn more about images"
+        >
           <ThemedText type="link">Learn more</ThemedText>
         </ExternalLink>
       </Collapsible>
@@ -75,7 +83,11 @@ export default function TabTwoScreen() {
           <Strong>useColorScheme()</Strong> hook tells which scheme the user has chosen, so that the
           colours can follow it.
         </ThemedText>
-        <ExternalLink href={DOCS.themes}>
+        <ExternalLink
+          href={DOCS.themes}
+          accessibilityRole="link"
+          accessibilityLabel="Learn more about light and dark mode"
+        >
           <ThemedText type="link">Learn more</ThemedText>
         </ExternalLink>
       </Collapsible>
