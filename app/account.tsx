@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { LoadingView } from '@/components/StateViews';
-import { COLORS } from '@/constants/colors';
+import { CARD_COLORS, COLORS } from '@/constants/colors';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import {
   PROJECT_STATUS_ROWS,
@@ -171,10 +171,10 @@ const styles = StyleSheet.create({
   title: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 12 },
   role: { color: COLORS.textSecondary, fontSize: 15 },
   card: {
-    backgroundColor: '#161b26',
+    backgroundColor: CARD_COLORS.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
     padding: 14,
     gap: 10,
   },
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,7 +5,7 @@ import { ListScreen } from '@/components/ListScreen';
 import { ProgressBar } from '@/components/ProgressBar';
 import { RefreshableProjectList } from '@/components/ProjectRow';
 import { ListFailed, ListLoading } from '@/components/StateViews';
-import { COLORS } from '@/constants/colors';
+import { CARD_COLORS, COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { counts, statusStyles } from '@/services/contractorDashboard';
 import { completionText, loadProjectList, useOverviewLoad } from '@/services/overview';
@@ -133,21 +133,21 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 4,
-    backgroundColor: '#161b26',
+    backgroundColor: CARD_COLORS.surface,
   },
   statValue: { color: COLORS.accent, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   statLabel: { color: COLORS.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
   card: {
-    backgroundColor: '#161b26',
+    backgroundColor: CARD_COLORS.surface,
     borderRadius: 12,
     padding: 14,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardTitle: { flex: 1, color: COLORS.textInverse, fontSize: 16, fontWeight: '700' },
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   note: {
     marginTop: 8,
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
     borderRadius: 12,
     padding: 14,
     gap: 6,

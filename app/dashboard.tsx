@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ListScreen } from '@/components/ListScreen';
 import { ProjectList } from '@/components/ProjectRow';
 import { ListFailed, ListLoading } from '@/components/StateViews';
-import { COLORS } from '@/constants/colors';
+import { CARD_COLORS, COLORS } from '@/constants/colors';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import {
   EMPTY_INVESTOR_OVERVIEW,
@@ -73,11 +73,11 @@ const styles = StyleSheet.create({
   stat: {
     flex: 1,
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 8,
-    backgroundColor: '#161b26',
+    backgroundColor: CARD_COLORS.surface,
   },
   statValue: { color: COLORS.accent, fontSize: 16, fontWeight: '700' },
   statLabel: { color: COLORS.textSecondary, fontSize: 12, marginTop: 4 },

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ProgressBar } from '@/components/ProgressBar';
-import { COLORS } from '@/constants/colors';
+import { CARD_COLORS, COLORS } from '@/constants/colors';
 import { completionText, listKeys, useOpenProject } from '@/services/overview';
 import { formatMoney, presentText, readPercent, type Project } from '@/services/records';
 
@@ -135,12 +135,12 @@ export function RefreshableProjectList({
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: '#161b26',
+    backgroundColor: CARD_COLORS.surface,
     borderRadius: 12,
     padding: 14,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#2b3143',
+    borderColor: CARD_COLORS.edge,
   },
   pressed: { opacity: 0.8 },
   title: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700', marginBottom: 4 },
