@@ -6,6 +6,7 @@ import { ListFailed, ListLoading } from '@/components/StateViews';
 import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
+import { signInRole } from '@/services/landing';
 import { loadProjectList, useOverviewLoad } from '@/services/overview';
 import type { Project } from '@/services/records';
 
@@ -20,7 +21,7 @@ export default function ProjectsScreen() {
     load: loadProjectList,
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
-    loginRole: role ?? 'contractor',
+    loginRole: signInRole(role),
   });
 
   let body: ReactNode;

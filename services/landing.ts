@@ -10,3 +10,8 @@ export function landingPath(token: string | null | undefined, role: Role | null)
   if (!token || !role) return null;
   return dashboardPath(role);
 }
+
+/** The role sent with a trip to sign-in: the role held, or "contractor" without one. */
+export function signInRole(role: Role | null | undefined): Role {
+  return role || 'contractor';
+}

@@ -42,11 +42,6 @@ export function verificationUnreadable(
 export const VERIFICATION_UNREADABLE =
   'Your contractor account could not be checked. Please go back and try again.';
 
-/** The role sent with a trip to sign-in: the guard's role, or "contractor" without one. */
-export function signInRole(role: Role | null | undefined): Role {
-  return role || 'contractor';
-}
-
 /** The body of a successful load as a project, or null when it holds no project record. */
 export function projectOf(body: unknown): Project | null {
   return isRecord(body) ? (body as Project) : null;

@@ -12,13 +12,13 @@ import { TopBar } from '@/components/TopBar';
 import { COLORS } from '@/constants/colors';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { AUTH_REQUIRED, errorMessage, loadProject } from '@/services/api';
+import { signInRole } from '@/services/landing';
 import { goBackOrHome } from '@/services/navigation';
 import {
   VERIFICATION_UNREADABLE,
   canLoadProject,
   galleryOf,
   projectOf,
-  signInRole,
   verificationUnreadable,
   visibleDescription,
 } from '@/services/projectDetail';

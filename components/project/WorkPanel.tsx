@@ -9,8 +9,8 @@ import { COLORS } from '@/constants/colors';
 import type { ContractorGuardState } from '@/guards/useContractorGuard';
 import { showAlert } from '@/services/alert';
 import { AUTH_REQUIRED, createStageComment, errorMessage } from '@/services/api';
+import { signInRole } from '@/services/landing';
 import { listKeys } from '@/services/overview';
-import { signInRole } from '@/services/projectDetail';
 import { idText, presentText, type Project, type Stage } from '@/services/records';
 import {
   canSendComment,
