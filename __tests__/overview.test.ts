@@ -1,7 +1,7 @@
 import { COLORS } from '@/constants/colors';
 import { profilePhoto, profileRows, roleLine } from '@/services/account';
 import { counts, statusStyles, type ProjectCounts } from '@/services/contractorDashboard';
-import { completionText, listKeys, summaryTiles } from '@/services/overview';
+import { completionText, listItemsOf, listKeys, summaryTiles } from '@/services/overview';
 import type { DashboardSummary, Id } from '@/services/records';
 
 describe('contractor counts', () => {
@@ -158,5 +158,33 @@ describe('account profile', () => {
     [null, 'Role: Guest'],
   ] as const)('role %p reads %p', (role, line) => {
     expect(roleLine(role)).toBe(line);
+  });
+});
+
+describe('list items', () => {
+  it('keeps only what a row shows, and only records', () => {
+    const body = [
+      {
+        id: 7,
+        title: 'Riverside',
+        status: 'in_progress',
+        budget: '125000.00',
+        completion_percent: 50,
+        description: 'A long description',
+        stages: [{ id: 1 }],
+      },
+      null,
+      'not a project',
+    ];
+    expect(listItemsOf(body)).toEqual([
+      {
+        id: 7,
+        title: 'Riverside',
+        status: 'in_progress',
+        budget: '125000.00',
+        completion_percent: 50,
+      },
+    ]);
+    expect(listItemsOf(null)).toEqual([]);
   });
 });

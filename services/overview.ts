@@ -67,11 +67,27 @@ export function useOpenProject(): (project: Pick<Project, 'id'>) => void {
 }
 
 /** The user's projects; a response without a list gives no rows, entries that are not records are left out. */
-export async function loadProjectList(): Promise<Project[]> {
-  return recordsOf<Project>(await loadProjects());
+/** The fields a list row shows; the rest of each record is not kept, long lists stay light. */
+export type ProjectListItem = Pick<
+  Project,
+  'id' | 'title' | 'status' | 'budget' | 'completion_percent'
+>;
+
+export function listItemsOf(body: unknown): ProjectListItem[] {
+  return recordsOf<Project>(body).map(({ id, title, status, budget, completion_percent }) => ({
+    id,
+    title,
+    status,
+    budget,
+    completion_percent,
+  }));
 }
 
-export type InvestorOverview = { summary: DashboardSummary | null; projects: Project[] };
+export async function loadProjectList(): Promise<ProjectListItem[]> {
+  return listItemsOf(await loadProjects());
+}
+
+export type InvestorOverview = { summary: DashboardSummary | null; projects: ProjectListItem[] };
 
 export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projects: [] };
 
@@ -80,7 +96,7 @@ export async function loadInvestorOverview(): Promise<InvestorOverview> {
   const [summary, projects] = await Promise.all([loadDashboard(), loadProjects()]);
   return {
     summary: isRecord(summary) ? (summary as DashboardSummary) : null,
-    projects: recordsOf<Project>(projects),
+    projects: listItemsOf(projects),
   };
 }
 
