@@ -122,6 +122,12 @@ describe('StageSubmitScreen', () => {
       const color = outlined[index] ? COLORS.accent : COLORS.grayDark;
       expect(card(title)).toHaveStyle({ borderColor: color });
     });
+    // The add buttons keep their own grey outline, highlighted card or not.
+    for (const label of ['Add photo', 'Add video', 'Add file']) {
+      expect(screen.getByRole('button', { name: label })).toHaveStyle({
+        borderColor: COLORS.borderDark,
+      });
+    }
   });
 
   it('keeps Submit dimmed without an invoice, and sends once one is added, then goes back', async () => {

@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
   addButton: {
     marginTop: 4,
     borderWidth: 1,
-    borderColor: COLORS.accent,
+    borderColor: COLORS.borderDark,
     borderRadius: 10,
     paddingVertical: 10,
     alignItems: 'center',
