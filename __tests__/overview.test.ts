@@ -142,6 +142,14 @@ describe('account profile', () => {
   );
 
   it.each([
+    [{ contract_1_signed_at: '', contract_2_signed_at: null }, ['Pending', 'Pending']],
+    [{ contract_1_signed_at: true, contract_2_signed_at: { at: 'noon' } }, ['Signed', 'Signed']],
+    [{ contract_1_signed_at: 0, contract_2_signed_at: '' }, ['Signed', 'Pending']],
+  ] satisfies [unknown, [string, string]][])('contracts of %p read %p', (profile, states) => {
+    expect([rows(profile)['Contract 1'], rows(profile)['Contract 2']]).toEqual(states);
+  });
+
+  it.each([
     [{ photo: 'https://img.example.com/me.jpg' }, 'https://img.example.com/me.jpg'],
     [{ photo: '' }, null],
     [{ photo: null }, null],

@@ -8,9 +8,9 @@ export function roleLine(role: Role | null): string {
   return `Role: ${role ?? 'Guest'}`;
 }
 
-/** A contract counts as signed when its sign-off field holds anything at all. */
+/** A contract counts as signed when its sign-off field holds anything at all but an empty text. */
 function signed(value: unknown): string {
-  return presentText(value) === null ? 'Pending' : 'Signed';
+  return value === undefined || value === null || value === '' ? 'Pending' : 'Signed';
 }
 
 /** The contractor profile's lines; without a profile, or for a field it lacks, the fallback. */
