@@ -286,10 +286,13 @@ describe('WorkPanel', () => {
     await openPanel({ status: 'in_progress', completion_percent: '62.5' });
     expect(screen.getByText('Sam Builder')).toBeTruthy();
     expect(screen.getByText('Builder & Sons')).toBeTruthy();
-    expect(screen.getByText('ACTIVE')).toHaveStyle({ color: '#4ade80' });
+    expect(screen.getByText('Active')).toHaveStyle({
+      color: '#4ade80',
+      textTransform: 'uppercase',
+    });
     expect(screen.getByText('R7')).toBeTruthy();
     expect(screen.getByText('In Progress')).toHaveStyle({ color: '#fbbf24' });
-    expect(screen.getByText('YOUR PROJECT')).toBeTruthy();
+    expect(screen.getByText('Your Project')).toHaveStyle({ textTransform: 'uppercase' });
     expect(screen.getByText('62.5%')).toBeTruthy();
   });
 
@@ -300,7 +303,10 @@ describe('WorkPanel', () => {
     );
     expect(screen.getByText('Contractor')).toBeTruthy();
     expect(screen.getByText('Your team')).toBeTruthy();
-    expect(screen.getByText('INACTIVE')).toHaveStyle({ color: '#fbbf24' });
+    expect(screen.getByText('Inactive')).toHaveStyle({
+      color: '#fbbf24',
+      textTransform: 'uppercase',
+    });
     expect(screen.getByText('R42')).toBeTruthy();
     expect(screen.getByText('Active')).toHaveStyle({ color: COLORS.textSecondary });
     expect(screen.getByText('150%')).toBeTruthy();

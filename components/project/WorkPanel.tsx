@@ -117,7 +117,7 @@ export function WorkPanel({ project, stages, guard, panel }: WorkPanelProps) {
           <Text style={styles.company}>{presentText(guard.company_name) ?? 'Your team'}</Text>
         </View>
         <View style={[styles.pill, { borderColor: pill.color }]}>
-          <Text style={[styles.pillLabel, { color: pill.color }]}>{pill.label.toUpperCase()}</Text>
+          <Text style={[styles.pillLabel, { color: pill.color }]}>{pill.label}</Text>
         </View>
       </View>
 
@@ -128,7 +128,7 @@ export function WorkPanel({ project, stages, guard, panel }: WorkPanelProps) {
             <Text style={[styles.badgeLabel, { color: badge.color }]}>{badge.label}</Text>
           </View>
         </View>
-        <Text style={styles.overline}>YOUR PROJECT</Text>
+        <Text style={[styles.overline, styles.capitals]}>Your Project</Text>
         <View style={styles.progressLine}>
           <Text style={styles.progressLabel}>Project progress</Text>
           <Text style={styles.progressValue}>{`${completion}%`}</Text>
@@ -312,7 +312,9 @@ const styles = StyleSheet.create({
   name: { color: COLORS.textInverse, fontSize: 18, fontWeight: '600' },
   company: { color: COLORS.textSecondary, fontSize: 14 },
   pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  // Shown in capitals; the text itself (and what a screen reader says) stays as written.
+  pillLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
+  capitals: { textTransform: 'uppercase' },
   card: {
     backgroundColor: COLORS.primary,
     borderWidth: 1,
