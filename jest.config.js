@@ -15,8 +15,6 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.[jt]s$': 'babel-jest' },
-      // fastify's inject loads the ESM-only "cookie" package.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };
