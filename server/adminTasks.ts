@@ -1,7 +1,9 @@
 import type { Db } from './db';
 import { storeFile } from './files';
-import type { UserRow } from './http';
 import { textPdf } from './pictures';
+import { assignContractor, insertProject, insertStage, nextOrderNo } from './repos/projects';
+import type { UserRow } from './repos/users';
+import { findUserByUsername, firstInvestorId, setContract } from './repos/users';
 import { revokeTokens } from './security';
 
 /** What the service's administrators do by hand; used by the admin command and the seed. */
@@ -9,9 +11,7 @@ import { revokeTokens } from './security';
 export class TaskError extends Error {}
 
 export function findUser(db: Db, username: string): UserRow {
-  const user = db
-    .prepare('SELECT * FROM users WHERE username_key = ?')
-    .get(username.trim().toLowerCase()) as UserRow | undefined;
+  const user = findUserByUsername(db, username);
   if (!user) throw new TaskError(`No user named "${username}".`);
   return user;
 }
@@ -44,18 +44,14 @@ export function signContract(
       `Signed: ${signedAt.slice(0, 10)}`,
     ]);
   const file = storeFile(db, dataDir, 'contracts', 'application/pdf', document);
-  db.prepare(
-    'UPDATE users SET contract_key = ?, contract_1_signed_at = COALESCE(contract_1_signed_at, ?) WHERE id = ?',
-  ).run(file.key, signedAt, user.id);
+  setContract(db, user.id, file.key, signedAt);
   return findUser(db, username);
 }
 
 export function assignProject(db: Db, projectId: number, username: string): void {
   const contractor = findContractor(db, username);
-  const result = db
-    .prepare('UPDATE projects SET contractor_id = ? WHERE id = ?')
-    .run(contractor.id, projectId);
-  if (result.changes === 0) throw new TaskError(`No project with id ${projectId}.`);
+  if (!assignContractor(db, projectId, contractor.id))
+    throw new TaskError(`No project with id ${projectId}.`);
 }
 
 export function revokeUserTokens(db: Db, username: string): number {
@@ -74,62 +70,55 @@ export function seedProjects(db: Db, username: string, count: number, now: numbe
   let investorId = user.id;
   let contractorId: number | null = null;
   if (user.role === 'contractor') {
-    const owner = db
-      .prepare("SELECT id FROM users WHERE role = 'investor' ORDER BY id LIMIT 1")
-      .get() as { id: number } | undefined;
-    if (!owner) throw new TaskError('Projects need an investor to own them: register one first.');
-    investorId = owner.id;
+    const owner = firstInvestorId(db);
+    if (owner === null) {
+      throw new TaskError('Projects need an investor to own them: register one first.');
+    }
+    investorId = owner;
     contractorId = user.id;
   }
   const stamp = new Date(now).toISOString();
   const day = (offset: number) => new Date(now + offset * 86400000).toISOString().slice(0, 10);
-  const addProject = db.prepare(
-    `INSERT INTO projects (investor_id, contractor_id, order_no, title, description, status,
-       budget_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addStage = db.prepare(
-    `INSERT INTO stages (project_id, position, title, status, is_done, budget_cents,
-       contractor_amount_cents, deadline, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   return db.transaction(() => {
-    const { next } = db
-      .prepare('SELECT COALESCE(MAX(order_no), 1000) + 1 AS next FROM projects')
-      .get() as { next: number };
+    const next = nextOrderNo(db);
     const ids: number[] = [];
     for (let i = 0; i < count; i += 1) {
       const order = next + i;
       const status = GENERATED_STATUSES[i % GENERATED_STATUSES.length];
       const budget = 5000000 + ((order * 7919) % 200) * 100000 + (order % 100);
-      const id = Number(
-        addProject.run(
-          investorId,
-          contractorId,
-          order,
-          `Generated project ${order}`,
-          'A generated project for trying long lists.',
-          status,
-          budget,
-          stamp,
-          stamp,
-        ).lastInsertRowid,
-      );
+      const id = insertProject(db, {
+        investor_id: investorId,
+        contractor_id: contractorId,
+        order_no: order,
+        title: `Generated project ${order}`,
+        description: 'A generated project for trying long lists.',
+        status,
+        budget_cents: budget,
+        main_image_key: null,
+        created_at: stamp,
+        updated_at: stamp,
+      });
       const doneStages = status === 'completed' ? 3 : status === 'in_progress' ? i % 3 : 0;
       GENERATED_STAGES.forEach((title, position) => {
         const done = position < doneStages;
         const current = status === 'in_progress' && position === doneStages;
         const stageStatus = done ? 'done' : current ? 'in_progress' : 'pending';
         const share = Math.floor(budget / 3);
-        addStage.run(
-          id,
-          position + 1,
+        insertStage(db, {
+          project_id: id,
+          position: position + 1,
           title,
-          stageStatus,
-          done ? 1 : 0,
-          share,
-          Math.floor(share * 0.7),
-          day((position - 1) * 30),
-          stamp,
-        );
+          description: '',
+          status: stageStatus,
+          is_done: done ? 1 : 0,
+          budget_cents: share,
+          contractor_amount_cents: Math.floor(share * 0.7),
+          deadline: day((position - 1) * 30),
+          last_upload_at: null,
+          updated_at: stamp,
+          pending_invoices: null,
+          invoice_key: null,
+        });
       });
       ids.push(id);
     }

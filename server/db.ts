@@ -135,7 +135,19 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement of `text` on this database, prepared on first use and kept. */
+export function statement(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(text);
+  if (!prepared) {
+    prepared = db.prepare(text);
+    cache.set(text, prepared);
+  }
+  return prepared;
 }

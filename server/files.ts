@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './db';
+import type { StoredFile } from './repos/files';
+import { registerFile } from './repos/files';
 import { randomName } from './security';
 
 /**
@@ -11,8 +13,6 @@ import { randomName } from './security';
 export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
 }
-
-export type StoredFile = { key: string; contentType: string; size: number };
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -45,18 +45,9 @@ export function storeFile(
   const file = path.join(mediaDir(dataDir), key);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
-  db.prepare('INSERT OR REPLACE INTO files (key, content_type, size) VALUES (?, ?, ?)').run(
-    key,
-    contentType,
-    bytes.length,
-  );
-  return { key, contentType, size: bytes.length };
-}
-
-export function findFile(db: Db, key: string): StoredFile | null {
-  const row = db.prepare('SELECT key, content_type, size FROM files WHERE key = ?').get(key) as
-    { key: string; content_type: string; size: number } | undefined;
-  return row ? { key: row.key, contentType: row.content_type, size: row.size } : null;
+  const stored = { key, contentType, size: bytes.length };
+  registerFile(db, stored);
+  return stored;
 }
 
 /** The bare media type of a part's Content-Type header, in lower case. */

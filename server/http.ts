@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { UserRow } from './repos/users';
+import { findUserById } from './repos/users';
 import { userIdForAccessToken } from './security';
 
 /** What every route needs: the database, the data folder, the settings and the clock. */
@@ -32,24 +34,6 @@ export function refuse(statusCode: number, detail: string): ApiError {
 
 export const notFound = () => refuse(404, 'Not found.');
 
-export type UserRow = {
-  id: number;
-  role: 'investor' | 'contractor';
-  username: string;
-  email: string;
-  password_hash: string;
-  business_name: string;
-  full_name: string;
-  phone: string;
-  position: string;
-  work_status: string;
-  photo_key: string | null;
-  contract_key: string | null;
-  contract_1_signed_at: string | null;
-  contract_2_signed_at: string | null;
-  created_at: string;
-};
-
 export function isVerified(user: UserRow): boolean {
   return user.role === 'contractor' && Boolean(user.contract_key);
 }
@@ -62,10 +46,7 @@ export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
     throw new ApiError(401, { detail: 'Authentication credentials were not provided.' });
   }
   const userId = userIdForAccessToken(ctx.db, match[1], ctx.now());
-  const user =
-    userId === null
-      ? undefined
-      : (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined);
+  const user = userId === null ? null : findUserById(ctx.db, userId);
   if (!user) {
     throw new ApiError(401, {
       detail: 'Given token not valid for any token type',

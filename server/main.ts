@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { openDatabase } from './db';
+import { findUserByUsername } from './repos/users';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './seed';
 import { verifyPassword } from './security';
 import { readSettings } from './settings';
@@ -20,9 +21,7 @@ async function main() {
     const db = openDatabase(settings.dataDir);
     try {
       const seeded = await seedIfEmpty(db, settings.dataDir, settings.demoPassword, Date.now());
-      const demo = db
-        .prepare("SELECT password_hash FROM users WHERE username_key = 'demo_investor'")
-        .get() as { password_hash: string } | undefined;
+      const demo = findUserByUsername(db, 'demo_investor');
       if (seeded) {
         seedNote = 'Demo data added to the new database.';
       } else if (!demo) {

@@ -1,6 +1,7 @@
-import type { Db } from './db';
-import type { UserRow } from './http';
 import { isVerified, mediaUrl } from './http';
+import type { DashboardRow, ProjectRow, ProjectRows } from './repos/projects';
+import type { AssetRow, CommentRow, SubmissionRow } from './repos/submissions';
+import type { UserRow } from './repos/users';
 
 /** Whole cents as a decimal text with two fraction digits: 12500050 -> "125000.50". */
 export function amountText(cents: number): string {
@@ -50,34 +51,7 @@ export function verificationRecord(user: UserRow, base: string) {
 // ---------------------------------------------------------------------------------------------
 // Projects
 
-type ProjectRow = {
-  id: number;
-  investor_id: number;
-  contractor_id: number | null;
-  order_no: number;
-  title: string;
-  description: string;
-  status: string;
-  budget_cents: number;
-  main_image_key: string | null;
-  created_at: string;
-  updated_at: string;
-  stage_count: number;
-  done_count: number;
-};
-
-const DONE = "(s.is_done = 1 OR s.status = 'done')";
-
-const PROJECT_COLUMNS = `p.*,
-  (SELECT COUNT(*) FROM stages s WHERE s.project_id = p.id) AS stage_count,
-  (SELECT COUNT(*) FROM stages s WHERE s.project_id = p.id AND ${DONE}) AS done_count`;
-
-/** Which projects a user sees: an investor their own, a contractor the ones assigned to them. */
-function scope(user: UserRow): string {
-  return user.role === 'investor' ? 'p.investor_id = ?' : 'p.contractor_id = ?';
-}
-
-function projectSummary(row: ProjectRow, base: string) {
+export function projectSummary(row: ProjectRow, base: string) {
   return {
     id: row.id,
     order: row.order_no,
@@ -94,24 +68,7 @@ function projectSummary(row: ProjectRow, base: string) {
   };
 }
 
-export function listProjects(db: Db, user: UserRow, base: string) {
-  const rows = db
-    .prepare(`SELECT ${PROJECT_COLUMNS} FROM projects p WHERE ${scope(user)} ORDER BY p.id`)
-    .all(user.id) as ProjectRow[];
-  return rows.map((row) => projectSummary(row, base));
-}
-
-export function dashboardSummary(db: Db, user: UserRow) {
-  const row = db
-    .prepare(
-      `SELECT
-        COALESCE(SUM(CASE WHEN p.status <> 'canceled' THEN p.budget_cents END), 0) AS invested,
-        COUNT(CASE WHEN p.status = 'in_progress' THEN 1 END) AS active,
-        COUNT(CASE WHEN p.status IN ('completed', 'done') THEN 1 END) AS completed,
-        COUNT(*) AS total
-      FROM projects p WHERE ${scope(user)}`,
-    )
-    .get(user.id) as { invested: number; active: number; completed: number; total: number };
+export function dashboardRecord(row: DashboardRow) {
   return {
     total_investment: amountText(row.invested),
     active_projects: row.active,
@@ -120,50 +77,11 @@ export function dashboardSummary(db: Db, user: UserRow) {
   };
 }
 
-type StageRow = {
-  id: number;
-  project_id: number;
-  position: number;
-  title: string;
-  description: string;
-  status: string;
-  is_done: number;
-  budget_cents: number;
-  contractor_amount_cents: number;
-  deadline: string | null;
-  last_upload_at: string | null;
-  updated_at: string;
-  pending_invoices: number | null;
-  invoice_key: string | null;
-};
-
-/** One project with its pictures and stages, or null when the user may not see it. */
-export function projectDetail(db: Db, user: UserRow, projectId: number, base: string) {
-  const row = db
-    .prepare(`SELECT ${PROJECT_COLUMNS} FROM projects p WHERE p.id = ? AND ${scope(user)}`)
-    .get(projectId, user.id) as ProjectRow | undefined;
-  if (!row) return null;
-  const images = db
-    .prepare('SELECT id, image_key FROM project_images WHERE project_id = ? ORDER BY position, id')
-    .all(projectId) as { id: number; image_key: string }[];
-  const stages = db
-    .prepare('SELECT * FROM stages WHERE project_id = ? ORDER BY position, id')
-    .all(projectId) as StageRow[];
-  const stageImages = db
-    .prepare(
-      `SELECT i.id, i.stage_id, i.image_key FROM stage_images i
-       JOIN stages s ON s.id = i.stage_id WHERE s.project_id = ? ORDER BY i.position, i.id`,
-    )
-    .all(projectId) as { id: number; stage_id: number; image_key: string }[];
-  const contractor = row.contractor_id
-    ? (db
-        .prepare('SELECT id, username, full_name, business_name FROM users WHERE id = ?')
-        .get(row.contractor_id) as
-        { id: number; username: string; full_name: string; business_name: string } | undefined)
-    : undefined;
-
+/** One project with its pictures and stages, as its page reads it. */
+export function projectDetail(rows: ProjectRows, base: string) {
+  const { project, images, stages, stageImages, contractor } = rows;
   return {
-    ...projectSummary(row, base),
+    ...projectSummary(project, base),
     images: images.map((image) => ({ id: image.id, image: mediaUrl(base, image.image_key) })),
     contractor: contractor
       ? {
@@ -196,16 +114,39 @@ export function projectDetail(db: Db, user: UserRow, projectId: number, base: st
   };
 }
 
-/** A stage the user may see, with its project's owner and contractor, or null. */
-export function visibleStage(db: Db, user: UserRow, stageId: number) {
-  return (
-    (db
-      .prepare(
-        `SELECT s.id, s.project_id, p.investor_id, p.contractor_id FROM stages s
-         JOIN projects p ON p.id = s.project_id WHERE s.id = ? AND ${scope(user)}`,
-      )
-      .get(stageId, user.id) as
-      | { id: number; project_id: number; investor_id: number; contractor_id: number | null }
-      | undefined) ?? null
-  );
+// ---------------------------------------------------------------------------------------------
+// Submissions
+
+export function submissionRecord(row: SubmissionRow) {
+  return {
+    id: row.id,
+    stage: row.stage_id,
+    previous: row.previous_id,
+    status: row.status,
+    created_at: row.created_at,
+    submitted_at: row.submitted_at,
+  };
+}
+
+export function assetRecord(row: AssetRow, base: string) {
+  return {
+    id: row.id,
+    submission: row.submission_id,
+    asset_type: row.asset_type,
+    original_filename: row.original_filename,
+    file: mediaUrl(base, row.file_key),
+    content_type: row.content_type,
+    size: row.size,
+    created_at: row.created_at,
+  };
+}
+
+export function commentRecord(row: CommentRow) {
+  return {
+    id: row.id,
+    stage: row.stage_id,
+    message: row.message,
+    author: row.username,
+    created_at: row.created_at,
+  };
 }

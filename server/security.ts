@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Db } from './db';
+import { deleteUserTokens, insertTokens, userIdForAccessHash } from './repos/users';
 
 // ---------------------------------------------------------------------------------------------
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash".
@@ -61,30 +62,30 @@ export function issueTokens(db: Db, userId: number, now: number, ttlSeconds: num
     access: crypto.randomBytes(32).toString('base64url'),
     refresh: crypto.randomBytes(32).toString('base64url'),
   };
-  const insert = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+  insertTokens(
+    db,
+    userId,
+    [
+      { hash: tokenHash(tokens.access), kind: 'access', expiresAt: now + ttlSeconds * 1000 },
+      {
+        hash: tokenHash(tokens.refresh),
+        kind: 'refresh',
+        expiresAt: now + REFRESH_TTL_SECONDS * 1000,
+      },
+    ],
+    now,
   );
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    insert.run(tokenHash(tokens.access), userId, 'access', now + ttlSeconds * 1000);
-    insert.run(tokenHash(tokens.refresh), userId, 'refresh', now + REFRESH_TTL_SECONDS * 1000);
-  })();
   return tokens;
 }
 
 /** The user id an access token belongs to, or null when it is unknown, expired or revoked. */
 export function userIdForAccessToken(db: Db, token: string, now: number): number | null {
-  const row = db
-    .prepare(
-      "SELECT user_id FROM tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
-    )
-    .get(tokenHash(token), now) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  return userIdForAccessHash(db, tokenHash(token), now);
 }
 
 /** Ends every session of a user; gives the number of tokens removed. */
 export function revokeTokens(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+  return deleteUserTokens(db, userId);
 }
 
 export function randomName(): string {

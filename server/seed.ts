@@ -1,8 +1,9 @@
 import { signContract } from './adminTasks';
 import type { Db } from './db';
-import { isEmpty } from './db';
 import { storeFile } from './files';
 import { avatarPicture, buildingPicture, textPdf } from './pictures';
+import { insertProject, insertProjectImage, insertStage, insertStageImage } from './repos/projects';
+import { hasUsers, insertUser } from './repos/users';
 import { hashPassword } from './security';
 
 /** The demo accounts, as printed at start and used by the end-to-end tests. */
@@ -259,9 +260,9 @@ const PEOPLE = {
 
 /** Fills an empty database with the demo data; gives false (and changes nothing) otherwise. */
 export async function seedIfEmpty(db: Db, dataDir: string, password: string, now: number) {
-  if (!isEmpty(db)) return false;
+  if (hasUsers(db)) return false;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
-  if (!isEmpty(db)) return false;
+  if (hasUsers(db)) return false;
   const iso = (days: number) => new Date(now + days * 86400000).toISOString();
   const date = (days: number) => iso(days).slice(0, 10);
   const picture = (name: string, hue: number, variant: number) =>
@@ -282,65 +283,38 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
               `${account.username}-photo`,
             ).key
           : null;
-      ids[account.username] = Number(
-        db
-          .prepare(
-            `INSERT INTO users (role, username, username_key, email, email_key, password_hash,
-               business_name, full_name, phone, position, work_status, photo_key, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
-          )
-          .run(
-            account.role,
-            account.username,
-            account.username,
-            `${account.username}@example.com`,
-            `${account.username}@example.com`,
-            hashes[index],
-            person.business_name,
-            person.full_name,
-            person.phone,
-            person.position,
-            photo,
-            iso(-120),
-          ).lastInsertRowid,
-      );
+      ids[account.username] = insertUser(db, {
+        role: account.role,
+        username: account.username,
+        email: `${account.username}@example.com`,
+        password_hash: hashes[index],
+        business_name: person.business_name,
+        full_name: person.full_name,
+        phone: person.phone,
+        position: person.position,
+        work_status: 'active',
+        photo_key: photo,
+        created_at: iso(-120),
+      }).id;
     });
     signContract(db, dataDir, 'demo_contractor', now - 30 * 86400000);
 
-    const addProject = db.prepare(
-      `INSERT INTO projects (investor_id, contractor_id, order_no, title, description, status,
-         budget_cents, main_image_key, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addImage = db.prepare(
-      'INSERT INTO project_images (project_id, position, image_key) VALUES (?, ?, ?)',
-    );
-    const addStage = db.prepare(
-      `INSERT INTO stages (project_id, position, title, description, status, is_done, budget_cents,
-         contractor_amount_cents, deadline, last_upload_at, updated_at, pending_invoices, invoice_key)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addStageImage = db.prepare(
-      'INSERT INTO stage_images (stage_id, position, image_key) VALUES (?, ?, ?)',
-    );
-
     DEMO_PROJECTS.forEach((project, p) => {
       const n = p + 1;
-      const projectId = Number(
-        addProject.run(
-          ids.demo_investor,
-          project.assigned ? ids.demo_contractor : null,
-          1000 + n,
-          project.title,
-          project.description,
-          project.status,
-          project.budget,
-          picture(`project-${n}-main`, project.hue, 0),
-          iso(-100 + n),
-          iso(-1),
-        ).lastInsertRowid,
-      );
+      const projectId = insertProject(db, {
+        investor_id: ids.demo_investor,
+        contractor_id: project.assigned ? ids.demo_contractor : null,
+        order_no: 1000 + n,
+        title: project.title,
+        description: project.description,
+        status: project.status,
+        budget_cents: project.budget,
+        main_image_key: picture(`project-${n}-main`, project.hue, 0),
+        created_at: iso(-100 + n),
+        updated_at: iso(-1),
+      });
       for (let i = 1; i <= 2; i += 1) {
-        addImage.run(projectId, i, picture(`project-${n}-${i}`, project.hue + i * 25, i));
+        insertProjectImage(db, projectId, i, picture(`project-${n}-${i}`, project.hue + i * 25, i));
       }
       project.stages.forEach((stage, s) => {
         const invoice = stage.invoice
@@ -357,25 +331,24 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
               `invoice-${n}-${s + 1}`,
             ).key
           : null;
-        const stageId = Number(
-          addStage.run(
-            projectId,
-            s + 1,
-            stage.title,
-            stage.description,
-            stage.status,
-            stage.status === 'done' ? 1 : 0,
-            stage.budget,
-            stage.payout,
-            date(stage.deadline),
-            stage.lastUpload === undefined ? null : iso(stage.lastUpload),
-            iso(stage.lastUpload ?? -3),
-            stage.pendingInvoices ?? null,
-            invoice,
-          ).lastInsertRowid,
-        );
+        const stageId = insertStage(db, {
+          project_id: projectId,
+          position: s + 1,
+          title: stage.title,
+          description: stage.description,
+          status: stage.status,
+          is_done: stage.status === 'done' ? 1 : 0,
+          budget_cents: stage.budget,
+          contractor_amount_cents: stage.payout,
+          deadline: date(stage.deadline),
+          last_upload_at: stage.lastUpload === undefined ? null : iso(stage.lastUpload),
+          updated_at: iso(stage.lastUpload ?? -3),
+          pending_invoices: stage.pendingInvoices ?? null,
+          invoice_key: invoice,
+        });
         for (let i = 1; i <= (stage.pictures ?? 0); i += 1) {
-          addStageImage.run(
+          insertStageImage(
+            db,
             stageId,
             i,
             picture(`stage-${n}-${s + 1}-${i}`, project.hue + s * 40, s + i),

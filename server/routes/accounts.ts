@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { storeFile } from '../files';
-import type { Context, UserRow } from '../http';
+import type { Context } from '../http';
 import { ApiError, baseUrl, isoNow, notFound, objectBody, refuse, requireUser } from '../http';
 import { userRecord, verificationRecord } from '../records';
+import type { ProfileChanges, Role } from '../repos/users';
+import {
+  emailTaken,
+  findUserByIdentifier,
+  insertUser,
+  updateProfile,
+  usernameTaken,
+} from '../repos/users';
 import { hashPassword, issueTokens, verifyPassword } from '../security';
 import { readMultipart } from '../uploads';
-
-type Role = UserRow['role'];
 
 export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
 
@@ -41,18 +47,6 @@ const LIMITS: Partial<Record<RegistrationField, number>> = {
 const REQUIRED = 'This field is required.';
 const USERNAME_FORM = /^[\w.@+-]+$/;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function usernameTaken(ctx: Context, username: string): boolean {
-  return Boolean(
-    ctx.db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(username.toLowerCase()),
-  );
-}
-
-function emailTaken(ctx: Context, email: string): boolean {
-  return Boolean(
-    ctx.db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(email.toLowerCase()),
-  );
-}
 
 /** Checks a registration like the real service does: every refused field with its messages. */
 export function validateRegistration(
@@ -94,13 +88,13 @@ export function validateRegistration(
         'username',
         'Enter a valid username. This value may contain only letters, numbers, and @/./+/-/_ characters.',
       );
-    } else if (usernameTaken(ctx, form.username)) {
+    } else if (usernameTaken(ctx.db, form.username)) {
       add('username', 'A user with that username already exists.');
     }
   }
   if (form.email && !errors.email) {
     if (!EMAIL_FORM.test(form.email)) add('email', 'Enter a valid email address.');
-    else if (emailTaken(ctx, form.email)) add('email', 'A user with that email already exists.');
+    else if (emailTaken(ctx.db, form.email)) add('email', 'A user with that email already exists.');
   }
   if (form.password && !errors.password && form.password.length < 6) {
     add('password', 'This password is too short. It must contain at least 6 characters.');
@@ -155,13 +149,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
     if (typeof password !== 'string' || password === '') {
       throw refuse(400, 'Password is required.');
     }
-    const key = identifier.trim().toLowerCase();
-    const user = ctx.db
-      .prepare(
-        // A user name wins over another account's e-mail address that reads the same.
-        'SELECT * FROM users WHERE username_key = ? OR email_key = ? ORDER BY username_key = ? DESC LIMIT 1',
-      )
-      .get(key, key, key) as UserRow | undefined;
+    const user = findUserByIdentifier(ctx.db, identifier);
     const passwordMatches = await verifyPassword(password, user?.password_hash ?? null);
     // A user of the other role gets the same answer as a wrong password.
     if (!user || !passwordMatches || user.role !== role) {
@@ -188,30 +176,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       const photoKey = photo
         ? storeFile(ctx.db, ctx.dataDir, 'photos', photo.contentType, photo.bytes).key
         : null;
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO users (role, username, username_key, email, email_key, password_hash,
-             business_name, full_name, phone, position, work_status, photo_key, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          role,
-          form.username,
-          form.username.toLowerCase(),
-          form.email,
-          form.email.toLowerCase(),
-          passwordHash,
-          form.business_name,
-          form.full_name,
-          form.phone,
-          form.position,
-          form.work_status,
-          photoKey,
-          isoNow(ctx),
-        );
-      return ctx.db
-        .prepare('SELECT * FROM users WHERE id = ?')
-        .get(result.lastInsertRowid) as UserRow;
+      return insertUser(ctx.db, {
+        role,
+        username: form.username,
+        email: form.email,
+        password_hash: passwordHash,
+        business_name: form.business_name,
+        full_name: form.full_name,
+        phone: form.phone,
+        position: form.position,
+        work_status: form.work_status,
+        photo_key: photoKey,
+        created_at: isoNow(ctx),
+      });
     })();
 
     reply.code(201);
@@ -248,7 +225,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       phone: 'phone',
       work_status: 'work_status',
     } as const;
-    const changes: Partial<Record<(typeof editable)[keyof typeof editable], string>> = {};
+    const changes: ProfileChanges = {};
     for (const [field, column] of Object.entries(editable)) {
       const value = body[field];
       if (value === undefined) continue;
@@ -261,13 +238,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       }
       changes[column] = text;
     }
-    const columns = Object.keys(changes);
-    if (columns.length > 0) {
-      ctx.db
-        .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
-        .run(...Object.values(changes), user.id);
-    }
-    const updated = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    const updated = updateProfile(ctx.db, user.id, changes) ?? user;
     return verificationRecord(updated, baseUrl(ctx, request));
   });
 }

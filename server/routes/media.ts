@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findFile, mediaDir } from '../files';
+import { mediaDir } from '../files';
 import type { Context } from '../http';
 import { notFound } from '../http';
+import { findFile } from '../repos/files';
 
 /** Stored files, read only. Only names the backend registered can be reached. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: Context) {

@@ -2,21 +2,24 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../http';
 import { baseUrl, notFound, pathId, requireUser } from '../http';
-import { dashboardSummary, listProjects, projectDetail } from '../records';
+import { dashboardRecord, projectDetail, projectSummary } from '../records';
+import { dashboardRow, listProjectRows, projectRows } from '../repos/projects';
 
 export function registerProjectRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/dashboard/', async (request) => {
-    return dashboardSummary(ctx.db, requireUser(ctx, request));
+    return dashboardRecord(dashboardRow(ctx.db, requireUser(ctx, request)));
   });
 
   app.get('/projects/', async (request) => {
-    return listProjects(ctx.db, requireUser(ctx, request), baseUrl(ctx, request));
+    const user = requireUser(ctx, request);
+    const base = baseUrl(ctx, request);
+    return listProjectRows(ctx.db, user).map((row) => projectSummary(row, base));
   });
 
   app.get<{ Params: { id: string } }>('/projects/:id/', async (request) => {
     const user = requireUser(ctx, request);
-    const project = projectDetail(ctx.db, user, pathId(request.params.id), baseUrl(ctx, request));
-    if (!project) throw notFound();
-    return project;
+    const rows = projectRows(ctx.db, user, pathId(request.params.id));
+    if (!rows) throw notFound();
+    return projectDetail(rows, baseUrl(ctx, request));
   });
 }

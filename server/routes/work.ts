@@ -3,19 +3,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { cleanFilename, mediaDir, storeFile } from '../files';
-import type { Context, UserRow } from '../http';
+import type { Context } from '../http';
 import {
   baseUrl,
   isoNow,
   isVerified,
-  mediaUrl,
   notFound,
   objectBody,
   pathId,
   refuse,
   requireUser,
 } from '../http';
-import { visibleStage } from '../records';
+import { assetRecord, commentRecord, submissionRecord } from '../records';
+import { forgetFile } from '../repos/files';
+import { visibleStage } from '../repos/projects';
+import {
+  addAsset,
+  addComment,
+  assetsOf,
+  commentsOfStage,
+  createSubmission,
+  findOwnSubmission,
+  findSubmissionWithInvestor,
+  markSubmitted,
+  submissionsOfStage,
+} from '../repos/submissions';
+import type { UserRow } from '../repos/users';
 import { readMultipart } from '../uploads';
 
 export const ASSET_TYPES = ['before_photo', 'after_video', 'invoice'] as const;
@@ -53,51 +66,6 @@ function isAssetType(value: unknown): value is AssetType {
   return (ASSET_TYPES as readonly unknown[]).includes(value);
 }
 
-type SubmissionRow = {
-  id: number;
-  stage_id: number;
-  contractor_id: number;
-  previous_id: number | null;
-  status: 'draft' | 'submitted';
-  created_at: string;
-  submitted_at: string | null;
-};
-
-type AssetRow = {
-  id: number;
-  submission_id: number;
-  asset_type: string;
-  original_filename: string;
-  file_key: string;
-  created_at: string;
-  content_type: string;
-  size: number;
-};
-
-function submissionRecord(row: SubmissionRow) {
-  return {
-    id: row.id,
-    stage: row.stage_id,
-    previous: row.previous_id,
-    status: row.status,
-    created_at: row.created_at,
-    submitted_at: row.submitted_at,
-  };
-}
-
-function assetRecord(row: AssetRow, base: string) {
-  return {
-    id: row.id,
-    submission: row.submission_id,
-    asset_type: row.asset_type,
-    original_filename: row.original_filename,
-    file: mediaUrl(base, row.file_key),
-    content_type: row.content_type,
-    size: row.size,
-    created_at: row.created_at,
-  };
-}
-
 /** Reporting on a stage is for its verified contractor alone; the others get a reason, not 403. */
 function requireReporter(user: UserRow, what: string) {
   if (user.role !== 'contractor') {
@@ -122,13 +90,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
 
   /** A submission its contractor, or the project's investor, may see. */
   const submissionFor = (user: UserRow, rawId: string) => {
-    const row = db
-      .prepare(
-        `SELECT sub.*, p.investor_id FROM submissions sub
-         JOIN stages s ON s.id = sub.stage_id JOIN projects p ON p.id = s.project_id
-         WHERE sub.id = ?`,
-      )
-      .get(pathId(rawId)) as (SubmissionRow & { investor_id: number }) | undefined;
+    const row = findSubmissionWithInvestor(db, pathId(rawId));
     const visible =
       row &&
       (row.contractor_id === user.id || (user.role === 'investor' && row.investor_id === user.id));
@@ -147,14 +109,6 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     return submission;
   };
 
-  const assetsOf = (submissionId: number) =>
-    db
-      .prepare(
-        `SELECT a.*, f.content_type, f.size FROM assets a JOIN files f ON f.key = a.file_key
-         WHERE a.submission_id = ? ORDER BY a.id`,
-      )
-      .all(submissionId) as AssetRow[];
-
   type StageParams = { Params: { stageId: string } };
   type SubmissionParams = { Params: { id: string } };
 
@@ -166,38 +120,21 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     let previousId: number | null = null;
     if (body.previous !== undefined && body.previous !== null) {
       const previous = /^[1-9]\d{0,15}$/.test(String(body.previous))
-        ? (db
-            .prepare(
-              'SELECT id FROM submissions WHERE id = ? AND stage_id = ? AND contractor_id = ?',
-            )
-            .get(Number(body.previous), stage.id, user.id) as { id: number } | undefined)
-        : undefined;
+        ? findOwnSubmission(db, Number(body.previous), stage.id, user.id)
+        : null;
       if (!previous)
         throw refuse(400, 'previous must be the id of your earlier submission for this stage.');
       previousId = previous.id;
     }
-    const result = db
-      .prepare(
-        "INSERT INTO submissions (stage_id, contractor_id, previous_id, status, created_at) VALUES (?, ?, ?, 'draft', ?)",
-      )
-      .run(stage.id, user.id, previousId, isoNow(ctx));
-    const row = db.prepare('SELECT * FROM submissions WHERE id = ?').get(result.lastInsertRowid);
+    const row = createSubmission(db, stage.id, user.id, previousId, isoNow(ctx));
     reply.code(201);
-    return submissionRecord(row as SubmissionRow);
+    return submissionRecord(row);
   });
 
   app.get<StageParams>('/projects/stages/:stageId/submissions/', async (request) => {
     const user = requireUser(ctx, request);
     const stage = stageFor(user, request.params.stageId);
-    const rows = (
-      user.role === 'investor'
-        ? db.prepare('SELECT * FROM submissions WHERE stage_id = ? ORDER BY id').all(stage.id)
-        : db
-            .prepare(
-              'SELECT * FROM submissions WHERE stage_id = ? AND contractor_id = ? ORDER BY id',
-            )
-            .all(stage.id, user.id)
-    ) as SubmissionRow[];
+    const rows = submissionsOfStage(db, stage.id, user.role === 'investor' ? null : user.id);
     return rows.map(submissionRecord);
   });
 
@@ -240,31 +177,18 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     const now = isoNow(ctx);
     const stored = storeFile(db, ctx.dataDir, 'uploads', file.contentType, file.bytes);
     try {
-      const assetId = db.transaction(() => {
-        const result = db
-          .prepare(
-            'INSERT INTO assets (submission_id, asset_type, original_filename, file_key, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(submission.id, assetType, cleanFilename(file.filename), stored.key, now);
-        db.prepare('UPDATE stages SET last_upload_at = ?, updated_at = ? WHERE id = ?').run(
-          now,
-          now,
-          submission.stage_id,
-        );
-        if (assetType === 'invoice') {
-          db.prepare(
-            `UPDATE stages SET invoice_key = ?,
-               pending_invoices = CASE WHEN pending_invoices > 0 THEN pending_invoices - 1 ELSE pending_invoices END
-             WHERE id = ?`,
-          ).run(stored.key, submission.stage_id);
-        }
-        return Number(result.lastInsertRowid);
-      })();
-      const row = assetsOf(submission.id).find((asset) => asset.id === assetId) as AssetRow;
+      const row = addAsset(db, {
+        submissionId: submission.id,
+        stageId: submission.stage_id,
+        assetType,
+        originalFilename: cleanFilename(file.filename),
+        fileKey: stored.key,
+        now,
+      });
       reply.code(201);
       return assetRecord(row, baseUrl(ctx, request));
     } catch (error) {
-      db.prepare('DELETE FROM files WHERE key = ?').run(stored.key);
+      forgetFile(db, stored.key);
       fs.rmSync(path.join(mediaDir(ctx.dataDir), stored.key), { force: true });
       throw error;
     }
@@ -274,13 +198,13 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     const user = requireUser(ctx, request);
     const submission = submissionFor(user, request.params.id);
     const base = baseUrl(ctx, request);
-    return assetsOf(submission.id).map((asset) => assetRecord(asset, base));
+    return assetsOf(db, submission.id).map((asset) => assetRecord(asset, base));
   });
 
   app.post<SubmissionParams>('/projects/submissions/:id/submit/', async (request) => {
     const user = requireUser(ctx, request);
     const submission = draftFor(user, request.params.id, 'send submissions');
-    const present = new Set(assetsOf(submission.id).map((asset) => asset.asset_type));
+    const present = new Set(assetsOf(db, submission.id).map((asset) => asset.asset_type));
     const missing = ASSET_TYPES.filter((type) => !present.has(type));
     if (missing.length > 0) {
       throw refuse(
@@ -289,33 +213,8 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
       );
     }
     const now = isoNow(ctx);
-    db.transaction(() => {
-      db.prepare("UPDATE submissions SET status = 'submitted', submitted_at = ? WHERE id = ?").run(
-        now,
-        submission.id,
-      );
-      db.prepare('UPDATE stages SET updated_at = ? WHERE id = ?').run(now, submission.stage_id);
-    })();
-    const row = db.prepare('SELECT * FROM submissions WHERE id = ?').get(submission.id);
-    return submissionRecord(row as SubmissionRow);
+    return submissionRecord(markSubmitted(db, submission, now));
   });
-
-  const commentRecord = (row: {
-    id: number;
-    stage_id: number;
-    message: string;
-    created_at: string;
-    username: string;
-  }) => ({
-    id: row.id,
-    stage: row.stage_id,
-    message: row.message,
-    author: row.username,
-    created_at: row.created_at,
-  });
-
-  const commentsQuery = `SELECT c.id, c.stage_id, c.message, c.created_at, u.username
-    FROM comments c JOIN users u ON u.id = c.author_id`;
 
   app.post<StageParams>('/projects/stages/:stageId/comments/', async (request, reply) => {
     const user = requireUser(ctx, request);
@@ -329,23 +228,14 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     if (text.length > MAX_COMMENT_LENGTH) {
       throw refuse(400, `message may be at most ${MAX_COMMENT_LENGTH} characters.`);
     }
-    const result = db
-      .prepare(
-        'INSERT INTO comments (stage_id, author_id, message, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(stage.id, user.id, text, isoNow(ctx));
+    const row = addComment(db, stage.id, user.id, text, isoNow(ctx));
     reply.code(201);
-    return commentRecord(
-      db.prepare(`${commentsQuery} WHERE c.id = ?`).get(result.lastInsertRowid) as Parameters<
-        typeof commentRecord
-      >[0],
-    );
+    return commentRecord(row);
   });
 
   app.get<StageParams>('/projects/stages/:stageId/comments/', async (request) => {
     const user = requireUser(ctx, request);
     const stage = stageFor(user, request.params.stageId);
-    const rows = db.prepare(`${commentsQuery} WHERE c.stage_id = ? ORDER BY c.id`).all(stage.id);
-    return (rows as Parameters<typeof commentRecord>[0][]).map(commentRecord);
+    return commentsOfStage(db, stage.id).map(commentRecord);
   });
 }
