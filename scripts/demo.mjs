@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addressProblem } from './bundle.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,8 +17,25 @@ const DATA_DIR = resolve(ROOT, process.env.DATA_DIR || 'server/data');
 const API_URL = `http://127.0.0.1:${PORT}`;
 const DIST = join(ROOT, 'dist');
 const BUILD_NOTE = join(DIST, '.demo-build.json');
-const SOURCES = ['app', 'components', 'services', 'guards', 'constants', 'assets', 'app.json'];
-const SOURCES_ALSO = ['package.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
+const SOURCES = [
+  'app',
+  'components',
+  'features',
+  'hooks',
+  'theme',
+  'services',
+  'guards',
+  'constants',
+  'assets',
+  'app.json',
+];
+const SOURCES_ALSO = [
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
 
 const children = new Set();
 let webServer = null;
@@ -147,10 +165,17 @@ async function buildWeb() {
   writeFileSync(BUILD_NOTE, JSON.stringify({ apiUrl: API_URL }));
 }
 
+/** Refuses to serve an export that would send the app's requests to another backend. */
+function checkAddress() {
+  const problem = addressProblem(DIST, API_URL);
+  if (problem) throw new Error(problem);
+}
+
 try {
   const accountLines = await startBackend();
   await buildWeb();
   if (stopping) process.exit(0);
+  checkAddress();
   webServer = await serveStatic(DIST, WEB_PORT);
   say('');
   say(`Web app:  http://127.0.0.1:${WEB_PORT}`);

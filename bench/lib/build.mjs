@@ -2,18 +2,11 @@
 // same SDK (expo-router, one screen with one text) written into a temporary folder. Both are
 // exported the same way, with source maps so that the bytes can be put down to modules.
 import { spawn } from 'node:child_process';
-import {
-  createWriteStream,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from '../../e2e/lib/stack.mjs';
+import { bundleMentions } from '../../scripts/bundle.mjs';
 
 export const FLOOR_TEXT = 'One text on one screen';
 
@@ -85,19 +78,6 @@ function tail(file, lines = 30) {
   }
 }
 
-function bundleMentions(dir, text) {
-  const stack = [dir];
-  while (stack.length > 0) {
-    const current = stack.pop();
-    for (const name of readdirSync(current)) {
-      const path = join(current, name);
-      if (statSync(path).isDirectory()) stack.push(path);
-      else if (name.endsWith('.js') && readFileSync(path, 'utf8').includes(text)) return true;
-    }
-  }
-  return false;
-}
-
 function runExport(projectDir, outDir, env, logFile, extra) {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', ...extra];
@@ -141,9 +121,6 @@ export async function exportWeb({ projectDir, outDir, env = {}, logFile, mustCon
   }
   await runExport(projectDir, outDir, env, logFile, []);
   if (mustContain && !bundleMentions(outDir, mustContain)) {
-    await runExport(projectDir, outDir, env, logFile, ['--clear']);
-    if (!bundleMentions(outDir, mustContain)) {
-      throw new Error(`The export of ${projectDir} does not contain ${mustContain}`);
-    }
+    throw new Error(`The export of ${projectDir} does not contain ${mustContain}`);
   }
 }

@@ -2,12 +2,13 @@
 // folder, a static server for the export and a headless Chromium. Every process started here is
 // tracked so that `stopAll` can end it, also after a failure or on Ctrl-C.
 import { execFile, spawn } from 'node:child_process';
-import { createWriteStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { addressProblem } from '../../scripts/bundle.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
@@ -104,29 +105,9 @@ export async function buildWeb({ outDir, apiUrl, logFile }) {
     }
   };
   await run([]);
-  if (!bundleMentions(outDir, apiUrl)) {
-    // A cached transform can keep an older address; build once more from a clean cache.
-    await run(['--clear']);
-    if (!bundleMentions(outDir, apiUrl)) {
-      throw new Error(
-        `The web export does not contain the backend address ${apiUrl}: does the app read ` +
-          'EXPO_PUBLIC_API_URL?',
-      );
-    }
-  }
-}
-
-function bundleMentions(dir, text) {
-  const stack = [dir];
-  while (stack.length > 0) {
-    const current = stack.pop();
-    for (const name of readdirSync(current)) {
-      const path = join(current, name);
-      if (statSync(path).isDirectory()) stack.push(path);
-      else if (name.endsWith('.js') && readFileSync(path, 'utf8').includes(text)) return true;
-    }
-  }
-  return false;
+  // The Metro cache is keyed by the EXPO_PUBLIC_* settings (metro.config.js): no --clear needed.
+  const problem = addressProblem(outDir, apiUrl);
+  if (problem) throw new Error(problem);
 }
 
 /** Starts the development backend with demo data and waits until it answers /health. */

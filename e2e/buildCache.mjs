@@ -1,0 +1,66 @@
+// Two web exports in a row, for two backend addresses, sharing one Metro cache: each bundle must
+// hold its own address and not the other's. A cache that ignored the EXPO_PUBLIC_* settings
+// would hand the second export the first one's address.
+//
+//   npm run test:build-cache
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bundleMentions } from '../scripts/bundle.mjs';
+import { ROOT } from './lib/stack.mjs';
+
+const ADDRESSES = ['http://127.0.0.1:22221', 'http://127.0.0.1:22222'];
+
+function exportFor(apiUrl, outDir, cacheDir) {
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_URL: apiUrl,
+      TMPDIR: cacheDir,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
+const work = mkdtempSync(join(tmpdir(), 'build-cache-'));
+const cacheDir = join(work, 'cache');
+let failed = false;
+try {
+  mkdirSync(cacheDir);
+  for (const [index, apiUrl] of ADDRESSES.entries()) {
+    const outDir = join(work, `dist-${index}`);
+    const started = Date.now();
+    await exportFor(apiUrl, outDir, cacheDir);
+    const other = ADDRESSES[1 - index];
+    const holdsOwn = bundleMentions(outDir, apiUrl);
+    const holdsOther = bundleMentions(outDir, other);
+    const ok = holdsOwn && !holdsOther;
+    failed ||= !ok;
+    process.stdout.write(
+      `${ok ? 'ok  ' : 'FAIL'} export ${index + 1} for ${apiUrl} (${((Date.now() - started) / 1000).toFixed(1)} s): ` +
+        `holds its own address: ${holdsOwn}, holds ${other}: ${holdsOther}\n`,
+    );
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+if (failed) {
+  process.stderr.write(
+    'A web export inlined a backend address other than the one it was built for.\n',
+  );
+  process.exit(1);
+}
