@@ -1,9 +1,12 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
+import path from 'node:path';
 
 import { openDatabase } from './db';
+import { mediaDir } from './files';
 import type { Context } from './http';
 import { ApiError } from './http';
 import { registerAccountRoutes } from './routes/accounts';
@@ -12,6 +15,7 @@ import { registerProjectRoutes } from './routes/projects';
 import { registerWorkRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
+import { clearIncoming } from './uploads';
 
 export type ServerOptions = {
   dataDir: string;
@@ -20,6 +24,9 @@ export type ServerOptions = {
   corsOrigins?: string[] | null;
   uploadMaxBytes?: number;
   uploadMaxVideoBytes?: number;
+  uploadsPerUser?: number;
+  /** A connection that sends nothing for this long is closed, an upload included. */
+  idleTimeoutMs?: number;
   publicUrl?: string | null;
   /** The clock, in milliseconds since the epoch (tests move it to expire tokens). */
   now?: () => number;
@@ -72,12 +79,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
     uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
+    uploadsPerUser: options.uploadsPerUser ?? DEFAULTS.uploadsPerUser,
+    uploadsInFlight: new Map(),
     publicUrl: options.publicUrl ?? null,
     now: options.now ?? Date.now,
   };
   const allowed = options.corsOrigins ?? null;
+  clearIncoming(ctx.dataDir);
 
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    // An idle limit, not a length limit: a long upload on a slow link goes on while bytes come.
+    connectionTimeout: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutSeconds * 1000,
+    requestTimeout: 0,
+  });
 
   app.register(cors, {
     origin: (origin, callback) => {
@@ -97,9 +113,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  // Files are sent with Range support; their type and cache headers are the media route's.
+  app.register(fastifyStatic, {
+    root: path.resolve(mediaDir(ctx.dataDir)),
+    serve: false,
+    cacheControl: false,
+    contentType: false,
+    dotfiles: 'deny',
+  });
+
   app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     await drain(request);
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    // A client that went away mid-request (a cut-off upload) hears nothing; it is no fault here.
+    if (request.raw.destroyed || request.socket.destroyed) {
+      return reply.code(400).send({ detail: 'The request was cut off.' });
+    }
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) {
       process.stderr.write(`Internal error on ${request.method} ${request.url}: ${error.stack}\n`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Db } from './db';
 import type { StoredFile } from './repos/files';
-import { registerFile } from './repos/files';
+import { forgetFile, registerFile } from './repos/files';
 import { randomName } from './security';
 
 /**
@@ -32,6 +32,13 @@ function extensionFor(contentType: string): string {
   return EXTENSIONS[contentType] ?? (contentType.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/g, '');
 }
 
+function placeFor(dataDir: string, folder: string, contentType: string, name: string) {
+  const key = `${folder}/${name}.${extensionFor(contentType)}`;
+  const file = path.join(mediaDir(dataDir), key);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  return { key, file };
+}
+
 /** Writes bytes under a generated name in `folder` and registers the file; gives its key. */
 export function storeFile(
   db: Db,
@@ -41,13 +48,34 @@ export function storeFile(
   bytes: Buffer,
   name: string = randomName(),
 ): StoredFile {
-  const key = `${folder}/${name}.${extensionFor(contentType)}`;
-  const file = path.join(mediaDir(dataDir), key);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const { key, file } = placeFor(dataDir, folder, contentType, name);
   fs.writeFileSync(file, bytes);
   const stored = { key, contentType, size: bytes.length };
   registerFile(db, stored);
   return stored;
+}
+
+/**
+ * Moves a received upload into `folder` under a generated name and registers it. Meant to run
+ * inside the transaction that saves what refers to it: when that fails, `removeFile`.
+ */
+export function placeUpload(
+  db: Db,
+  dataDir: string,
+  folder: string,
+  upload: { tempPath: string; contentType: string; size: number },
+): StoredFile {
+  const { key, file } = placeFor(dataDir, folder, upload.contentType, randomName());
+  fs.renameSync(upload.tempPath, file);
+  const stored = { key, contentType: upload.contentType, size: upload.size };
+  registerFile(db, stored);
+  return stored;
+}
+
+/** Forgets a stored file and removes it from the disk. */
+export function removeFile(db: Db, dataDir: string, key: string): void {
+  forgetFile(db, key);
+  fs.rmSync(path.join(mediaDir(dataDir), key), { force: true });
 }
 
 /** The bare media type of a part's Content-Type header, in lower case. */

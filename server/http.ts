@@ -12,6 +12,10 @@ export type Context = {
   tokenTtlSeconds: number;
   uploadMaxBytes: number;
   uploadMaxVideoBytes: number;
+  /** How many uploads one user may have in flight at once. */
+  uploadsPerUser: number;
+  /** Uploads in flight by user id. */
+  uploadsInFlight: Map<number, number>;
   publicUrl: string | null;
   now: () => number;
 };
@@ -54,6 +58,29 @@ export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
     });
   }
   return user;
+}
+
+/**
+ * Counts an upload of the user as in flight; 429 when the user already has as many as allowed.
+ * Gives the function that ends it.
+ */
+export function startUpload(ctx: Context, userId: number): () => void {
+  const count = ctx.uploadsInFlight.get(userId) ?? 0;
+  if (count >= ctx.uploadsPerUser) {
+    throw refuse(
+      429,
+      `Too many uploads at once: at most ${ctx.uploadsPerUser} may run together. Wait for one to finish.`,
+    );
+  }
+  ctx.uploadsInFlight.set(userId, count + 1);
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    const left = (ctx.uploadsInFlight.get(userId) ?? 1) - 1;
+    if (left > 0) ctx.uploadsInFlight.set(userId, left);
+    else ctx.uploadsInFlight.delete(userId);
+  };
 }
 
 /** A path identifier: a positive whole number, else the thing cannot exist (404). */

@@ -50,6 +50,8 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadMaxVideoBytes: settings.uploadMaxVideoBytes,
+    uploadsPerUser: settings.uploadsPerUser,
+    idleTimeoutMs: settings.idleTimeoutSeconds * 1000,
     publicUrl: settings.publicUrl,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });

@@ -13,6 +13,10 @@ export type Settings = {
   uploadMaxBytes: number;
   /** Size limit of videos, in bytes. */
   uploadMaxVideoBytes: number;
+  /** Uploads one user may have in flight at once. */
+  uploadsPerUser: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutSeconds: number;
   /** Base of the file addresses in answers; null uses the address the request came to. */
   publicUrl: string | null;
 };
@@ -22,8 +26,11 @@ export const DEFAULTS = {
   dataDir: 'server/data',
   demoPassword: 'demo1234',
   tokenTtlSeconds: 3600,
-  uploadMaxBytes: 10 * 1024 * 1024,
-  uploadMaxVideoBytes: 25 * 1024 * 1024,
+  uploadMaxBytes: 20 * 1024 * 1024,
+  uploadMaxVideoBytes: 2 * 1024 * 1024 * 1024,
+  // The three cards of a report may each send at once, and one more may be retried.
+  uploadsPerUser: 4,
+  idleTimeoutSeconds: 60,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +65,8 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', DEFAULTS.tokenTtlSeconds),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes),
     uploadMaxVideoBytes: positiveInt(env, 'UPLOAD_MAX_VIDEO_BYTES', DEFAULTS.uploadMaxVideoBytes),
+    uploadsPerUser: positiveInt(env, 'UPLOADS_PER_USER', DEFAULTS.uploadsPerUser),
+    idleTimeoutSeconds: positiveInt(env, 'IDLE_TIMEOUT_SECONDS', DEFAULTS.idleTimeoutSeconds),
     publicUrl,
   };
 }

@@ -1,13 +1,41 @@
 import type { FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import { mediaType, sniffType } from './files';
+
+/**
+ * Uploads are streamed to a temporary file in DATA_DIR/incoming (the same disk as the media
+ * folder, so that keeping one is a rename) and never held whole in memory.
+ */
+export function incomingDir(dataDir: string): string {
+  return path.join(dataDir, 'incoming');
+}
+
+/** Removes what uploads cut off by a stop or a crash left behind; called at start. */
+export function clearIncoming(dataDir: string): void {
+  const dir = incomingDir(dataDir);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+}
+
+/** How many of a file's first bytes are kept for telling its type. */
+const HEAD_BYTES = 64;
 
 export type FilePart = {
   filename: string | undefined;
   /** The part's declared type, or the one its bytes show when it was sent as unknown. */
   contentType: string;
-  bytes: Buffer;
+  /** The file's first bytes. */
+  head: Buffer;
+  size: number;
   tooLarge: boolean;
+  /** The temporary file with the bytes (nothing is kept of a file over its limit). */
+  tempPath: string;
 };
 
 export type MultipartForm = {
@@ -15,48 +43,93 @@ export type MultipartForm = {
   files: Record<string, FilePart>;
   /** File fields that came before a field they depend on, or more than once. */
   unexpected: string[];
+  /** Removes the temporary files that were not moved into place. */
+  discard: () => void;
 };
 
 const UNKNOWN_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
 
+/** Writes a part's bytes to `tempPath`, keeping its first bytes and at most `limit` bytes. */
+async function receive(file: Readable, tempPath: string, limit: number) {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (head.length < HEAD_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      }
+      // Past the limit the rest is read and dropped, so that the answer reaches the client.
+      done(null, size <= limit ? chunk : undefined);
+    },
+  });
+  await pipeline(
+    file,
+    meter,
+    fs.createWriteStream(tempPath, { flags: 'wx', highWaterMark: 1024 * 1024 }),
+  );
+  return { size, head };
+}
+
 /**
- * Reads a whole multipart body. Every part is consumed, also the refused ones, so the request
- * always ends cleanly; a file over its limit is read to its end and dropped (`tooLarge`).
- * `maxBytes` is asked when a file starts, with the fields that came before it.
+ * Reads a multipart body, streaming each file to a temporary file. Every part is consumed,
+ * also the refused ones, so the request always ends cleanly; a file over its limit is read to
+ * its end and not kept (`tooLarge`). `maxBytes` is asked
+ * when a file starts, with the fields that came before it. The caller moves the files it keeps
+ * into place and calls `discard` when done, whatever the outcome; on a failure while reading
+ * (a cut-off body) nothing is left behind.
  */
 export async function readMultipart(
   request: FastifyRequest,
+  dataDir: string,
   options: {
     fileFields: string[];
     maxBytes: (fieldname: string, fields: Record<string, string>) => number;
   },
 ): Promise<MultipartForm> {
-  const form: MultipartForm = { fields: {}, files: {}, unexpected: [] };
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
-        form.fields[part.fieldname] = part.value;
+  const temps: string[] = [];
+  const form: MultipartForm = {
+    fields: {},
+    files: {},
+    unexpected: [],
+    discard: () => {
+      for (const temp of temps) fs.rmSync(temp, { force: true });
+    },
+  };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
+          form.fields[part.fieldname] = part.value;
+        }
+        continue;
       }
-      continue;
+      if (!options.fileFields.includes(part.fieldname) || part.fieldname in form.files) {
+        form.unexpected.push(part.fieldname);
+        part.file.resume();
+        await new Promise((done) => part.file.once('end', done));
+        continue;
+      }
+      const limit = options.maxBytes(part.fieldname, form.fields);
+      const tempPath = path.join(incomingDir(dataDir), crypto.randomBytes(16).toString('hex'));
+      temps.push(tempPath);
+      const { size, head } = await receive(part.file, tempPath, limit);
+      const tooLarge = size > limit || part.file.truncated;
+      if (tooLarge) fs.rmSync(tempPath, { force: true });
+      let contentType = mediaType(part.mimetype);
+      if (UNKNOWN_TYPES.has(contentType)) contentType = sniffType(head) ?? contentType;
+      form.files[part.fieldname] = {
+        filename: part.filename,
+        contentType,
+        head,
+        size,
+        tooLarge,
+        tempPath,
+      };
     }
-    if (!options.fileFields.includes(part.fieldname) || part.fieldname in form.files) {
-      form.unexpected.push(part.fieldname);
-      part.file.resume();
-      await new Promise((done) => part.file.once('end', done));
-      continue;
-    }
-    const limit = options.maxBytes(part.fieldname, form.fields);
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    }
-    const tooLarge = size > limit || part.file.truncated;
-    const bytes = tooLarge ? Buffer.alloc(0) : Buffer.concat(chunks);
-    let contentType = mediaType(part.mimetype);
-    if (UNKNOWN_TYPES.has(contentType)) contentType = sniffType(bytes) ?? contentType;
-    form.files[part.fieldname] = { filename: part.filename, contentType, bytes, tooLarge };
+  } catch (error) {
+    form.discard();
+    throw error;
   }
   return form;
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { storeFile } from '../files';
+import { placeUpload, removeFile } from '../files';
 import type { Context } from '../http';
 import { ApiError, baseUrl, isoNow, notFound, objectBody, refuse, requireUser } from '../http';
 import { userRecord, verificationRecord } from '../records';
-import type { ProfileChanges, Role } from '../repos/users';
+import type { ProfileChanges, Role, UserRow } from '../repos/users';
 import {
   emailTaken,
   findUserByIdentifier,
@@ -13,6 +13,7 @@ import {
   usernameTaken,
 } from '../repos/users';
 import { hashPassword, issueTokens, verifyPassword } from '../security';
+import type { FilePart } from '../uploads';
 import { readMultipart } from '../uploads';
 
 export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
@@ -113,30 +114,35 @@ export function validateRegistration(
   return { form, errors };
 }
 
-type Photo = { contentType: string; bytes: Buffer };
+type Registered = {
+  input: Record<string, unknown>;
+  photo: FilePart | null;
+  errors: FieldErrors;
+  /** Removes the received photo unless it was moved into place. */
+  discard: () => void;
+};
 
-async function readRegistration(
-  ctx: Context,
-  request: FastifyRequest,
-): Promise<{ input: Record<string, unknown>; photo: Photo | null; errors: FieldErrors }> {
-  if (!request.isMultipart()) return { input: objectBody(request), photo: null, errors: {} };
-  const form = await readMultipart(request, {
+async function readRegistration(ctx: Context, request: FastifyRequest): Promise<Registered> {
+  if (!request.isMultipart()) {
+    return { input: objectBody(request), photo: null, errors: {}, discard: () => {} };
+  }
+  const form = await readMultipart(request, ctx.dataDir, {
     fileFields: ['photo'],
     maxBytes: () => ctx.uploadMaxBytes,
   });
   const errors: FieldErrors = {};
   const file = form.files.photo;
-  let photo: Photo | null = null;
+  let photo: FilePart | null = null;
   if (file) {
     if (file.tooLarge) {
       errors.photo = [`The photo is larger than ${ctx.uploadMaxBytes} bytes.`];
     } else if (!file.contentType.startsWith('image/') || file.contentType === 'image/svg+xml') {
       errors.photo = ['Upload a valid image.'];
     } else {
-      photo = { contentType: file.contentType, bytes: file.bytes };
+      photo = file;
     }
   }
-  return { input: form.fields, photo, errors };
+  return { input: form.fields, photo, errors, discard: form.discard };
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
@@ -162,40 +168,50 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
   };
 
   const registerRoute = (role: Role) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const { input, photo, errors: fileErrors } = await readRegistration(ctx, request);
-    const first = validateRegistration(ctx, input, role);
-    const errors = { ...first.errors, ...fileErrors };
-    if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
-    const form = first.form;
-    const passwordHash = await hashPassword(form.password);
+    const received = await readRegistration(ctx, request);
+    try {
+      const { input, photo } = received;
+      const first = validateRegistration(ctx, input, role);
+      const errors = { ...first.errors, ...received.errors };
+      if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
+      const form = first.form;
+      const passwordHash = await hashPassword(form.password);
 
-    // Check again now that the hashing has let other requests run; then write at once.
-    const created = ctx.db.transaction(() => {
-      const again = validateRegistration(ctx, input, role);
-      if (Object.keys(again.errors).length > 0) throw new ApiError(400, again.errors);
-      const photoKey = photo
-        ? storeFile(ctx.db, ctx.dataDir, 'photos', photo.contentType, photo.bytes).key
-        : null;
-      return insertUser(ctx.db, {
-        role,
-        username: form.username,
-        email: form.email,
-        password_hash: passwordHash,
-        business_name: form.business_name,
-        full_name: form.full_name,
-        phone: form.phone,
-        position: form.position,
-        work_status: form.work_status,
-        photo_key: photoKey,
-        created_at: isoNow(ctx),
-      });
-    })();
+      // Check again now that the hashing has let other requests run; then write at once.
+      let photoKey: string | null = null;
+      let created: UserRow;
+      try {
+        created = ctx.db.transaction(() => {
+          const again = validateRegistration(ctx, input, role);
+          if (Object.keys(again.errors).length > 0) throw new ApiError(400, again.errors);
+          photoKey = photo ? placeUpload(ctx.db, ctx.dataDir, 'photos', photo).key : null;
+          return insertUser(ctx.db, {
+            role,
+            username: form.username,
+            email: form.email,
+            password_hash: passwordHash,
+            business_name: form.business_name,
+            full_name: form.full_name,
+            phone: form.phone,
+            position: form.position,
+            work_status: form.work_status,
+            photo_key: photoKey,
+            created_at: isoNow(ctx),
+          });
+        })();
+      } catch (error) {
+        if (photoKey) removeFile(ctx.db, ctx.dataDir, photoKey);
+        throw error;
+      }
 
-    reply.code(201);
-    return {
-      tokens: issueTokens(ctx.db, created.id, ctx.now(), ctx.tokenTtlSeconds),
-      user: userRecord(created),
-    };
+      reply.code(201);
+      return {
+        tokens: issueTokens(ctx.db, created.id, ctx.now(), ctx.tokenTtlSeconds),
+        user: userRecord(created),
+      };
+    } finally {
+      received.discard();
+    }
   };
 
   app.post('/users/auth/login/', loginRoute('investor'));

@@ -7,7 +7,7 @@ import type { Context } from '../http';
 import { notFound } from '../http';
 import { findFile } from '../repos/files';
 
-/** Stored files, read only. Only names the backend registered can be reached. */
+/** Stored files, read only, with Range requests. Only names the backend registered can be reached. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: Context) {
   const root = path.resolve(mediaDir(ctx.dataDir));
 
@@ -18,10 +18,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context) {
     if (!location.startsWith(root + path.sep) || !fs.existsSync(location)) throw notFound();
     return reply
       .header('Content-Type', file.contentType)
-      .header('Content-Length', file.size)
       .header('Cache-Control', 'public, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(fs.createReadStream(location));
+      .sendFile(path.relative(root, location), root);
   });
 }

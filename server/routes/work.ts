@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { cleanFilename, mediaDir, storeFile } from '../files';
+import { cleanFilename, placeUpload, removeFile } from '../files';
 import type { Context } from '../http';
 import {
   baseUrl,
@@ -13,9 +11,9 @@ import {
   pathId,
   refuse,
   requireUser,
+  startUpload,
 } from '../http';
 import { assetRecord, commentRecord, submissionRecord } from '../records';
-import { forgetFile } from '../repos/files';
 import { visibleStage } from '../repos/projects';
 import {
   addAsset,
@@ -29,6 +27,7 @@ import {
   submissionsOfStage,
 } from '../repos/submissions';
 import type { UserRow } from '../repos/users';
+import type { MultipartForm } from '../uploads';
 import { readMultipart } from '../uploads';
 
 export const ASSET_TYPES = ['before_photo', 'after_video', 'invoice'] as const;
@@ -150,47 +149,58 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
         : isAssetType(type)
           ? ctx.uploadMaxBytes
           : Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes);
-    const form = await readMultipart(request, {
-      fileFields: ['file'],
-      maxBytes: (_, fields) => limitFor(fields.asset_type),
-    });
-
-    const assetType = form.fields.asset_type;
-    if (assetType === undefined) throw refuse(400, 'asset_type is required.');
-    if (!isAssetType(assetType)) {
-      throw refuse(400, `asset_type must be one of ${ASSET_TYPES.join(', ')}.`);
-    }
-    const file = form.files.file;
-    if (!file) throw refuse(400, 'file is required.');
-    const limit = limitFor(assetType);
-    if (file.tooLarge || file.bytes.length > limit) {
-      throw refuse(413, `The file is too large: ${assetType} files may be at most ${limit} bytes.`);
-    }
-    if (file.bytes.length === 0) throw refuse(400, 'The file is empty.');
-    if (!ACCEPTS[assetType].test(file.contentType)) {
-      throw refuse(
-        415,
-        `${assetType} accepts ${ACCEPTS[assetType].what} only, not "${file.contentType || 'unknown'}".`,
-      );
-    }
-
-    const now = isoNow(ctx);
-    const stored = storeFile(db, ctx.dataDir, 'uploads', file.contentType, file.bytes);
+    const endUpload = startUpload(ctx, user.id);
+    let form: MultipartForm | null = null;
     try {
-      const row = addAsset(db, {
-        submissionId: submission.id,
-        stageId: submission.stage_id,
-        assetType,
-        originalFilename: cleanFilename(file.filename),
-        fileKey: stored.key,
-        now,
+      form = await readMultipart(request, ctx.dataDir, {
+        fileFields: ['file'],
+        maxBytes: (_, fields) => limitFor(fields.asset_type),
       });
-      reply.code(201);
-      return assetRecord(row, baseUrl(ctx, request));
-    } catch (error) {
-      forgetFile(db, stored.key);
-      fs.rmSync(path.join(mediaDir(ctx.dataDir), stored.key), { force: true });
-      throw error;
+      const assetType = form.fields.asset_type;
+      if (assetType === undefined) throw refuse(400, 'asset_type is required.');
+      if (!isAssetType(assetType)) {
+        throw refuse(400, `asset_type must be one of ${ASSET_TYPES.join(', ')}.`);
+      }
+      const file = form.files.file;
+      if (!file) throw refuse(400, 'file is required.');
+      const limit = limitFor(assetType);
+      if (file.tooLarge || file.size > limit) {
+        throw refuse(
+          413,
+          `The file is too large: ${assetType} files may be at most ${limit} bytes.`,
+        );
+      }
+      if (file.size === 0) throw refuse(400, 'The file is empty.');
+      if (!ACCEPTS[assetType].test(file.contentType)) {
+        throw refuse(
+          415,
+          `${assetType} accepts ${ACCEPTS[assetType].what} only, not "${file.contentType || 'unknown'}".`,
+        );
+      }
+
+      const now = isoNow(ctx);
+      let key: string | null = null;
+      try {
+        const row = db.transaction(() => {
+          key = placeUpload(db, ctx.dataDir, 'uploads', file).key;
+          return addAsset(db, {
+            submissionId: submission.id,
+            stageId: submission.stage_id,
+            assetType,
+            originalFilename: cleanFilename(file.filename),
+            fileKey: key,
+            now,
+          });
+        })();
+        reply.code(201);
+        return assetRecord(row, baseUrl(ctx, request));
+      } catch (error) {
+        if (key) removeFile(db, ctx.dataDir, key);
+        throw error;
+      }
+    } finally {
+      form?.discard();
+      endUpload();
     }
   });
 
