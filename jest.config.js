@@ -1,13 +1,29 @@
-/** Two projects: the app (React Native under jest-expo) and the development backend (plain Node). */
+/**
+ * The app on iOS (jest-expo's default), the modules that differ by platform once more on web and
+ * Android (__tests__/platform, whose cases say what each platform must do), and the development
+ * backend on plain Node.
+ */
+const appProject = {
+  setupFilesAfterEnv: ['<rootDir>/__tests__/setup.ts'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+};
+
 module.exports = {
   projects: [
+    { displayName: 'app', preset: 'jest-expo', roots: ['<rootDir>/__tests__'], ...appProject },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/__tests__'],
-      setupFilesAfterEnv: ['<rootDir>/__tests__/setup.ts'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/__tests__/platform'],
+      ...appProject,
+      setupFiles: ['<rootDir>/__tests__/platform/webEnvironment.js'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/__tests__/platform'],
+      ...appProject,
     },
     {
       displayName: 'server',
