@@ -1,4 +1,4 @@
-import { placeLoginFailure, validateLogin, type LoginErrors } from '@/services/loginForm';
+import { placeLoginFailure, validateLogin, type LoginErrors } from '@/features/entry/loginForm';
 
 describe('validateLogin', () => {
   it.each([

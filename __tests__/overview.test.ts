@@ -1,7 +1,8 @@
 import { COLORS } from '@/constants/colors';
-import { profilePhoto, profileRows, roleLine } from '@/services/account';
-import { counts, statusStyles, type ProjectCounts } from '@/services/contractorDashboard';
-import { completionText, listItemsOf, listKeys, summaryTiles } from '@/services/overview';
+import { profilePhoto, profileRows, roleLine } from '@/features/account/account';
+import { counts, statusStyles, type ProjectCounts } from '@/features/overview/contractorDashboard';
+import { completionText, listItemsOf, summaryTiles } from '@/features/overview/overview';
+import { listKeys } from '@/services/records';
 import type { DashboardSummary, Id } from '@/services/records';
 
 describe('contractor counts', () => {

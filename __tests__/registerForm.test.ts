@@ -1,5 +1,5 @@
 import type { RegistrationForm } from '@/services/api';
-import { initialRegistrationForm, normalizeErrors, validate } from '@/services/registerForm';
+import { initialRegistrationForm, normalizeErrors, validate } from '@/features/entry/registerForm';
 import type { Role } from '@/services/session';
 
 const filled: RegistrationForm = {

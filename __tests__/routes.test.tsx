@@ -2,8 +2,8 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { routePattern } from '@/services/routePattern';
-import { stageSubmitRoute } from '@/services/workPanel';
+import { routePattern } from '@/navigation/routePattern';
+import { stageSubmitRoute } from '@/features/stage-submit/stageSubmit';
 
 import { renderApp } from './support/render';
 

@@ -10,7 +10,7 @@ import {
   submissionIdOf,
   uploadFileOf,
   type PickedItem,
-} from '@/services/stageSubmit';
+} from '@/features/stage-submit/stageSubmit';
 
 const asset = (id: number, asset_type: unknown, original_filename?: unknown) =>
   ({ id, asset_type, original_filename }) as SubmissionAsset;

@@ -7,10 +7,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import path from 'path';
 import { Alert, Linking, Platform, Text } from 'react-native';
 
-import { Collapsible } from '@/components/starter/Collapsible';
-import { IconSymbol } from '@/components/starter/IconSymbol';
-import { HEADER_HEIGHT, headerScale, headerShift } from '@/components/starter/parallax';
-import ParallaxScrollView from '@/components/starter/ParallaxScrollView';
+import { Collapsible } from '@/features/starter/Collapsible';
+import { IconSymbol } from '@/features/starter/IconSymbol';
+import { HEADER_HEIGHT, headerScale, headerShift } from '@/features/starter/parallax';
+import ParallaxScrollView from '@/features/starter/ParallaxScrollView';
 
 jest.mock('expo-web-browser', () => ({
   ...jest.requireActual('expo-web-browser'),

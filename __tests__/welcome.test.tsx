@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import WelcomeScreen from '@/app/index';
-import { navigationTheme } from '@/services/theme';
+import { navigationTheme } from '@/constants/theme';
 
 import { signIn } from './support/render';
 

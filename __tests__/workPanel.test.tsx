@@ -20,7 +20,7 @@ import {
   statusBadge,
   statusPill,
   timingValues,
-} from '@/services/workPanel';
+} from '@/features/project/workPanel';
 
 import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 
-import { navigationTheme } from '@/services/theme';
+import { navigationTheme } from '@/constants/theme';
 
 export default function RootLayout() {
   const scheme = useColorScheme();

@@ -1,12 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '@/constants/colors';
-import { dashboardPath } from '@/services/landing';
-import { useRoutePattern } from '@/services/routePattern';
+import { useLoad } from '@/hooks/useLoad';
+import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { useRoutePattern } from '@/navigation/routePattern';
+import { dashboardPath } from '@/navigation/trips';
 import { getAccessToken, getRole, type Role } from '@/services/session';
 
 type NavItem = { label: string; icon: 'home' | 'folder' | 'user'; path: string };
@@ -24,28 +24,28 @@ export function navItems(role: Role | null): NavItem[] {
   ];
 }
 
+type BarState = { visible: boolean; role: Role | null };
+
+const HIDDEN: BarState = { visible: false, role: null };
+
+/** Shown with the held role while an access token is stored. */
+async function readBar(): Promise<BarState> {
+  const token = await getAccessToken();
+  const role = await getRole();
+  return token ? { visible: true, role } : HIDDEN;
+}
+
 /** Bottom bar of the signed-in screens, shown only while an access token is stored. */
 export function BottomNav() {
   const router = useRouter();
   const pattern = useRoutePattern();
   const insets = useSafeAreaInsets();
-  const [visible, setVisible] = useState(false);
-  const [role, setHeldRole] = useState<Role | null>(null);
-
-  useEffect(() => {
-    (async () => {
-      const token = await getAccessToken();
-      const storedRole = await getRole();
-      if (token) {
-        setHeldRole(storedRole);
-        setVisible(true);
-      } else {
-        setVisible(false);
-      }
-    })().catch(() => {
-      // An unreadable session leaves the bar as it was.
-    });
-  }, [pattern]);
+  const styles = useStyles();
+  const { colors } = useTheme();
+  // Read again on every change of the route shown; an unreadable session leaves the bar as it was.
+  const {
+    data: { visible, role },
+  } = useLoad({ load: readBar, initial: HIDDEN, deps: [pattern], onAuthFailure: 'silent' });
 
   if (!visible) return null;
   return (
@@ -55,7 +55,7 @@ export function BottomNav() {
     >
       {navItems(role).map((item) => {
         const active = item.path === pattern;
-        const color = active ? COLORS.accent : COLORS.textSecondary;
+        const color = active ? colors.accent : colors.textSecondary;
         return (
           <Pressable
             key={item.label}
@@ -74,16 +74,18 @@ export function BottomNav() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: COLORS.grayDark,
-    backgroundColor: COLORS.darkBg,
-  },
-  item: { flex: 1, alignItems: 'center', gap: 4 },
-  pressed: { opacity: 0.6 },
-  label: { fontSize: 12, fontWeight: '500' },
-});
+const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      justifyContent: 'space-around',
+      paddingTop: spacing[2.5],
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.grayDark,
+      backgroundColor: colors.darkBg,
+    },
+    item: { flex: 1, alignItems: 'center', gap: spacing[1] },
+    pressed: { opacity: 0.6 },
+    label: { fontSize: type.xs, fontWeight: weight.medium },
+  }),
+);

@@ -2,8 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '@/constants/colors';
-import { goBackOrHome } from '@/services/navigation';
+import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { goBackOrHome } from '@/navigation/trips';
 
 type TopBarProps = {
   title?: string;
@@ -16,6 +16,8 @@ type TopBarProps = {
 /** The row at the top of a screen's content: an optional back button and an optional title. */
 export function TopBar({ title, showBack, onBack }: TopBarProps) {
   const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const back = () => {
     if (onBack) onBack();
     else goBackOrHome(router);
@@ -30,7 +32,7 @@ export function TopBar({ title, showBack, onBack }: TopBarProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Feather name="arrow-left" size={20} color={COLORS.textInverse} />
+          <Feather name="arrow-left" size={20} color={colors.textInverse} />
         </Pressable>
       ) : null}
       {title ? (
@@ -42,17 +44,25 @@ export function TopBar({ title, showBack, onBack }: TopBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingVertical: 6 },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  title: { color: COLORS.textInverse, fontSize: 18, fontWeight: '600' },
-});
+const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[3],
+      minHeight: 44,
+      paddingVertical: spacing[1.5],
+    },
+    back: {
+      width: 36,
+      height: 36,
+      borderRadius: radius.sm,
+      borderWidth: 1,
+      borderColor: colors.grayDark,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.6 },
+    title: { color: colors.textInverse, fontSize: type.xl, fontWeight: weight.semibold },
+  }),
+);

@@ -22,9 +22,3 @@ export const COLORS = {
 } as const;
 
 export type ColorName = keyof typeof COLORS;
-
-/**
- * The boxes of the overview screens (summary tiles, project cards, the account's cards): a
- * surface a shade above `darkBg` with a blue-grey edge. Neither is a palette entry.
- */
-export const CARD_COLORS = { surface: '#161b26', edge: '#2b3143' } as const;

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { signInRole } from '@/services/landing';
+import { goToSignIn } from '@/navigation/trips';
 import { clearSession, getAccessToken, getRole, type Role } from '@/services/session';
 
 export type AuthGuardState = {
@@ -30,7 +30,7 @@ export function useAuthGuard(): AuthGuardState {
         await clearSession();
         if (!live) return;
         setState({ checking: false, authorized: false, role });
-        router.replace({ pathname: '/login', params: { role: signInRole(role) } });
+        goToSignIn(router, role);
         return;
       }
       if (live) setState({ checking: false, authorized: true, role });

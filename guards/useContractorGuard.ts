@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 
 import { AUTH_REQUIRED, errorMessage, loadContractorVerification } from '@/services/api';
 import { isRecord, presentText, type ContractorVerification } from '@/services/records';
-import { isSignInPage, isWaitingPage, useRoutePattern } from '@/services/routePattern';
+import { isSignInPage, isWaitingPage, useRoutePattern } from '@/navigation/routePattern';
+import { goToSignIn } from '@/navigation/trips';
 import type { Role } from '@/services/session';
 
-import { useAuthGuard } from './useAuthGuard';
+import { useAuthGuard } from '@/guards/useAuthGuard';
 
 export type ContractorGuardState = {
   checking: boolean;
@@ -28,6 +29,25 @@ export const INITIAL_CONTRACTOR_STATE: ContractorGuardState = {
   role: null,
   verified: false,
 };
+
+/**
+ * The guard finished for a contractor without reading the verification record (no status came
+ * with it): nothing can load until a later check succeeds.
+ */
+export function verificationUnreadable(
+  guard: Pick<ContractorGuardState, 'checking' | 'authorized' | 'role' | 'verified' | 'status'>,
+): boolean {
+  return (
+    !guard.checking &&
+    guard.authorized &&
+    guard.role === 'contractor' &&
+    !guard.verified &&
+    guard.status === undefined
+  );
+}
+
+export const VERIFICATION_UNREADABLE =
+  'Your contractor account could not be checked. Please go back and try again.';
 
 /** True when the record holds a signed contract document. */
 export function hasSignedContract(record: ContractorVerification | null | undefined): boolean {
@@ -79,7 +99,7 @@ export function useContractorGuard(): ContractorGuardState {
       },
       (error: unknown) => {
         if (errorMessage(error) === AUTH_REQUIRED && !onSignInPage) {
-          router.replace({ pathname: '/login', params: { role: 'contractor' } });
+          goToSignIn(router, 'contractor');
         }
         setState({ checking: false, authorized: true, role: 'contractor', verified: false });
       },

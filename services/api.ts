@@ -16,6 +16,7 @@ import {
   type Project,
   type StageSubmission,
   type SubmissionAsset,
+  type UploadFile,
 } from '@/services/records';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
 
@@ -23,14 +24,7 @@ export { API_URL };
 
 export const AUTH_REQUIRED = 'AUTH_REQUIRED';
 
-/** A file to upload: its local address, and the name and content type sent with it. */
-export type UploadFile = {
-  uri: string;
-  name: string;
-  type: string;
-  /** In the browser, the File a picker handed over; used in place of reading `uri`. */
-  file?: Blob;
-};
+export type { UploadFile };
 
 export type RegistrationForm = {
   username: string;

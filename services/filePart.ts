@@ -1,4 +1,4 @@
-import type { UploadFile } from '@/services/api';
+import type { UploadFile } from '@/services/records';
 
 /**
  * The file part of an upload on phones: React Native's form body reads the file at `uri` itself

@@ -1,4 +1,4 @@
-import type { UploadFile } from '@/services/api';
+import type { UploadFile } from '@/services/records';
 
 // The browser pickers hand out local addresses only; anything else is not read from here, so
 // that no request leaves for an address the app does not know.

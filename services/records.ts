@@ -90,6 +90,15 @@ export type SubmissionAsset = {
   original_filename?: Maybe<string>;
 };
 
+/** A file to upload: its local address, and the name and content type sent with it. */
+export type UploadFile = {
+  uri: string;
+  name: string;
+  type: string;
+  /** In the browser, the File a picker handed over; used in place of reading `uri`. */
+  file?: Blob;
+};
+
 /** The body of a failed response: an object (with `detail` or field messages), a list or a text. */
 export type ErrorBody = unknown;
 
@@ -132,6 +141,21 @@ export function idText(value: unknown): string {
 export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/gu, (_, space: string, letter: string) => {
     return space + letter.toUpperCase();
+  });
+}
+
+/**
+ * One key per row: the project's id as text. A row without an id gets its position, and an id
+ * seen before gets its position added, so that no two rows ever share a key.
+ */
+export function listKeys(projects: readonly Pick<Project, 'id'>[]): string[] {
+  const seen = new Set<string>();
+  return projects.map((project, index) => {
+    const id = idText(project.id);
+    let key = id === '' ? `#${index}` : id;
+    while (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
   });
 }
 

@@ -1,13 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readToken, removeToken, writeToken } from './tokenStorage';
+import type { AuthTokens } from '@/services/records';
+import { readToken, removeToken, writeToken } from '@/services/tokenStorage';
 
 export type Role = 'investor' | 'contractor';
-
-export type AuthTokens = {
-  access?: string | null;
-  refresh?: string | null;
-};
 
 export const SESSION_KEYS = { role: 'user_role', access: 'access', refresh: 'refresh' } as const;
 
@@ -42,10 +38,4 @@ export async function saveTokens(tokens: AuthTokens | null | undefined): Promise
 
 export async function getAccessToken(): Promise<string | null> {
   return readToken(SESSION_KEYS.access);
-}
-
-/** True when a non-empty access token is stored. */
-export async function hasAccessToken(): Promise<boolean> {
-  const token = await getAccessToken();
-  return typeof token === 'string' && token !== '';
 }

@@ -14,7 +14,12 @@ import {
   loadSubmissionAssets,
 } from '@/services/api';
 import { isRecord, presentText } from '@/services/records';
-import { bucketsOf, canSubmit, NO_SUBMISSION, submissionIdOf } from '@/services/stageSubmit';
+import {
+  bucketsOf,
+  canSubmit,
+  NO_SUBMISSION,
+  submissionIdOf,
+} from '@/features/stage-submit/stageSubmit';
 
 import {
   bodyOf,

@@ -19,7 +19,7 @@ import RegisterScreen from '@/app/register';
 import StageSubmitScreen from '@/app/stage-submit';
 import { API_URL, AUTH_REQUIRED } from '@/services/api';
 import type { Role } from '@/services/session';
-import { NO_SUBMISSION } from '@/services/stageSubmit';
+import { NO_SUBMISSION } from '@/features/stage-submit/stageSubmit';
 
 import { makeProject, makeStage, makeVerification } from '../support/factories';
 import { storedSession, stubAlerts } from '../support/render';

@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ProgressBar } from '@/components/ProgressBar';
-import { COLORS } from '@/constants/colors';
-import { stageCardLines, stageFill } from '@/services/projectDetail';
+import { ProgressBar } from '@/components/ui/ProgressBar';
+import { Gallery } from '@/features/project/Gallery';
+import { stageCardLines, stageFill } from '@/features/project/projectDetail';
+import { themedStyles } from '@/hooks/useTheme';
 import { recordsOf, type Stage, type StageImage } from '@/services/records';
 import type { Role } from '@/services/session';
 
-import { Gallery } from './Gallery';
-
 /** One stage: budget and description for an investor, payout and deadline for a contractor. */
 export function StageCard({ stage, role }: { stage: Stage; role: Role | null }) {
+  const styles = useStyles();
   const lines = stageCardLines(stage, role);
   const fill = stageFill(stage);
   const pictures = recordsOf<StageImage>(stage.stage_images);
@@ -31,15 +31,17 @@ export function StageCard({ stage, role }: { stage: Stage; role: Role | null }) 
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    borderWidth: 1,
-    borderColor: COLORS.grayDark,
-    borderRadius: 12,
-    padding: 12,
-    gap: 4,
-  },
-  title: { color: COLORS.accent, fontSize: 16, fontWeight: '600' },
-  line: { color: COLORS.textInverse, fontSize: 14 },
-  description: { color: COLORS.textSecondary, fontSize: 14, marginTop: 2 },
-});
+const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
+  StyleSheet.create({
+    card: {
+      borderWidth: 1,
+      borderColor: colors.grayDark,
+      borderRadius: radius.md,
+      padding: spacing[3],
+      gap: spacing[1],
+    },
+    title: { color: colors.accent, fontSize: type.lg, fontWeight: weight.semibold },
+    line: { color: colors.textInverse, fontSize: type.md },
+    description: { color: colors.textSecondary, fontSize: type.md, marginTop: spacing[0.5] },
+  }),
+);

@@ -23,25 +23,6 @@ export function canLoadProject(guard: GuardValues, id: string | undefined): bool
   return guard.authorized && !!id && (guard.role !== 'contractor' || guard.verified);
 }
 
-/**
- * The guard finished for a contractor without reading the verification record (no status came
- * with it): nothing can load until a later check succeeds.
- */
-export function verificationUnreadable(
-  guard: Pick<ContractorGuardState, 'checking' | 'authorized' | 'role' | 'verified' | 'status'>,
-): boolean {
-  return (
-    !guard.checking &&
-    guard.authorized &&
-    guard.role === 'contractor' &&
-    !guard.verified &&
-    guard.status === undefined
-  );
-}
-
-export const VERIFICATION_UNREADABLE =
-  'Your contractor account could not be checked. Please go back and try again.';
-
 /** The body of a successful load as a project, or null when it holds no project record. */
 export function projectOf(body: unknown): Project | null {
   return isRecord(body) ? (body as Project) : null;

@@ -1,11 +1,13 @@
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { pictureUri } from '@/services/projectDetail';
+import { pictureUri } from '@/features/project/projectDetail';
+import { themedStyles } from '@/hooks/useTheme';
 
 type Picture = { id?: unknown; image?: unknown };
 
 /** A sideways row of pictures, each filling its frame and cropped, in list order. */
 export function Gallery({ pictures, label }: { pictures: Picture[]; label: string }) {
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -28,7 +30,9 @@ export function Gallery({ pictures, label }: { pictures: Picture[]; label: strin
   );
 }
 
-const styles = StyleSheet.create({
-  row: { gap: 10 },
-  picture: { width: 220, height: 140, borderRadius: 12 },
-});
+const useStyles = themedStyles(({ spacing, radius }) =>
+  StyleSheet.create({
+    row: { gap: spacing[2.5] },
+    picture: { width: 220, height: 140, borderRadius: radius.md },
+  }),
+);

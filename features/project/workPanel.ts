@@ -2,6 +2,7 @@
  * The rules of the contractor's work panel on the project page: which stage is current, the
  * standing pill, the project badge and code, and the timing values of the current stage.
  */
+import { ROLES } from '@/constants/theme';
 import {
   capitalizeWords,
   formatMoney,
@@ -14,12 +15,9 @@ import {
   type Project,
   type Stage,
 } from '@/services/records';
-import { routeParam } from '@/services/routePattern';
 
 const DAY_MS = 86_400_000;
 const NONE = '—';
-
-export type StageStep = 'photos' | 'videos' | 'invoices';
 
 /** The stage being worked on: the chosen one, else the first not done, else the first. */
 export function currentStage(stages: readonly Stage[], chosenId: string | null): Stage | null {
@@ -32,9 +30,9 @@ export function currentStage(stages: readonly Stage[], chosenId: string | null):
 
 export type Tint = { label: string; color: string };
 
-const PILL_ACTIVE: Tint = { label: 'Active', color: '#4ade80' };
-const PILL_FLAGGED: Tint = { label: 'Flagged', color: '#f87171' };
-const PILL_INACTIVE: Tint = { label: 'Inactive', color: '#fbbf24' };
+const PILL_ACTIVE: Tint = { label: 'Active', color: ROLES.status.done };
+const PILL_FLAGGED: Tint = { label: 'Flagged', color: ROLES.status.stopped };
+const PILL_INACTIVE: Tint = { label: 'Inactive', color: ROLES.status.underway };
 
 const PILLS: Record<string, Tint> = {
   active: PILL_ACTIVE,
@@ -50,9 +48,9 @@ export function statusPill(status: unknown): Tint {
 }
 
 const BADGE_COLORS: Record<string, string> = {
-  completed: '#4ade80',
-  in_progress: '#fbbf24',
-  canceled: '#f87171',
+  completed: ROLES.status.done,
+  in_progress: ROLES.status.underway,
+  canceled: ROLES.status.stopped,
 };
 
 /**
@@ -146,18 +144,6 @@ export function timingValues(
     lastUpload: lastUpload ? formatRelativeDate(lastUpload, now) : NONE,
     lastUploadNote: lastUpload ? formatShortDate(lastUpload) : null,
     pendingInvoices: pending === null ? NONE : `${pending} pending`,
-  };
-}
-
-/** The stage submission route for a step of the current stage; the texts arrive unchanged. */
-export function stageSubmitRoute(stage: Stage, step: StageStep) {
-  return {
-    pathname: '/stage-submit' as const,
-    params: {
-      stageId: routeParam(idText(stage.id)),
-      stageTitle: routeParam(presentText(stage.title) ?? ''),
-      step,
-    },
   };
 }
 

@@ -1,5 +1,5 @@
-import { COLORS } from '@/constants/colors';
-import type { Project } from '@/services/records';
+import { ROLES } from '@/constants/theme';
+import type { ProjectListItem } from '@/features/overview/overview';
 
 export type ProjectCounts = {
   total: number;
@@ -9,7 +9,7 @@ export type ProjectCounts = {
 };
 
 /** Counts by status; statuses compare exactly, so any other text counts in `total` only. */
-export function counts(projects: readonly Pick<Project, 'status'>[]): ProjectCounts {
+export function counts(projects: readonly Pick<ProjectListItem, 'status'>[]): ProjectCounts {
   const result: ProjectCounts = { total: projects.length, active: 0, completed: 0, canceled: 0 };
   for (const project of projects) {
     const status = project.status;
@@ -22,22 +22,17 @@ export function counts(projects: readonly Pick<Project, 'status'>[]): ProjectCou
 
 export type BadgeColors = { color: string; borderColor: string };
 
-const COMPLETED: BadgeColors = { color: '#4ade80', borderColor: '#14532d' };
-const IN_PROGRESS: BadgeColors = { color: '#fbbf24', borderColor: '#7c2d12' };
-const CANCELED: BadgeColors = { color: '#f87171', borderColor: '#7f1d1d' };
-const OTHER: BadgeColors = { color: COLORS.textSecondary, borderColor: '#2b3143' };
-
 /** The status badge's text and border colours (exact, case-sensitive comparison). */
-export function statusStyles(status: unknown): BadgeColors {
+export function statusStyles(status: unknown, { status: tone } = ROLES): BadgeColors {
   switch (status) {
     case 'completed':
     case 'done':
-      return COMPLETED;
+      return { color: tone.done, borderColor: tone.doneEdge };
     case 'in_progress':
-      return IN_PROGRESS;
+      return { color: tone.underway, borderColor: tone.underwayEdge };
     case 'canceled':
-      return CANCELED;
+      return { color: tone.stopped, borderColor: tone.stoppedEdge };
     default:
-      return OTHER;
+      return { color: tone.other, borderColor: tone.otherEdge };
   }
 }

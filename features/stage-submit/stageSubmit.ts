@@ -2,7 +2,7 @@
  * The rules of the stage submission: the three buckets of a submission's assets, the submit
  * rule, and how a picked file becomes the file part of an upload.
  */
-import type { UploadFile } from '@/services/api';
+import { routeParam } from '@/navigation/routePattern';
 import {
   idText,
   isRecord,
@@ -10,7 +10,9 @@ import {
   recordsOf,
   textOr,
   type AssetType,
+  type Stage,
   type SubmissionAsset,
+  type UploadFile,
 } from '@/services/records';
 
 export type AssetBuckets = Record<AssetType, SubmissionAsset[]>;
@@ -53,6 +55,18 @@ export type SubmitStep = 'photos' | 'videos' | 'invoices';
 /** The step to highlight: one of the three, or none for any other value. */
 export function stepOf(value: string | undefined): SubmitStep | null {
   return value === 'photos' || value === 'videos' || value === 'invoices' ? value : null;
+}
+
+/** This screen's route for a step of a stage; the texts arrive unchanged. */
+export function stageSubmitRoute(stage: Stage, step: SubmitStep) {
+  return {
+    pathname: '/stage-submit' as const,
+    params: {
+      stageId: routeParam(idText(stage.id)),
+      stageTitle: routeParam(presentText(stage.title) ?? ''),
+      step,
+    },
+  };
 }
 
 export type AddAction = {

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, type ComponentType } from 'react';
 import {
   FlatList,
@@ -9,17 +10,32 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { ProgressBar } from '@/components/ProgressBar';
-import { CARD_COLORS, COLORS } from '@/constants/colors';
-import { completionText, listKeys, useOpenProject } from '@/services/overview';
-import { formatMoney, presentText, readPercent, type Project } from '@/services/records';
+import { ProgressBar } from '@/components/ui/ProgressBar';
+import { completionText, type ProjectListItem } from '@/features/overview/overview';
+import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { routeParam } from '@/navigation/routePattern';
+import { formatMoney, idText, listKeys, presentText, readPercent } from '@/services/records';
+
+/** Opens a project's detail; the id travels as a route parameter, so every character arrives. */
+export function useOpenProject(): (project: Pick<ProjectListItem, 'id'>) => void {
+  const router = useRouter();
+  return useCallback(
+    (project: Pick<ProjectListItem, 'id'>) => {
+      const id = idText(project.id);
+      // A project without an id has no detail to open.
+      if (id === '') return;
+      router.push({ pathname: '/project/[id]', params: { id: routeParam(id) } });
+    },
+    [router],
+  );
+}
 
 type RowProps = {
-  project: Project;
+  project: ProjectListItem;
   /** Whether the "Budget: " line is shown. */
   showBudget: boolean;
   /** Called with the project pressed; keep it stable so that rows do not re-render. */
-  onOpen: (project: Project) => void;
+  onOpen: (project: ProjectListItem) => void;
 };
 
 /** Whether a row would show the same as before; a refresh that changes nothing redraws no row. */
@@ -40,6 +56,7 @@ function sameRow(before: RowProps, after: RowProps): boolean {
 
 /** A pressable project of a list: title, status, budget, progress bar and completion. */
 export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen }: RowProps) {
+  const styles = useStyles();
   const title = presentText(project.title) ?? '';
   const onPress = useCallback(() => onOpen(project), [onOpen, project]);
   return (
@@ -61,7 +78,7 @@ export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen
 }, sameRow);
 
 type ListProps = {
-  projects: Project[];
+  projects: ProjectListItem[];
   showBudget: boolean;
   refreshing: boolean;
   onRefresh: () => void;
@@ -70,7 +87,7 @@ type ListProps = {
 /** The project rows of a screen; a row opens the project's detail. */
 export function ProjectList({ projects, showBudget, refreshing, onRefresh }: ListProps) {
   const onOpen = useOpenProject();
-  const renderItem: ListRenderItem<Project> = useCallback(
+  const renderItem: ListRenderItem<ProjectListItem> = useCallback(
     ({ item }) => <ProjectRow project={item} showBudget={showBudget} onOpen={onOpen} />,
     [showBudget, onOpen],
   );
@@ -85,9 +102,9 @@ export function ProjectList({ projects, showBudget, refreshing, onRefresh }: Lis
 }
 
 type RefreshableListProps = {
-  projects: Project[];
+  projects: ProjectListItem[];
   /** Keep it stable so that rows do not re-render. */
-  renderItem: ListRenderItem<Project>;
+  renderItem: ListRenderItem<ProjectListItem>;
   refreshing: boolean;
   onRefresh: () => void;
   ListEmptyComponent?: ComponentType;
@@ -106,8 +123,10 @@ export function RefreshableProjectList({
   ListEmptyComponent,
   ListFooterComponent,
 }: RefreshableListProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const keys = useMemo(() => listKeys(projects), [projects]);
-  const keyExtractor = useCallback((_: Project, index: number) => keys[index], [keys]);
+  const keyExtractor = useCallback((_: ProjectListItem, index: number) => keys[index], [keys]);
   return (
     <FlatList
       testID="project-list"
@@ -125,26 +144,33 @@ export function RefreshableProjectList({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          tintColor={COLORS.accent}
-          colors={[COLORS.accent]}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
         />
       }
     />
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    backgroundColor: CARD_COLORS.surface,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: CARD_COLORS.edge,
-  },
-  pressed: { opacity: 0.8 },
-  title: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  detail: { color: COLORS.textSecondary, fontSize: 13, marginTop: 2 },
-  // The last row, or a footer, scrolls clear of the bottom bar.
-  listContent: { paddingBottom: 32 },
-});
+const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }) =>
+  StyleSheet.create({
+    row: {
+      backgroundColor: roles.card.surface,
+      borderRadius: radius.md,
+      padding: spacing[3.5],
+      marginBottom: spacing[3],
+      borderWidth: 1,
+      borderColor: roles.card.edge,
+    },
+    pressed: { opacity: 0.8 },
+    title: {
+      color: colors.textInverse,
+      fontSize: type.lg,
+      fontWeight: weight.bold,
+      marginBottom: spacing[1],
+    },
+    detail: { color: colors.textSecondary, fontSize: type.sm, marginTop: spacing[0.5] },
+    // The last row, or a footer, scrolls clear of the bottom bar.
+    listContent: { paddingBottom: spacing[8] },
+  }),
+);

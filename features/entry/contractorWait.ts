@@ -1,25 +1,18 @@
 import { isRecord, textOr, type ContractorVerification } from '@/services/records';
 
-/** What the waiting screen holds: the loading flag and the values of the last load. */
+/** What the waiting screen shows of the last load. */
 export type WaitState = {
-  loading: boolean;
   status: string;
   fullName: string;
   companyName: string;
 };
 
-export const INITIAL_WAIT_STATE: WaitState = {
-  loading: true,
-  status: 'pending',
-  fullName: '',
-  companyName: '',
-};
+export const INITIAL_WAIT_STATE: WaitState = { status: 'pending', fullName: '', companyName: '' };
 
 /** The held values after a load; a missing record reads as one without fields. */
 export function waitStateFrom(body: unknown): WaitState {
   const record: ContractorVerification = isRecord(body) ? body : {};
   return {
-    loading: false,
     status: textOr(record.status, 'pending'),
     fullName: textOr(record.full_name, ''),
     companyName: textOr(record.company_name, ''),

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/constants/colors';
+import { themedStyles } from '@/hooks/useTheme';
 
 /** The fill's width in percent of the track: the track clips anything outside 0 to 100. */
 export function fillWidth(percent: number): number {
@@ -10,6 +10,7 @@ export function fillWidth(percent: number): number {
 
 /** A thin track whose accent fill spans `percent` of its width. */
 export function ProgressBar({ percent, opacity = 1 }: { percent: number; opacity?: number }) {
+  const styles = useStyles();
   const width = fillWidth(percent);
   return (
     <View
@@ -22,13 +23,15 @@ export function ProgressBar({ percent, opacity = 1 }: { percent: number; opacity
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: COLORS.grayDark,
-    overflow: 'hidden',
-    marginVertical: 8,
-  },
-  fill: { height: '100%', backgroundColor: COLORS.accent, borderRadius: 3 },
-});
+const useStyles = themedStyles(({ colors, spacing, radius }) =>
+  StyleSheet.create({
+    track: {
+      height: 6,
+      borderRadius: radius.xs,
+      backgroundColor: colors.grayDark,
+      overflow: 'hidden',
+      marginVertical: spacing[2],
+    },
+    fill: { height: '100%', backgroundColor: colors.accent, borderRadius: radius.xs },
+  }),
+);

@@ -1,0 +1,129 @@
+/**
+ * The app's look as named tokens: the palette, the colour roles that the palette does not hold,
+ * and the spacing, radius and type scales. Screens read them through `useTheme` (hooks/useTheme),
+ * so that a colour variant swaps the values in one place.
+ */
+import { COLORS, type ColorName } from '@/constants/colors';
+
+export type Palette = Record<ColorName, string>;
+
+/** Colours with a meaning of their own, beside the palette. */
+export type ColorRoles = {
+  /** The boxes of the overview screens: summary tiles, project cards, the account's cards. */
+  card: { surface: string; edge: string };
+  /** A project's or a contractor's standing: text and edge colours. */
+  status: {
+    done: string;
+    doneEdge: string;
+    underway: string;
+    underwayEdge: string;
+    stopped: string;
+    stoppedEdge: string;
+    other: string;
+    otherEdge: string;
+  };
+  /** Failure texts and the form's error box. */
+  error: {
+    /** The two dashboards' failure text. */
+    dashboard: string;
+    /** Every other screen's failure text: the palette's warning. */
+    text: string;
+    boxSurface: string;
+    boxEdge: string;
+    boxText: string;
+  };
+};
+
+const STANDARD_ROLES: ColorRoles = {
+  card: { surface: '#161b26', edge: '#2b3143' },
+  status: {
+    done: '#4ade80',
+    doneEdge: '#14532d',
+    underway: '#fbbf24',
+    underwayEdge: '#7c2d12',
+    stopped: '#f87171',
+    stoppedEdge: '#7f1d1d',
+    other: COLORS.textSecondary,
+    otherEdge: '#2b3143',
+  },
+  error: {
+    dashboard: '#f59e0b',
+    text: COLORS.warning,
+    boxSurface: '#1a0f0f',
+    boxEdge: '#7f1d1d',
+    boxText: '#fca5a5',
+  },
+};
+
+/** Spacing on a 4-point grid: the key times four is the size (SPACING[3] is 12). */
+export const SPACING = {
+  0.5: 2,
+  0.75: 3,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  5: 20,
+  5.5: 22,
+  6: 24,
+  8: 32,
+} as const;
+
+export const RADIUS = { xs: 3, sm: 10, md: 12, lg: 14, xl: 16, pill: 999 } as const;
+
+/** Font sizes, smallest first. */
+export const TYPE = {
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 18,
+  '2xl': 20,
+  '3xl': 22,
+  '4xl': 24,
+  '5xl': 26,
+  '6xl': 28,
+  display: 36,
+} as const;
+
+export const WEIGHT = { regular: '400', medium: '500', semibold: '600', bold: '700' } as const;
+
+/** The colour variants; "standard" is the only one today, and gives every colour as it is. */
+export type ThemeVariant = 'standard';
+
+export type Theme = {
+  variant: ThemeVariant;
+  colors: Palette;
+  roles: ColorRoles;
+  spacing: typeof SPACING;
+  radius: typeof RADIUS;
+  type: typeof TYPE;
+  weight: typeof WEIGHT;
+};
+
+export const THEMES: Record<ThemeVariant, Theme> = {
+  standard: {
+    variant: 'standard',
+    colors: COLORS,
+    roles: STANDARD_ROLES,
+    spacing: SPACING,
+    radius: RADIUS,
+    type: TYPE,
+    weight: WEIGHT,
+  },
+};
+
+/** The colour roles of the standard look, for rules that hand out a colour outside a screen. */
+export const ROLES = STANDARD_ROLES;
+
+/** The dark navigation theme for a dark device, the default one otherwise (no preference too). */
+export function navigationTheme<T>(
+  scheme: string | null | undefined,
+  themes: { dark: T; light: T },
+): T {
+  return scheme === 'dark' ? themes.dark : themes.light;
+}

@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { ChoicePill } from '@/components/ui/Pill';
+import { themedStyles, useTheme } from '@/hooks/useTheme';
+
+// The pieces of the sign-in and registration forms.
+
+/** The small heading in capitals, the title, and what stands under them (the role pills). */
+export function FormHeader({
+  kicker,
+  title,
+  children,
+}: {
+  kicker: string;
+  title: string;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.header}>
+      <Text style={styles.kicker}>{kicker}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** Shows the role a form works with; it is not a control. */
+export function RolePill({ label, active }: { label: string; active: boolean }) {
+  return (
+    <ChoicePill
+      label={label}
+      active={active}
+      role="text"
+      accessibilityLabel={active ? `${label}, selected role` : label}
+    />
+  );
+}
+
+/** A form's text input; it is named by `accessibilityLabel`, every other setting is passed on. */
+export function FormInput(props: TextInputProps & { accessibilityLabel: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return <TextInput placeholderTextColor={colors.textSecondary} style={styles.input} {...props} />;
+}
+
+/** The inline error box: one line per message. */
+export function ErrorBox({ lines }: { lines: string[] }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.errorBox} accessible accessibilityRole="alert">
+      {lines.map((line, index) => (
+        <Text key={index} style={styles.errorText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** An underlined text that leads to another form. */
+export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.linkWrap}
+    >
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }) =>
+  StyleSheet.create({
+    header: { gap: spacing[2] },
+    kicker: {
+      color: colors.textSecondary,
+      fontSize: type.xs,
+      fontWeight: weight.semibold,
+      letterSpacing: 1.5,
+      textTransform: 'uppercase',
+    },
+    title: { color: colors.accent, fontSize: type['6xl'], fontWeight: weight.bold },
+    input: {
+      borderWidth: 1,
+      borderColor: colors.borderDark,
+      borderRadius: radius.sm,
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[3],
+      color: colors.textInverse,
+      fontSize: type.lg,
+    },
+    errorBox: {
+      backgroundColor: roles.error.boxSurface,
+      borderWidth: 1,
+      borderColor: roles.error.boxEdge,
+      borderRadius: radius.sm,
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[2.5],
+      gap: spacing[1],
+    },
+    errorText: { color: roles.error.boxText, fontSize: type.md },
+    linkWrap: { alignItems: 'center', paddingVertical: spacing[1.5] },
+    link: { color: colors.textSecondary, fontSize: type.md, textDecorationLine: 'underline' },
+  }),
+);

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ListFailed, ListLoading } from '@/components/ui/StateViews';
+import { Screen } from '@/components/ui/Screen';
+import { Tile } from '@/components/ui/Tile';
+import {
+  EMPTY_INVESTOR_OVERVIEW,
+  loadInvestorOverview,
+  summaryTiles,
+} from '@/features/overview/overview';
+import { ProjectList } from '@/features/overview/ProjectList';
+import { useAuthGuard } from '@/guards/useAuthGuard';
+import { useLoad } from '@/hooks/useLoad';
+import { themedStyles } from '@/hooks/useTheme';
+
+export default function DashboardScreen() {
+  const styles = useStyles();
+  const { checking, authorized } = useAuthGuard();
+  const { data, isLoading, isRefreshing, error, refresh } = useLoad({
+    enabled: authorized,
+    deps: [authorized],
+    load: loadInvestorOverview,
+    initial: EMPTY_INVESTOR_OVERVIEW,
+    fallback: 'Failed to load data',
+    onAuthFailure: { signIn: 'investor' },
+  });
+
+  let body: ReactNode;
+  if (checking || isLoading) {
+    body = <ListLoading />;
+  } else if (error) {
+    body = <ListFailed message={error} tone="dashboard" />;
+  } else {
+    body = (
+      <>
+        <View style={styles.tiles}>
+          {summaryTiles(data.summary).map((tile) => (
+            <Tile key={tile.label} label={tile.label} value={tile.value} />
+          ))}
+        </View>
+        <ProjectList
+          projects={data.projects}
+          showBudget
+          refreshing={isRefreshing}
+          onRefresh={refresh}
+        />
+      </>
+    );
+  }
+
+  return (
+    <Screen preset="list">
+      <Text style={styles.title} accessibilityRole="header">
+        Dashboard
+      </Text>
+      {body}
+    </Screen>
+  );
+}
+
+const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
+  StyleSheet.create({
+    title: {
+      color: colors.accent,
+      fontSize: type['5xl'],
+      fontWeight: weight.bold,
+      marginTop: spacing[3],
+      marginBottom: spacing[4],
+    },
+    tiles: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[4] },
+  }),
+);

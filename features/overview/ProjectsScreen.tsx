@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+
+import { TopBar } from '@/components/TopBar';
+import { ListFailed, ListLoading } from '@/components/ui/StateViews';
+import { Screen } from '@/components/ui/Screen';
+import { loadProjectList, type ProjectListItem } from '@/features/overview/overview';
+import { ProjectList } from '@/features/overview/ProjectList';
+import { useContractorGuard } from '@/guards/useContractorGuard';
+import { useLoad } from '@/hooks/useLoad';
+import { signInRole } from '@/navigation/trips';
+
+const NO_PROJECTS: ProjectListItem[] = [];
+
+export default function ProjectsScreen() {
+  const { checking, authorized, role, verified } = useContractorGuard();
+  const { data, isLoading, isRefreshing, error, refresh } = useLoad({
+    // An investor loads at once; a contractor once the signed contract is there.
+    enabled: authorized && (role !== 'contractor' || verified),
+    deps: [authorized, role, verified],
+    load: loadProjectList,
+    initial: NO_PROJECTS,
+    fallback: 'Failed to load projects',
+    onAuthFailure: { signIn: signInRole(role) },
+  });
+
+  let body: ReactNode;
+  if (checking || isLoading) {
+    body = <ListLoading />;
+  } else if (error) {
+    body = <ListFailed message={error} />;
+  } else {
+    body = (
+      <ProjectList
+        projects={data}
+        showBudget={role !== 'contractor'}
+        refreshing={isRefreshing}
+        onRefresh={refresh}
+      />
+    );
+  }
+
+  return (
+    <Screen preset="list">
+      <TopBar title="Projects" showBack={false} />
+      {body}
+    </Screen>
+  );
+}

@@ -1,0 +1,66 @@
+import { loadDashboard, loadProjects } from '@/services/api';
+import {
+  formatMoney,
+  isRecord,
+  readCount,
+  readPercent,
+  recordsOf,
+  type DashboardSummary,
+  type Project,
+} from '@/services/records';
+
+// ---------------------------------------------------------------------------------------------
+// What the overview screens show
+
+export type Tile = { label: string; value: string };
+
+/** The investor's three summary tiles; without a summary they read "$0", 0 and 0. */
+export function summaryTiles(summary: DashboardSummary | null | undefined): Tile[] {
+  return [
+    { label: 'Total invest', value: formatMoney(summary?.total_investment) },
+    { label: 'Active', value: String(readCount(summary?.active_projects)) },
+    { label: 'Completed', value: String(readCount(summary?.completed_projects)) },
+  ];
+}
+
+/** The completion line under a progress bar; the number is shown as it is, above 100 too. */
+export function completionText(value: unknown): string {
+  return `Completion: ${readPercent(value)}%`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loads
+
+/** The fields a list row shows; the rest of each record is not kept, long lists stay light. */
+export type ProjectListItem = Pick<
+  Project,
+  'id' | 'title' | 'status' | 'budget' | 'completion_percent'
+>;
+
+/** The user's projects; a response without a list gives no rows, entries that are not records are left out. */
+export function listItemsOf(body: unknown): ProjectListItem[] {
+  return recordsOf<Project>(body).map(({ id, title, status, budget, completion_percent }) => ({
+    id,
+    title,
+    status,
+    budget,
+    completion_percent,
+  }));
+}
+
+export async function loadProjectList(): Promise<ProjectListItem[]> {
+  return listItemsOf(await loadProjects());
+}
+
+export type InvestorOverview = { summary: DashboardSummary | null; projects: ProjectListItem[] };
+
+export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projects: [] };
+
+/** Summary and projects, asked for together; the first failure fails the whole load. */
+export async function loadInvestorOverview(): Promise<InvestorOverview> {
+  const [summary, projects] = await Promise.all([loadDashboard(), loadProjects()]);
+  return {
+    summary: isRecord(summary) ? (summary as DashboardSummary) : null,
+    projects: listItemsOf(projects),
+  };
+}

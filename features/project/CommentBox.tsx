@@ -1,0 +1,121 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '@/components/ui/Button';
+import { Card } from '@/components/ui/Card';
+import { canSendComment } from '@/features/project/workPanel';
+import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { goToSignIn } from '@/navigation/trips';
+import { showAlert } from '@/services/alert';
+import { AUTH_REQUIRED, createStageComment, errorMessage } from '@/services/api';
+import type { Stage } from '@/services/records';
+import type { Role } from '@/services/session';
+
+export type StageComment = {
+  open: boolean;
+  toggle: () => void;
+  text: string;
+  setText: (text: string) => void;
+  sending: boolean;
+  send: () => Promise<void>;
+};
+
+/**
+ * A comment on the current stage: whether its box is open, the text (kept while the box is
+ * closed), and the send. Held by the work panel, so the draft lives as long as the panel.
+ */
+export function useStageComment(stage: Stage | null, role: Role | null): StageComment {
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    if (!stage) {
+      showAlert('No stage selected', 'Pick a stage before sending a comment.');
+      return;
+    }
+    setSending(true);
+    try {
+      await createStageComment(stage.id, text.trim());
+      showAlert('Comment sent', 'Your update has been saved.');
+      setText('');
+      setOpen(false);
+    } catch (error) {
+      const message = errorMessage(error);
+      if (message === AUTH_REQUIRED) goToSignIn(router, role);
+      else showAlert('Failed to send', message || 'Please try again.');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return { open, toggle: () => setOpen(!open), text, setText, sending, send };
+}
+
+/** The open comment box: the text, "Cancel" (closes, keeps the text) and "Send". */
+export function CommentBox({ comment }: { comment: StageComment }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const sendEnabled = canSendComment(comment.text, comment.sending);
+  return (
+    <Card variant="panel" style={styles.card}>
+      <Text style={styles.heading}>New comment</Text>
+      <TextInput
+        accessibilityLabel="Comment"
+        multiline
+        value={comment.text}
+        onChangeText={comment.setText}
+        placeholder="Write a comment about this stage..."
+        placeholderTextColor={colors.textSecondary}
+        style={styles.input}
+      />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={comment.toggle}
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelLabel}>Cancel</Text>
+        </Pressable>
+        <Button
+          size="sm"
+          label="Send"
+          busy={comment.sending}
+          busyLabel="Sending..."
+          disabled={!sendEnabled}
+          onPress={comment.send}
+          style={styles.send}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
+  StyleSheet.create({
+    card: { gap: spacing[1.5] },
+    heading: { color: colors.textInverse, fontSize: type.base, fontWeight: weight.semibold },
+    input: {
+      minHeight: 90,
+      borderWidth: 1,
+      borderColor: colors.grayDark,
+      borderRadius: radius.sm,
+      padding: spacing[2.5],
+      color: colors.textInverse,
+      textAlignVertical: 'top',
+    },
+    actions: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      gap: spacing[4],
+      marginTop: spacing[1.5],
+    },
+    cancel: { paddingVertical: spacing[2.5], paddingHorizontal: spacing[1.5] },
+    cancelLabel: { color: colors.textSecondary, fontSize: type.base },
+    send: { paddingHorizontal: spacing[5.5] },
+    pressed: { opacity: 0.7 },
+  }),
+);

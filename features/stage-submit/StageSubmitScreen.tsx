@@ -1,0 +1,303 @@
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TopBar } from '@/components/TopBar';
+import { Button } from '@/components/ui/Button';
+import { Card } from '@/components/ui/Card';
+import { GlyphBox, type Glyph } from '@/components/ui/GlyphBox';
+import { Screen } from '@/components/ui/Screen';
+import { FailedView, LoadingView } from '@/components/ui/StateViews';
+import {
+  ADD_ACTIONS,
+  EMPTY_BUCKETS,
+  INVOICE_TYPES,
+  NOT_A_CONTRACTOR,
+  NO_STAGE,
+  NO_SUBMISSION,
+  PERMISSION_REFUSED,
+  START_FAILED,
+  SUBMIT_FAILED,
+  addFailureAlert,
+  assetLabel,
+  bucketsOf,
+  canSubmit,
+  firstPicked,
+  stepOf,
+  submissionIdOf,
+  uploadFileOf,
+  type AddFailure,
+  type AssetBuckets,
+} from '@/features/stage-submit/stageSubmit';
+import {
+  VERIFICATION_UNREADABLE,
+  useContractorGuard,
+  verificationUnreadable,
+} from '@/guards/useContractorGuard';
+import { useLoad } from '@/hooks/useLoad';
+import { themedStyles } from '@/hooks/useTheme';
+import { firstParam } from '@/navigation/routePattern';
+import { goBackOrHome } from '@/navigation/trips';
+import { showAlert } from '@/services/alert';
+import {
+  createStageSubmission,
+  errorMessage,
+  loadSubmissionAssets,
+  submitStageSubmission,
+  uploadStageAsset,
+} from '@/services/api';
+import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
+
+type Params = {
+  stageId?: string | string[];
+  stageTitle?: string | string[];
+  step?: string | string[];
+};
+
+/** A failure of one step of adding a file, told to the user; the screen's state stays as it was. */
+class AddStepError extends Error {
+  constructor(
+    readonly kind: AddFailure,
+    cause: unknown,
+  ) {
+    super(errorMessage(cause));
+  }
+}
+
+async function step<T>(kind: AddFailure, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (cause) {
+    throw new AddStepError(kind, cause);
+  }
+}
+
+type Started = { submissionId: string | null; buckets: AssetBuckets };
+
+const NOT_STARTED: Started = { submissionId: null, buckets: EMPTY_BUCKETS };
+
+/** Creates the stage's submission and lists what it holds. */
+async function startSubmission(stageId: string): Promise<Started> {
+  const submissionId = submissionIdOf(await createStageSubmission(stageId));
+  if (submissionId === null) throw new Error(NO_SUBMISSION);
+  return { submissionId, buckets: bucketsOf(await loadSubmissionAssets(submissionId)) };
+}
+
+export default function StageSubmitScreen() {
+  const router = useRouter();
+  const styles = useStyles();
+  const params = useLocalSearchParams<Params>();
+  const stageId = firstParam(params.stageId);
+  const stageTitle = presentText(firstParam(params.stageTitle)) ?? 'Stage';
+  const highlighted = stepOf(firstParam(params.step));
+  const guard = useContractorGuard();
+  // A run starts on a change of the guard's values or of the stage. A refused token is shown
+  // as the failure text, as any other failure.
+  const start = useLoad({
+    enabled:
+      !guard.checking &&
+      guard.authorized &&
+      guard.role === 'contractor' &&
+      guard.verified &&
+      !!stageId,
+    deps: [guard.checking, guard.authorized, guard.verified, guard.role, stageId],
+    load: () => startSubmission(stageId ?? ''),
+    initial: NOT_STARTED,
+    fallback: START_FAILED,
+    onAuthFailure: 'show',
+    reloadShowsLoading: true,
+  });
+  const { submissionId, buckets } = start.data;
+  const [submitting, setSubmitting] = useState(false);
+  // A failure of a later step (the media permission, the submit) replaces the screen as well.
+  const [stepError, setStepError] = useState<string | null>(null);
+  const error = start.error ?? stepError;
+
+  const loadAssets = async (id: string) => {
+    const list = await loadSubmissionAssets(id);
+    start.setData({ submissionId: id, buckets: bucketsOf(list) });
+  };
+
+  const addFile = async (assetType: AssetType) => {
+    const id = submissionId;
+    if (id === null) return;
+    const action = ADD_ACTIONS[assetType];
+    try {
+      let picked: unknown;
+      if (action.picker === 'document') {
+        picked = await step('pick', () =>
+          DocumentPicker.getDocumentAsync({
+            type: INVOICE_TYPES,
+            copyToCacheDirectory: true,
+            multiple: false,
+          }),
+        );
+      } else {
+        const permission = await step('permission', () =>
+          ImagePicker.requestMediaLibraryPermissionsAsync(),
+        );
+        if (permission?.granted !== true) {
+          setStepError(PERMISSION_REFUSED);
+          return;
+        }
+        picked = await step('pick', () =>
+          ImagePicker.launchImageLibraryAsync({
+            mediaTypes: [action.picker as 'images' | 'videos'],
+            quality: action.quality,
+          }),
+        );
+      }
+      const item = firstPicked(picked);
+      if (item === null) return;
+      await step('upload', () => uploadStageAsset(id, assetType, uploadFileOf(item, action)));
+      await step('listing', () => loadAssets(id));
+    } catch (failure) {
+      const kind = failure instanceof AddStepError ? failure.kind : 'upload';
+      const alert = addFailureAlert(kind, errorMessage(failure));
+      showAlert(alert.title, alert.message);
+    }
+  };
+
+  const ready = canSubmit(buckets);
+
+  const onSubmit = async () => {
+    if (submissionId === null || !ready) return;
+    setSubmitting(true);
+    try {
+      await submitStageSubmission(submissionId);
+      goBackOrHome(router);
+    } catch (failure) {
+      setStepError(errorMessage(failure) || SUBMIT_FAILED);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const blocked = blockedReason(guard, stageId);
+
+  if (guard.checking) return <LoadingView />;
+  if (start.isLoading && blocked !== null) {
+    return <FailedView message={blocked} onBack={() => goBackOrHome(router)} />;
+  }
+  if (start.isLoading) return <LoadingView />;
+  if (error !== null) return <FailedView message={error} onBack={() => goBackOrHome(router)} />;
+
+  return (
+    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
+      <TopBar title="Stage Submission" />
+      <Text style={styles.heading} accessibilityRole="header">
+        {stageTitle}
+      </Text>
+      <StepCard
+        title="Step 1. Before photos"
+        icon="image"
+        items={buckets.before_photo}
+        buttonLabel="Add photo"
+        active={highlighted === 'photos'}
+        onAdd={() => addFile('before_photo')}
+      />
+      <StepCard
+        title="Step 2. After video 360"
+        icon="video"
+        items={buckets.after_video}
+        buttonLabel="Add video"
+        active={highlighted === 'videos'}
+        onAdd={() => addFile('after_video')}
+      />
+      <StepCard
+        title="Step 3. Invoices / receipts"
+        icon="file-text"
+        items={buckets.invoice}
+        buttonLabel="Add file"
+        active={highlighted === 'invoices'}
+        onAdd={() => addFile('invoice')}
+      />
+      <Button
+        label="Submit for review"
+        busy={submitting}
+        disabled={!ready}
+        onPress={onSubmit}
+        style={styles.submit}
+      />
+    </Screen>
+  );
+}
+
+/**
+ * Why no submission can start once the guard has finished: no stage was given, the user is not a
+ * contractor, or the contractor's account could not be checked. Null while one may still start.
+ */
+function blockedReason(
+  guard: ReturnType<typeof useContractorGuard>,
+  stageId: string | undefined,
+): string | null {
+  if (guard.checking || !guard.authorized) return null;
+  if (guard.role !== 'contractor') return NOT_A_CONTRACTOR;
+  if (verificationUnreadable(guard)) return VERIFICATION_UNREADABLE;
+  if (guard.verified && !stageId) return NO_STAGE;
+  return null;
+}
+
+type StepCardProps = {
+  title: string;
+  items: SubmissionAsset[];
+  onAdd: () => void;
+  buttonLabel: string;
+  active: boolean;
+  icon: Glyph;
+};
+
+/** One step of the submission: its uploads so far and the button that adds another. */
+function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardProps) {
+  const styles = useStyles();
+  // Ids may repeat or be missing: each line still gets a key of its own.
+  const keys = listKeys(items);
+  return (
+    <Card
+      variant="panel"
+      style={[styles.card, active && styles.cardActive]}
+      accessibilityLabel={title}
+      accessibilityState={{ selected: active }}
+    >
+      <View style={styles.cardHeader}>
+        <GlyphBox icon={icon} />
+        <Text style={styles.cardTitle}>{title}</Text>
+      </View>
+      {items.length > 0 ? (
+        items.map((item, index) => (
+          <Text key={keys[index]} style={styles.item}>
+            {assetLabel(item)}
+          </Text>
+        ))
+      ) : (
+        <Text style={styles.empty}>No uploads yet</Text>
+      )}
+      <Button
+        variant="outline"
+        size="sm"
+        label={buttonLabel}
+        onPress={onAdd}
+        style={styles.addButton}
+      />
+    </Card>
+  );
+}
+
+const EDGES = ['top', 'bottom'] as const;
+
+const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
+  StyleSheet.create({
+    content: { gap: spacing[3.5] },
+    heading: { color: colors.accent, fontSize: type['3xl'], fontWeight: weight.bold },
+    card: { gap: spacing[2] },
+    cardActive: { borderColor: colors.accent },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+    cardTitle: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
+    item: { color: colors.textInverse, fontSize: type.md },
+    empty: { color: colors.textSecondary, fontSize: type.md },
+    addButton: { marginTop: spacing[1] },
+    submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },
+  }),
+);

@@ -1,0 +1,132 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { goToSignIn } from '@/navigation/trips';
+import { AUTH_REQUIRED, errorMessage } from '@/services/api';
+import type { Role } from '@/services/session';
+
+export type LoadOptions<T> = {
+  load: () => Promise<T>;
+  initial: T;
+  /** Whether the screen may load now (its guard has let it); a load starts when this turns on. */
+  enabled?: boolean;
+  /** The values whose change starts a new load while enabled (compared one by one). */
+  deps: readonly unknown[];
+  /** The error text when a failure has no message of its own. */
+  fallback?: string;
+  /**
+   * What "AUTH_REQUIRED" does: a trip to sign-in with the role given, nothing at all ("silent",
+   * the data stays as it was), or the message shown as the error ("show").
+   */
+  onAuthFailure: { signIn: Role } | 'silent' | 'show';
+  /** Whether a load started after the first shows as loading again (not only the first one). */
+  reloadShowsLoading?: boolean;
+  /** Whether a result that arrives after the screen has gone is still put into its state. */
+  applyLate?: boolean;
+  /** Called with each result, also after the screen has gone (for a navigation that follows). */
+  onData?: (data: T) => void;
+};
+
+export type LoadResult<T> = {
+  data: T;
+  /** The first load has not ended (or, with `reloadShowsLoading`, a load runs). */
+  isLoading: boolean;
+  /** A pull-to-refresh load is running. */
+  isRefreshing: boolean;
+  /** The text of the last failure, cleared when a load starts. */
+  error: string | null;
+  /** Starts a load now, also while another runs; each applies its result as it arrives. */
+  refetch: () => void;
+  /** Pull-to-refresh: a second pull while a load runs starts nothing. */
+  refresh: () => void;
+  /** Puts new data in place, as a later step of the screen gives it. */
+  setData: (data: T) => void;
+};
+
+/** A number that goes up whenever one of the values differs from the last render's. */
+function useChangeCount(values: readonly unknown[]): number {
+  const [seen, setSeen] = useState(values);
+  const [count, setCount] = useState(0);
+  const changed =
+    seen.length !== values.length || values.some((value, index) => !Object.is(value, seen[index]));
+  if (changed) {
+    setSeen(values);
+    setCount(count + 1);
+  }
+  return changed ? count + 1 : count;
+}
+
+/**
+ * The load of a screen: runs while `enabled` holds, again on each change of `deps`, and on
+ * `refetch` or `refresh`. A result is applied whole or not at all; a failure keeps the data there
+ * was. Nothing is cached or retried: each opening of a screen starts fresh.
+ */
+export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
+  const router = useRouter();
+  const [data, setData] = useState<T>(options.initial);
+  const [isLoading, setLoading] = useState(true);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const latest = useRef({ options, router });
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    latest.current = { options, router };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (showLoading: boolean) => {
+    const live = () => mounted.current || latest.current.options.applyLate === true;
+    busy.current = true;
+    setError(null);
+    if (showLoading) setLoading(true);
+    try {
+      const result = await latest.current.options.load();
+      if (live()) setData(result);
+      latest.current.options.onData?.(result);
+    } catch (failure) {
+      const { options: now, router: nav } = latest.current;
+      const message = errorMessage(failure);
+      if (message === AUTH_REQUIRED && typeof now.onAuthFailure === 'object') {
+        goToSignIn(nav, now.onAuthFailure.signIn);
+      } else if (message === AUTH_REQUIRED && now.onAuthFailure === 'silent') {
+        // The data stays as it was, and nothing is said.
+      } else if (live()) {
+        setError(message || (now.fallback ?? ''));
+      }
+    } finally {
+      busy.current = false;
+      if (live()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  const enabled = options.enabled ?? true;
+  const changes = useChangeCount(options.deps);
+  const reloadShowsLoading = options.reloadShowsLoading === true;
+  useEffect(() => {
+    if (enabled) void run(reloadShowsLoading);
+  }, [enabled, changes, reloadShowsLoading, run]);
+
+  const refetch = useCallback(() => {
+    void run(true);
+  }, [run]);
+
+  const refresh = useCallback(() => {
+    if (busy.current) return;
+    setRefreshing(true);
+    void run(false);
+  }, [run]);
+
+  return { data, isLoading, isRefreshing, error, refetch, refresh, setData };
+}
