@@ -4,7 +4,9 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  Text,
   View,
+  type TextStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -117,8 +119,30 @@ function ScrollScreen({ children, bottomBar, edges, keyboard, contentStyle }: Sc
   );
 }
 
-const useStyles = themedStyles(({ colors, spacing }) =>
+/** The large accent heading at the top of an overview screen. */
+export function ScreenTitle({
+  children,
+  style,
+}: {
+  children: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const styles = useStyles();
+  return (
+    <Text style={[styles.title, style]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
   StyleSheet.create({
+    title: {
+      color: colors.accent,
+      fontSize: type['5xl'],
+      fontWeight: weight.bold,
+      marginTop: spacing[3],
+    },
     screen: { flex: 1, backgroundColor: colors.darkBg },
     fill: { flex: 1 },
     listContent: { flex: 1, paddingHorizontal: spacing[4] },

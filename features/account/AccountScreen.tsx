@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { GlyphBox } from '@/components/ui/GlyphBox';
-import { Screen } from '@/components/ui/Screen';
+import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { LoadingView } from '@/components/ui/StateViews';
 import {
   PROJECT_STATUS_ROWS,
@@ -57,9 +57,7 @@ export default function AccountScreen() {
   const photo = profilePhoto(profile.data);
   return (
     <Screen preset="scroll" edges={[...EDGES]} bottomBar>
-      <Text style={styles.title} accessibilityRole="header">
-        Account
-      </Text>
+      <ScreenTitle>Account</ScreenTitle>
       <Text style={styles.role}>{roleLine(storedRole)}</Text>
 
       {storedRole === 'contractor' ? (
@@ -142,12 +140,6 @@ function ActionRow({ icon, label, note }: QuickAction) {
 
 const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
   StyleSheet.create({
-    title: {
-      color: colors.accent,
-      fontSize: type['5xl'],
-      fontWeight: weight.bold,
-      marginTop: spacing[3],
-    },
     role: { color: colors.textSecondary, fontSize: type.base },
     card: { gap: spacing[2.5] },
     cardTitle: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.bold },

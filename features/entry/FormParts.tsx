@@ -1,20 +1,24 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { ChoicePill } from '@/components/ui/Pill';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { capitalizeWords } from '@/services/records';
+import type { Role } from '@/services/session';
 
 // The pieces of the sign-in and registration forms.
 
-/** The small heading in capitals, the title, and what stands under them (the role pills). */
+/** The small heading in capitals, the title, and the role pills in the order given. */
 export function FormHeader({
   kicker,
   title,
-  children,
+  role,
+  pills,
 }: {
   kicker: string;
   title: string;
-  children: ReactNode;
+  /** The role the form works with: its pill is highlighted. */
+  role: Role;
+  pills: readonly Role[];
 }) {
   const styles = useStyles();
   return (
@@ -23,13 +27,17 @@ export function FormHeader({
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      {children}
+      <View style={styles.pills}>
+        {pills.map((pill) => (
+          <RolePill key={pill} label={capitalizeWords(pill)} active={pill === role} />
+        ))}
+      </View>
     </View>
   );
 }
 
 /** Shows the role a form works with; it is not a control. */
-export function RolePill({ label, active }: { label: string; active: boolean }) {
+function RolePill({ label, active }: { label: string; active: boolean }) {
   return (
     <ChoicePill
       label={label}
@@ -79,6 +87,7 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }) =>
   StyleSheet.create({
     header: { gap: spacing[2] },
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[1] },
     kicker: {
       color: colors.textSecondary,
       fontSize: type.xs,

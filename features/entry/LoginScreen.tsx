@@ -1,11 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Screen } from '@/components/ui/Screen';
-import { ErrorBox, FormHeader, FormInput, RolePill, TextLink } from '@/features/entry/FormParts';
+import { ErrorBox, FormHeader, FormInput, TextLink } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { errorMessage, login } from '@/services/api';
@@ -16,6 +16,7 @@ import {
   validateLogin,
   type LoginErrors,
 } from '@/features/entry/loginForm';
+import { useFormSubmit } from '@/features/entry/useFormSubmit';
 import { roleFromParam } from '@/navigation/routePattern';
 import { setRole } from '@/services/session';
 
@@ -27,40 +28,35 @@ export default function LoginScreen() {
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
-  // A second tap can arrive before the disabled button has rendered.
-  const inFlight = useRef(false);
+  const submit = useFormSubmit();
 
   async function onSubmit() {
-    if (inFlight.current) return;
+    if (submit.running()) return;
     const found = validateLogin(identifier, password);
     setErrors(found);
     if (hasErrors(found)) return;
 
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await login(identifier.trim(), password, role);
-      await setRole(role);
-      showAlert('Success', 'Logged in successfully');
-      router.push(dashboardPath(role));
-    } catch (error) {
-      setErrors(placeLoginFailure(errorMessage(error)));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await submit.run(async () => {
+      try {
+        await login(identifier.trim(), password, role);
+        await setRole(role);
+        showAlert('Success', 'Logged in successfully');
+        router.push(dashboardPath(role));
+      } catch (error) {
+        setErrors(placeLoginFailure(errorMessage(error)));
+      }
+    });
   }
 
   return (
     <Screen preset="form" barTitle="Sign in">
-      <FormHeader kicker="Access" title={`Sign in as ${role}`}>
-        <View style={styles.pills}>
-          <RolePill label="Investor" active={role === 'investor'} />
-          <RolePill label="Contractor" active={role === 'contractor'} />
-        </View>
-      </FormHeader>
+      <FormHeader
+        kicker="Access"
+        title={`Sign in as ${role}`}
+        role={role}
+        pills={['investor', 'contractor']}
+      />
 
       <Card variant="outline" style={styles.card}>
         <FormInput
@@ -82,7 +78,7 @@ export default function LoginScreen() {
         {errors.password ? <Banner text={errors.password} /> : null}
         {errors.general ? <Banner text={errors.general} /> : null}
 
-        <Button label="Sign in" busy={busy} onPress={onSubmit} style={styles.submit} />
+        <Button label="Sign in" busy={submit.busy} onPress={onSubmit} style={styles.submit} />
 
         <TextLink
           label={`New here? Create ${role} account`}
@@ -100,7 +96,6 @@ function Banner({ text }: { text: string }) {
 
 const useStyles = themedStyles(({ spacing }) =>
   StyleSheet.create({
-    pills: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[1] },
     card: { gap: spacing[3] },
     submit: { marginTop: spacing[1] },
   }),

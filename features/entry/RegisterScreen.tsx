@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { ChoicePill } from '@/components/ui/Pill';
 import { Screen } from '@/components/ui/Screen';
-import { ErrorBox, FormHeader, FormInput, RolePill, TextLink } from '@/features/entry/FormParts';
+import { ErrorBox, FormHeader, FormInput, TextLink } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { register, RegisterError, type RegistrationForm } from '@/services/api';
@@ -18,8 +18,48 @@ import {
   validate,
   WORK_STATUSES,
 } from '@/features/entry/registerForm';
+import { useFormSubmit } from '@/features/entry/useFormSubmit';
 import { roleFromParam } from '@/navigation/routePattern';
 import { setRole } from '@/services/session';
+
+type FieldSpec = Omit<TextInputProps, 'value' | 'onChangeText'> & {
+  name: Exclude<keyof RegistrationForm, 'photo'>;
+  label: string;
+};
+
+const ACCOUNT_FIELDS: FieldSpec[] = [
+  { name: 'username', label: 'Username', placeholder: 'workshop_pro' },
+  {
+    name: 'email',
+    label: 'Email',
+    placeholder: 'you@example.com',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+  },
+  { name: 'business_name', label: 'Company / Team', placeholder: 'Northline Builders' },
+];
+
+/** The contractor's work profile. */
+const PROFILE_FIELDS: FieldSpec[] = [
+  { name: 'full_name', label: 'Full name', placeholder: 'Alex Morgan' },
+  { name: 'phone', label: 'Phone', placeholder: '+1 555 000 00 00', keyboardType: 'phone-pad' },
+  { name: 'position', label: 'Position', placeholder: 'Foreman' },
+];
+
+const PASSWORD_FIELDS: FieldSpec[] = [
+  {
+    name: 'password',
+    label: 'Password',
+    placeholder: 'At least 6 characters',
+    secureTextEntry: true,
+  },
+  {
+    name: 'password2',
+    label: 'Confirm password',
+    placeholder: 'Repeat password',
+    secureTextEntry: true,
+  },
+];
 
 export default function RegisterScreen() {
   const router = useRouter();
@@ -28,91 +68,53 @@ export default function RegisterScreen() {
   const role = roleFromParam(params.role);
 
   const [form, setForm] = useState<RegistrationForm>(initialRegistrationForm);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<string[]>([]);
-  // A second tap can arrive before the disabled button has rendered.
-  const inFlight = useRef(false);
+  const submit = useFormSubmit();
 
   const update = (field: keyof RegistrationForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   async function onSubmit() {
-    if (inFlight.current) return;
+    if (submit.running()) return;
     const message = validate(form, role);
     if (message) {
       setErrors([message]);
       return;
     }
 
-    inFlight.current = true;
     setErrors([]);
-    setBusy(true);
-    try {
-      await register(form, role);
-      await setRole(role);
-      showAlert('Success', 'Account created');
-      router.replace(registeredPath(role));
-    } catch (error) {
-      const lines = error instanceof RegisterError ? normalizeErrors(error.body) : [];
-      setErrors(lines.length > 0 ? lines : ['Registration failed']);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await submit.run(async () => {
+      try {
+        await register(form, role);
+        await setRole(role);
+        showAlert('Success', 'Account created');
+        router.replace(registeredPath(role));
+      } catch (error) {
+        const lines = error instanceof RegisterError ? normalizeErrors(error.body) : [];
+        setErrors(lines.length > 0 ? lines : ['Registration failed']);
+      }
+    });
   }
 
   return (
     <Screen preset="form" barTitle="Create account">
-      <FormHeader kicker="Create account" title={`Join as ${role}`}>
-        <View style={styles.row}>
-          <RolePill label="Contractor" active={role === 'contractor'} />
-          <RolePill label="Investor" active={role === 'investor'} />
-        </View>
-      </FormHeader>
+      <FormHeader
+        kicker="Create account"
+        title={`Join as ${role}`}
+        role={role}
+        pills={['contractor', 'investor']}
+      />
 
       <Card variant="outline" style={styles.card}>
-        <Field
-          label="Username"
-          placeholder="workshop_pro"
-          value={form.username}
-          onChangeText={update('username')}
-        />
-        <Field
-          label="Email"
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          value={form.email}
-          onChangeText={update('email')}
-        />
-        <Field
-          label="Company / Team"
-          placeholder="Northline Builders"
-          value={form.business_name}
-          onChangeText={update('business_name')}
-        />
+        {ACCOUNT_FIELDS.map(({ name, ...field }) => (
+          <Field key={name} {...field} value={form[name]} onChangeText={update(name)} />
+        ))}
 
         {role === 'contractor' ? (
           <>
-            <Field
-              label="Full name"
-              placeholder="Alex Morgan"
-              value={form.full_name}
-              onChangeText={update('full_name')}
-            />
-            <Field
-              label="Phone"
-              placeholder="+1 555 000 00 00"
-              keyboardType="phone-pad"
-              value={form.phone}
-              onChangeText={update('phone')}
-            />
-            <Field
-              label="Position"
-              placeholder="Foreman"
-              value={form.position}
-              onChangeText={update('position')}
-            />
+            {PROFILE_FIELDS.map(({ name, ...field }) => (
+              <Field key={name} {...field} value={form[name]} onChangeText={update(name)} />
+            ))}
             <View style={styles.field}>
               <Text style={styles.label}>Status</Text>
               <View style={styles.row} accessibilityRole="radiogroup">
@@ -129,24 +131,13 @@ export default function RegisterScreen() {
           </>
         ) : null}
 
-        <Field
-          label="Password"
-          placeholder="At least 6 characters"
-          secureTextEntry
-          value={form.password}
-          onChangeText={update('password')}
-        />
-        <Field
-          label="Confirm password"
-          placeholder="Repeat password"
-          secureTextEntry
-          value={form.password2}
-          onChangeText={update('password2')}
-        />
+        {PASSWORD_FIELDS.map(({ name, ...field }) => (
+          <Field key={name} {...field} value={form[name]} onChangeText={update(name)} />
+        ))}
 
         <ErrorList items={errors} />
 
-        <Button label="Sign up" busy={busy} onPress={onSubmit} style={styles.submit} />
+        <Button label="Sign up" busy={submit.busy} onPress={onSubmit} style={styles.submit} />
 
         <TextLink
           label="Already have an account? Sign in"
@@ -158,7 +149,11 @@ export default function RegisterScreen() {
 }
 
 /** A labelled text input; every setting but the label goes to the input as given. */
-function Field({ label, ...input }: TextInputProps & { label: string }) {
+function Field({
+  label,
+  name: _name,
+  ...input
+}: TextInputProps & { label: string; name?: string }) {
   const styles = useStyles();
   return (
     <View style={styles.field}>

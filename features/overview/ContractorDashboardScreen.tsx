@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Card } from '@/components/ui/Card';
 import { Pill } from '@/components/ui/Pill';
 import { ProgressBar } from '@/components/ui/ProgressBar';
-import { Screen } from '@/components/ui/Screen';
+import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { ListFailed, ListLoading } from '@/components/ui/StateViews';
 import { Tile } from '@/components/ui/Tile';
 import { counts, statusStyles } from '@/features/overview/contractorDashboard';
@@ -68,9 +68,7 @@ export default function ContractorDashboard() {
 
   return (
     <Screen preset="list">
-      <Text style={styles.title} accessibilityRole="header">
-        Contractor Dashboard
-      </Text>
+      <ScreenTitle>Contractor Dashboard</ScreenTitle>
       <Text style={styles.subtitle}>Projects assigned to you</Text>
       {body}
     </Screen>
@@ -128,12 +126,6 @@ function NextActions() {
 
 const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }) =>
   StyleSheet.create({
-    title: {
-      color: colors.accent,
-      fontSize: type['5xl'],
-      fontWeight: weight.bold,
-      marginTop: spacing[3],
-    },
     subtitle: {
       color: colors.textSecondary,
       fontSize: type.md,

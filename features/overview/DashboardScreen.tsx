@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ListFailed, ListLoading } from '@/components/ui/StateViews';
-import { Screen } from '@/components/ui/Screen';
+import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { Tile } from '@/components/ui/Tile';
 import {
   EMPTY_INVESTOR_OVERVIEW,
@@ -51,23 +51,15 @@ export default function DashboardScreen() {
 
   return (
     <Screen preset="list">
-      <Text style={styles.title} accessibilityRole="header">
-        Dashboard
-      </Text>
+      <ScreenTitle style={styles.title}>Dashboard</ScreenTitle>
       {body}
     </Screen>
   );
 }
 
-const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
+const useStyles = themedStyles(({ spacing }) =>
   StyleSheet.create({
-    title: {
-      color: colors.accent,
-      fontSize: type['5xl'],
-      fontWeight: weight.bold,
-      marginTop: spacing[3],
-      marginBottom: spacing[4],
-    },
+    title: { marginBottom: spacing[4] },
     tiles: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[4] },
   }),
 );

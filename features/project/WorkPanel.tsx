@@ -14,6 +14,7 @@ import {
   statusBadge,
   statusPill,
   timingValues,
+  type TimingValues,
 } from '@/features/project/workPanel';
 import { stageSubmitRoute, type SubmitStep } from '@/features/stage-submit/stageSubmit';
 import type { ContractorGuardState } from '@/guards/useContractorGuard';
@@ -136,22 +137,9 @@ export function WorkPanel({
 
       <Text style={styles.section}>Status & timing</Text>
       <Card variant="panel" style={styles.card}>
-        <InfoRow
-          icon="clock"
-          label="Days left"
-          value={timing.daysLeft}
-          note={timing.daysLeftNote}
-        />
-        <InfoRow icon="calendar" label="Stage deadline" value={timing.deadline} />
-        <InfoRow icon="dollar-sign" label="Stage payout" value={timing.payout} />
-        <InfoRow icon="flag" label="Next milestone" value={timing.nextMilestone} />
-        <InfoRow
-          icon="upload"
-          label="Last upload"
-          value={timing.lastUpload}
-          note={timing.lastUploadNote}
-        />
-        <InfoRow icon="file-text" label="Pending invoices" value={timing.pendingInvoices} />
+        {timingRows(timing).map((row) => (
+          <InfoRow key={row.label} {...row} />
+        ))}
       </Card>
     </View>
   );
@@ -189,6 +177,23 @@ function ActionRow({ icon, label, note, onPress, disabled = false }: ActionRowPr
 }
 
 type InfoRowProps = { icon: Glyph; label: string; value: string; note?: string | null };
+
+/** The "Status & timing" rows of the current stage, in order. */
+function timingRows(timing: TimingValues): InfoRowProps[] {
+  return [
+    { icon: 'clock', label: 'Days left', value: timing.daysLeft, note: timing.daysLeftNote },
+    { icon: 'calendar', label: 'Stage deadline', value: timing.deadline },
+    { icon: 'dollar-sign', label: 'Stage payout', value: timing.payout },
+    { icon: 'flag', label: 'Next milestone', value: timing.nextMilestone },
+    {
+      icon: 'upload',
+      label: 'Last upload',
+      value: timing.lastUpload,
+      note: timing.lastUploadNote,
+    },
+    { icon: 'file-text', label: 'Pending invoices', value: timing.pendingInvoices },
+  ];
+}
 
 /** A row that only informs: glyph, label with an optional note, and the value at the right. */
 function InfoRow({ icon, label, value, note }: InfoRowProps) {

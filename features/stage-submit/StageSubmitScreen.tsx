@@ -30,6 +30,7 @@ import {
   uploadFileOf,
   type AddFailure,
   type AssetBuckets,
+  type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
 import {
   VERIFICATION_UNREADABLE,
@@ -73,6 +74,37 @@ async function step<T>(kind: AddFailure, run: () => Promise<T>): Promise<T> {
     throw new AddStepError(kind, cause);
   }
 }
+
+/** The three steps, in order: the kind each uploads, the route's step that highlights it. */
+const STEPS: {
+  assetType: AssetType;
+  step: SubmitStep;
+  title: string;
+  icon: Glyph;
+  buttonLabel: string;
+}[] = [
+  {
+    assetType: 'before_photo',
+    step: 'photos',
+    title: 'Step 1. Before photos',
+    icon: 'image',
+    buttonLabel: 'Add photo',
+  },
+  {
+    assetType: 'after_video',
+    step: 'videos',
+    title: 'Step 2. After video 360',
+    icon: 'video',
+    buttonLabel: 'Add video',
+  },
+  {
+    assetType: 'invoice',
+    step: 'invoices',
+    title: 'Step 3. Invoices / receipts',
+    icon: 'file-text',
+    buttonLabel: 'Add file',
+  },
+];
 
 type Started = { submissionId: string | null; buckets: AssetBuckets };
 
@@ -190,30 +222,17 @@ export default function StageSubmitScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         {stageTitle}
       </Text>
-      <StepCard
-        title="Step 1. Before photos"
-        icon="image"
-        items={buckets.before_photo}
-        buttonLabel="Add photo"
-        active={highlighted === 'photos'}
-        onAdd={() => addFile('before_photo')}
-      />
-      <StepCard
-        title="Step 2. After video 360"
-        icon="video"
-        items={buckets.after_video}
-        buttonLabel="Add video"
-        active={highlighted === 'videos'}
-        onAdd={() => addFile('after_video')}
-      />
-      <StepCard
-        title="Step 3. Invoices / receipts"
-        icon="file-text"
-        items={buckets.invoice}
-        buttonLabel="Add file"
-        active={highlighted === 'invoices'}
-        onAdd={() => addFile('invoice')}
-      />
+      {STEPS.map((step) => (
+        <StepCard
+          key={step.assetType}
+          title={step.title}
+          icon={step.icon}
+          items={buckets[step.assetType]}
+          buttonLabel={step.buttonLabel}
+          active={highlighted === step.step}
+          onAdd={() => addFile(step.assetType)}
+        />
+      ))}
       <Button
         label="Submit for review"
         busy={submitting}
