@@ -42,13 +42,7 @@ export default function TabTwoScreen() {
         <ThemedText>
           <Strong>app/(tabs)/_layout.tsx</Strong> sets up the tab navigator that holds them.
         </ThemedText>
-        <ExternalLink
-          href={DOCS.routing}
-          accessibilityRole="link"
-          accessibilityLabel="Learn more about file-based routing"
-        >
-          <ThemedText type="link">Learn more</ThemedText>
-        </ExternalLink>
+        <LearnMore href={DOCS.routing} topic="file-based routing" />
       </Collapsible>
 
       <Collapsible title="Android, iOS, and web support">
@@ -68,13 +62,7 @@ export default function TabTwoScreen() {
           style={styles.logo}
           accessibilityLabel="App logo"
         />
-        <ExternalLink
-          href={DOCS.images}
-          accessibilityRole="link"
-          accessibilityLabel="Learn more about images"
-        >
-          <ThemedText type="link">Learn more</ThemedText>
-        </ExternalLink>
+        <LearnMore href={DOCS.images} topic="images" />
       </Collapsible>
 
       <Collapsible title="Light and dark mode components">
@@ -83,19 +71,13 @@ export default function TabTwoScreen() {
           <Strong>useColorScheme()</Strong> hook tells which scheme the user has chosen, so that the
           colours can follow it.
         </ThemedText>
-        <ExternalLink
-          href={DOCS.themes}
-          accessibilityRole="link"
-          accessibilityLabel="Learn more about light and dark mode"
-        >
-          <ThemedText type="link">Learn more</ThemedText>
-        </ExternalLink>
+        <LearnMore href={DOCS.themes} topic="light and dark mode" />
       </Collapsible>
 
       <Collapsible title="Animations">
         <ThemedText>
           The header of this page is drawn by{' '}
-          <Strong>components/starter/ParallaxScrollView.tsx</Strong>, which uses{' '}
+          <Strong>features/starter/ParallaxScrollView.tsx</Strong>, which uses{' '}
           <ThemedText type="semiBold" style={styles.mono}>
             Animated
           </ThemedText>{' '}
@@ -103,6 +85,19 @@ export default function TabTwoScreen() {
         </ThemedText>
       </Collapsible>
     </ParallaxScrollView>
+  );
+}
+
+/** The documentation link at the end of a section, named by its topic for screen readers. */
+function LearnMore({ href, topic }: { href: string; topic: string }) {
+  return (
+    <ExternalLink
+      href={href}
+      accessibilityRole="link"
+      accessibilityLabel={`Learn more about ${topic}`}
+    >
+      <ThemedText type="link">Learn more</ThemedText>
+    </ExternalLink>
   );
 }
 
