@@ -1,20 +1,23 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 
 import { openDatabase } from './db';
 import { mediaDir } from './files';
 import type { Context } from './http';
-import { ApiError } from './http';
+import { ApiError, refuse } from './http';
+import { pruneExpiredTokens } from './repos/users';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMediaRoutes } from './routes/media';
 import { registerProjectRoutes } from './routes/projects';
 import { registerWorkRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
+import { SignInThrottle } from './throttle';
 import { clearIncoming } from './uploads';
 
 export type ServerOptions = {
@@ -28,6 +31,14 @@ export type ServerOptions = {
   /** A connection that sends nothing for this long is closed, an upload included. */
   idleTimeoutMs?: number;
   publicUrl?: string | null;
+  /** Host names whose requests get file addresses on their own host; loopback by default. */
+  allowedHosts?: string[];
+  /** Base of file addresses for requests from other hosts (the backend's own address). */
+  ownUrl?: string;
+  /** Registrations one client may make in ten minutes. */
+  registrationLimit?: number;
+  /** Fastify's logger: pino options, or false for none (the default, as in tests). */
+  logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch (tests move it to expire tokens). */
   now?: () => number;
   /** Fill an empty database with the demo data, with this password, before serving. */
@@ -82,13 +93,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadsPerUser: options.uploadsPerUser ?? DEFAULTS.uploadsPerUser,
     uploadsInFlight: new Map(),
     publicUrl: options.publicUrl ?? null,
+    allowedHosts: options.allowedHosts ?? [...DEFAULTS.allowedHosts],
+    ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
+    registrationLimit: options.registrationLimit ?? DEFAULTS.registrationLimit,
+    signIns: new SignInThrottle(),
     now: options.now ?? Date.now,
   };
   const allowed = options.corsOrigins ?? null;
   clearIncoming(ctx.dataDir);
 
   const app = Fastify({
-    logger: false,
+    logger: options.logger ?? false,
+    // One line a request, written below: the framework's own would carry the address.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // An idle limit, not a length limit: a long upload on a slow link goes on while bytes come.
     connectionTimeout: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutSeconds * 1000,
@@ -113,6 +130,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  // Only the routes that ask for it are limited (registration); their refusal carries a detail.
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      refuse(
+        429,
+        `Too many requests: try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
+      ),
+  });
+
   // Files are sent with Range support; their type and cache headers are the media route's.
   app.register(fastifyStatic, {
     root: path.resolve(mediaDir(ctx.dataDir)),
@@ -131,7 +158,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) {
-      process.stderr.write(`Internal error on ${request.method} ${request.url}: ${error.stack}\n`);
+      request.log.error({ err: error, route: request.routeOptions.url }, 'internal error');
       return reply.code(500).send({ detail: 'Internal server error.' });
     }
     const code = 'code' in error ? String(error.code) : '';
@@ -140,6 +167,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     await drain(request);
     return reply.code(404).send({ detail: 'Not found.' });
+  });
+
+  // API answers are never kept by a cache (the sign-in's tokens among them); files say their own.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  // Method, route, status and time: no address, header or body, so no token or password.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
   });
 
   app.get('/health', async () => ({ ok: true }));
@@ -156,7 +202,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await seedIfEmpty(ctx.db, ctx.dataDir, password, ctx.now());
     });
   }
+  const pruning = setInterval(() => pruneExpiredTokens(ctx.db, ctx.now()), 10 * 60 * 1000);
+  pruning.unref();
+  app.addHook('onReady', async () => {
+    pruneExpiredTokens(ctx.db, ctx.now());
+  });
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     ctx.db.close();
   });
   return app;

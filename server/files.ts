@@ -24,12 +24,11 @@ const EXTENSIONS: Record<string, string> = {
   'video/mp4': 'mp4',
   'video/quicktime': 'mov',
   'video/webm': 'webm',
-  'video/x-m4v': 'm4v',
   'application/pdf': 'pdf',
 };
 
 function extensionFor(contentType: string): string {
-  return EXTENSIONS[contentType] ?? (contentType.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/g, '');
+  return EXTENSIONS[contentType] ?? 'bin';
 }
 
 function placeFor(dataDir: string, folder: string, contentType: string, name: string) {
@@ -63,11 +62,12 @@ export function placeUpload(
   db: Db,
   dataDir: string,
   folder: string,
-  upload: { tempPath: string; contentType: string; size: number },
+  upload: { tempPath: string; size: number },
+  contentType: string,
 ): StoredFile {
-  const { key, file } = placeFor(dataDir, folder, upload.contentType, randomName());
+  const { key, file } = placeFor(dataDir, folder, contentType, randomName());
   fs.renameSync(upload.tempPath, file);
-  const stored = { key, contentType: upload.contentType, size: upload.size };
+  const stored = { key, contentType, size: upload.size };
   registerFile(db, stored);
   return stored;
 }
@@ -76,30 +76,6 @@ export function placeUpload(
 export function removeFile(db: Db, dataDir: string, key: string): void {
   forgetFile(db, key);
   fs.rmSync(path.join(mediaDir(dataDir), key), { force: true });
-}
-
-/** The bare media type of a part's Content-Type header, in lower case. */
-export function mediaType(header: string | undefined): string {
-  return (header ?? '').split(';')[0].trim().toLowerCase();
-}
-
-/** What the first bytes of a file say it is, for files sent as "application/octet-stream". */
-export function sniffType(head: Buffer): string | null {
-  const ascii = head.subarray(0, 12).toString('latin1');
-  if (ascii.startsWith('%PDF-')) return 'application/pdf';
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
-  }
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'image/gif';
-  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'image/webp';
-  if (ascii.slice(4, 8) === 'ftyp') {
-    const brand = ascii.slice(8, 12);
-    if (brand.startsWith('heic') || brand.startsWith('heix')) return 'image/heic';
-    return brand === 'qt  ' ? 'video/quicktime' : 'video/mp4';
-  }
-  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
-  return null;
 }
 
 const MAX_NAME_LENGTH = 200;

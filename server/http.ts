@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { UserRow } from './repos/users';
 import { findUserById } from './repos/users';
 import { userIdForAccessToken } from './security';
+import type { SignInThrottle } from './throttle';
 
 /** What every route needs: the database, the data folder, the settings and the clock. */
 export type Context = {
@@ -16,7 +17,15 @@ export type Context = {
   uploadsPerUser: number;
   /** Uploads in flight by user id. */
   uploadsInFlight: Map<number, number>;
+  /** Base of file addresses; null builds them from the request's host when it is allowed. */
   publicUrl: string | null;
+  /** Host names (without port) whose requests get file addresses on that host. */
+  allowedHosts: string[];
+  /** Base of file addresses for a request from any other host. */
+  ownUrl: string;
+  signIns: SignInThrottle;
+  /** Registrations one client may make in ten minutes. */
+  registrationLimit: number;
   now: () => number;
 };
 
@@ -42,22 +51,33 @@ export function isVerified(user: UserRow): boolean {
   return user.role === 'contractor' && Boolean(user.contract_key);
 }
 
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}
+
+const deadToken = () =>
+  new ApiError(401, {
+    detail: 'Given token not valid for any token type',
+    code: 'token_not_valid',
+  });
+
 /** The signed-in user of a request; 401 when the bearer token is missing or not accepted. */
 export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  if (!match) {
+  const token = bearerToken(request);
+  if (!token) {
     throw new ApiError(401, { detail: 'Authentication credentials were not provided.' });
   }
-  const userId = userIdForAccessToken(ctx.db, match[1], ctx.now());
+  const userId = userIdForAccessToken(ctx.db, token, ctx.now());
   const user = userId === null ? null : findUserById(ctx.db, userId);
-  if (!user) {
-    throw new ApiError(401, {
-      detail: 'Given token not valid for any token type',
-      code: 'token_not_valid',
-    });
-  }
+  if (!user) throw deadToken();
   return user;
+}
+
+/** Checks again that the request's token is still the user's (not revoked, not expired). */
+export function requireStillSignedIn(ctx: Context, request: FastifyRequest, user: UserRow) {
+  const token = bearerToken(request);
+  if (!token || userIdForAccessToken(ctx.db, token, ctx.now()) !== user.id) throw deadToken();
 }
 
 /**
@@ -101,9 +121,18 @@ export function objectBody(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** Where stored files are served from, as the client reached us (or as configured). */
+/**
+ * Where stored files are served from: as configured, else as the client reached us when its
+ * host is one we answer to (a made-up Host header cannot move the addresses elsewhere).
+ */
 export function baseUrl(ctx: Context, request: FastifyRequest): string {
-  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+  if (ctx.publicUrl) return ctx.publicUrl;
+  const host = request.host.toLowerCase();
+  const name = request.hostname.toLowerCase();
+  const wellFormed = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host);
+  return wellFormed && ctx.allowedHosts.includes(name)
+    ? `${request.protocol}://${host}`
+    : ctx.ownUrl;
 }
 
 export function mediaUrl(base: string, key: string | null | undefined): string | null {

@@ -53,6 +53,17 @@ async function main() {
     uploadsPerUser: settings.uploadsPerUser,
     idleTimeoutMs: settings.idleTimeoutSeconds * 1000,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
+    ownUrl: `http://${settings.host}:${settings.port}`,
+    registrationLimit: settings.registrationLimit,
+    logger: {
+      level: settings.logLevel,
+      // Nothing that is logged holds these; should one ever, it is hidden.
+      redact: {
+        paths: ['req.headers.authorization', '*.password', '*.token', '*.access', '*.refresh'],
+        censor: '[hidden]',
+      },
+    },
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   process.stdout.write(`Backend listening on ${address} (data in ${settings.dataDir})\n`);

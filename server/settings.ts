@@ -19,6 +19,12 @@ export type Settings = {
   idleTimeoutSeconds: number;
   /** Base of the file addresses in answers; null uses the address the request came to. */
   publicUrl: string | null;
+  /** Host names whose requests get file addresses on that host (without PUBLIC_URL). */
+  allowedHosts: string[];
+  /** Registrations one client may make in ten minutes. */
+  registrationLimit: number;
+  /** pino's level for the request log: "info", "warn", "silent" and the like. */
+  logLevel: string;
 };
 
 export const DEFAULTS = {
@@ -31,7 +37,12 @@ export const DEFAULTS = {
   // The three cards of a report may each send at once, and one more may be retried.
   uploadsPerUser: 4,
   idleTimeoutSeconds: 60,
+  allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
+  registrationLimit: 30,
+  logLevel: 'info',
 } as const;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
 
@@ -44,29 +55,36 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
-function origins(raw: string | undefined): string[] | null {
-  const list = (raw ?? '')
+function list(raw: string | undefined): string[] | null {
+  const items = (raw ?? '')
     .split(',')
-    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .map((item) => item.trim().replace(/\/+$/, ''))
     .filter(Boolean);
-  return list.length > 0 ? list : null;
+  return items.length > 0 ? items : null;
 }
 
 export function readSettings(env: Env = process.env): Settings {
   const port = env.PORT?.trim() ? positiveInt(env, 'PORT', DEFAULTS.port) : DEFAULTS.port;
   if (port > 65535) throw new Error(`PORT must be at most 65535 (got ${port})`);
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
+  const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || DEFAULTS.logLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
   return {
     host: '127.0.0.1',
     port,
     dataDir: path.resolve(env.DATA_DIR?.trim() || DEFAULTS.dataDir),
     demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,
-    corsOrigins: origins(env.CORS_ORIGINS),
+    corsOrigins: list(env.CORS_ORIGINS),
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', DEFAULTS.tokenTtlSeconds),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes),
     uploadMaxVideoBytes: positiveInt(env, 'UPLOAD_MAX_VIDEO_BYTES', DEFAULTS.uploadMaxVideoBytes),
     uploadsPerUser: positiveInt(env, 'UPLOADS_PER_USER', DEFAULTS.uploadsPerUser),
     idleTimeoutSeconds: positiveInt(env, 'IDLE_TIMEOUT_SECONDS', DEFAULTS.idleTimeoutSeconds),
     publicUrl,
+    allowedHosts: list(env.ALLOWED_HOSTS?.toLowerCase()) ?? [...DEFAULTS.allowedHosts],
+    registrationLimit: positiveInt(env, 'REGISTRATION_LIMIT', DEFAULTS.registrationLimit),
+    logLevel,
   };
 }

@@ -6,7 +6,8 @@ import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { mediaType, sniffType } from './files';
+import { SNIFF_BYTES } from './fileTypes';
+import { refuse } from './http';
 
 /**
  * Uploads are streamed to a temporary file in DATA_DIR/incoming (the same disk as the media
@@ -23,14 +24,11 @@ export function clearIncoming(dataDir: string): void {
   fs.mkdirSync(dir, { recursive: true });
 }
 
-/** How many of a file's first bytes are kept for telling its type. */
-const HEAD_BYTES = 64;
-
 export type FilePart = {
   filename: string | undefined;
-  /** The part's declared type, or the one its bytes show when it was sent as unknown. */
-  contentType: string;
-  /** The file's first bytes. */
+  /** The part's declared type, in lower case, as the client sent it. */
+  declaredType: string;
+  /** The file's first bytes, which tell its real type. */
   head: Buffer;
   size: number;
   tooLarge: boolean;
@@ -47,8 +45,6 @@ export type MultipartForm = {
   discard: () => void;
 };
 
-const UNKNOWN_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
-
 /** Writes a part's bytes to `tempPath`, keeping its first bytes and at most `limit` bytes. */
 async function receive(file: Readable, tempPath: string, limit: number) {
   let size = 0;
@@ -56,8 +52,8 @@ async function receive(file: Readable, tempPath: string, limit: number) {
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
-      if (head.length < HEAD_BYTES) {
-        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      if (head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
       }
       // Past the limit the rest is read and dropped, so that the answer reaches the client.
       done(null, size <= limit ? chunk : undefined);
@@ -69,6 +65,15 @@ async function receive(file: Readable, tempPath: string, limit: number) {
     fs.createWriteStream(tempPath, { flags: 'wx', highWaterMark: 1024 * 1024 }),
   );
   return { size, head };
+}
+
+/**
+ * The multipart reader's own complaints (no boundary, a body that ends inside a part, a broken
+ * part header) are the client's fault: 400 with a detail. Disk failures and refusals pass on.
+ */
+function malformed(error: unknown): unknown {
+  if (!(error instanceof Error) || 'statusCode' in error || 'syscall' in error) return error;
+  return refuse(400, `Malformed multipart body: ${error.message.replace(/^Multipart: /, '')}.`);
 }
 
 /**
@@ -116,11 +121,9 @@ export async function readMultipart(
       const { size, head } = await receive(part.file, tempPath, limit);
       const tooLarge = size > limit || part.file.truncated;
       if (tooLarge) fs.rmSync(tempPath, { force: true });
-      let contentType = mediaType(part.mimetype);
-      if (UNKNOWN_TYPES.has(contentType)) contentType = sniffType(head) ?? contentType;
       form.files[part.fieldname] = {
         filename: part.filename,
-        contentType,
+        declaredType: part.mimetype ?? '',
         head,
         size,
         tooLarge,
@@ -129,7 +132,7 @@ export async function readMultipart(
     }
   } catch (error) {
     form.discard();
-    throw error;
+    throw malformed(error);
   }
   return form;
 }

@@ -164,7 +164,7 @@ describe('uploads', () => {
     expect(before.last_upload_at).not.toBe(new Date(server.clock.time).toISOString());
   });
 
-  it('sets the stage invoice with an invoice, also one sent as an unknown type', async () => {
+  it('makes an invoice, also one sent as an unknown type, the stage invoice once sent', async () => {
     const id = await startSubmission();
     expect(await stage(ROOFING)).toMatchObject({ invoice: null, pending_invoices: 1 });
     const response = await upload(id, [
@@ -180,6 +180,23 @@ describe('uploads', () => {
     ]);
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({ content_type: 'application/pdf' });
+    // A draft's invoice is not yet the investor's to see.
+    expect(await stage(ROOFING)).toMatchObject({ invoice: null, pending_invoices: 1 });
+
+    await upload(id, [
+      ['asset_type', 'before_photo'],
+      ['file', photo()],
+    ]);
+    await upload(id, [
+      ['asset_type', 'after_video'],
+      ['file', video],
+    ]);
+    const sent = await app.inject({
+      method: 'POST',
+      url: `/projects/submissions/${id}/submit/`,
+      headers: bearer(contractor),
+    });
+    expect(sent.statusCode).toBe(200);
     expect(await stage(ROOFING)).toMatchObject({
       invoice: response.json().file,
       pending_invoices: 0,

@@ -1,4 +1,7 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -80,3 +83,65 @@ export const MP4_BYTES = Buffer.concat([
   Buffer.from('ftypmp42'),
   Buffer.alloc(64),
 ]);
+
+/** The address of a server made to listen on a free port of the loopback. */
+export async function listen(app: App): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+/** Waits until `check` holds, for at most two seconds. */
+export async function eventually(check: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await check()); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(await check()).toBe(true);
+}
+
+export type Answer = { status: number; body: string };
+
+/**
+ * An upload over a real connection that sends the form's start and `first` bytes of the file,
+ * then waits: `finish` sends the rest and gives the answer, `cut` breaks the connection.
+ */
+export function openUpload(
+  origin: string,
+  token: string,
+  submissionId: number,
+  first: Buffer,
+  { assetType = 'after_video', contentType = 'video/mp4', filename = 'a.mp4' } = {},
+) {
+  const boundary = 'streamtest' + crypto.randomBytes(6).toString('hex');
+  const request = http.request(`${origin}/projects/submissions/${submissionId}/assets/`, {
+    method: 'POST',
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request.on('response', (response) => {
+      let body = '';
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+  });
+  // Answers that are never awaited (a cut connection) must not fail the run.
+  answer.catch(() => {});
+  const closed = new Promise<void>((resolve) => request.on('close', resolve));
+  request.write(
+    `--${boundary}\r\nContent-Disposition: form-data; name="asset_type"\r\n\r\n${assetType}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  request.write(first);
+  return {
+    closed,
+    finish(rest: Buffer = Buffer.alloc(0)) {
+      request.end(Buffer.concat([rest, Buffer.from(`\r\n--${boundary}--\r\n`)]));
+      return answer;
+    },
+    cut() {
+      request.destroy();
+      return closed;
+    },
+  };
+}

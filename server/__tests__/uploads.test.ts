@@ -1,13 +1,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../app';
 import { readSettings } from '../settings';
-import { bearer, login, MP4_BYTES, multipart, startServer } from './support';
+import {
+  bearer,
+  eventually,
+  listen,
+  login,
+  MP4_BYTES,
+  multipart,
+  openUpload as streamUpload,
+  startServer,
+} from './support';
 
 const ROOFING = 3;
 
@@ -23,8 +30,7 @@ let origin = '';
 
 beforeAll(async () => {
   contractor = await login(app, 'demo_contractor');
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  origin = await listen(app);
 });
 afterAll(() => server.stop());
 
@@ -52,55 +58,8 @@ async function assetsOf(id: number) {
   return response.json() as { file: string; size: number }[];
 }
 
-/** Waits until `check` holds, for at most two seconds. */
-async function eventually(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
-}
-
-/**
- * An upload over a real connection that sends the form's start and `first` bytes of the video,
- * then waits: `finish` sends the rest and gives the answer, `cut` breaks the connection.
- */
-function openUpload(submissionId: number, first: Buffer) {
-  const boundary = 'streamtest' + crypto.randomBytes(6).toString('hex');
-  const request = http.request(`${origin}/projects/submissions/${submissionId}/assets/`, {
-    method: 'POST',
-    headers: {
-      ...bearer(contractor),
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-  });
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    request.on('response', (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-  });
-  // Answers that are never awaited (a cut connection) must not fail the run.
-  answer.catch(() => {});
-  const closed = new Promise<void>((resolve) => request.on('close', resolve));
-  request.write(
-    `--${boundary}\r\nContent-Disposition: form-data; name="asset_type"\r\n\r\nafter_video\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n` +
-      'Content-Type: video/mp4\r\n\r\n',
-  );
-  request.write(first);
-  return {
-    answer,
-    closed,
-    finish(rest: Buffer) {
-      request.end(Buffer.concat([rest, Buffer.from(`\r\n--${boundary}--\r\n`)]));
-      return answer;
-    },
-    cut() {
-      request.destroy();
-      return closed;
-    },
-  };
-}
+const openUpload = (submissionId: number, first: Buffer) =>
+  streamUpload(origin, contractor, submissionId, first);
 
 describe('streamed uploads', () => {
   it('keeps a large video whole, moved into place, with nothing left in the incoming folder', async () => {

@@ -125,6 +125,15 @@ export function visibleStage(db: Db, user: UserRow, stageId: number): VisibleSta
   );
 }
 
+/** The contractor assigned to the project of a stage now, or null. */
+export function contractorOfStage(db: Db, stageId: number): number | null {
+  const row = statement(
+    db,
+    'SELECT p.contractor_id FROM stages s JOIN projects p ON p.id = s.project_id WHERE s.id = ?',
+  ).get(stageId) as { contractor_id: number | null } | undefined;
+  return row?.contractor_id ?? null;
+}
+
 /** Gives the project to a contractor; false when there is no such project. */
 export function assignContractor(db: Db, projectId: number, contractorId: number): boolean {
   return (

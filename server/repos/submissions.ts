@@ -113,48 +113,48 @@ export type NewAsset = {
   now: string;
 };
 
-/**
- * Adds an uploaded file to a submission and marks the stage's last upload; an invoice also
- * becomes the stage's invoice and lowers its pending count. One transaction.
- */
+/** Adds an uploaded file to a submission and marks the stage's last upload. */
 export function addAsset(db: Db, asset: NewAsset): AssetRow {
-  const id = db.transaction(() => {
-    const result = statement(
-      db,
-      'INSERT INTO assets (submission_id, asset_type, original_filename, file_key, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(asset.submissionId, asset.assetType, asset.originalFilename, asset.fileKey, asset.now);
-    statement(db, 'UPDATE stages SET last_upload_at = ?, updated_at = ? WHERE id = ?').run(
-      asset.now,
-      asset.now,
-      asset.stageId,
-    );
-    if (asset.assetType === 'invoice') {
-      statement(
-        db,
-        `UPDATE stages SET invoice_key = ?,
-           pending_invoices = CASE WHEN pending_invoices > 0 THEN pending_invoices - 1 ELSE pending_invoices END
-         WHERE id = ?`,
-      ).run(asset.fileKey, asset.stageId);
-    }
-    return Number(result.lastInsertRowid);
-  })();
+  const result = statement(
+    db,
+    'INSERT INTO assets (submission_id, asset_type, original_filename, file_key, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(asset.submissionId, asset.assetType, asset.originalFilename, asset.fileKey, asset.now);
+  statement(db, 'UPDATE stages SET last_upload_at = ?, updated_at = ? WHERE id = ?').run(
+    asset.now,
+    asset.now,
+    asset.stageId,
+  );
   return statement(
     db,
     `SELECT a.*, f.content_type, f.size FROM assets a JOIN files f ON f.key = a.file_key
      WHERE a.id = ?`,
-  ).get(id) as AssetRow;
+  ).get(Number(result.lastInsertRowid)) as AssetRow;
 }
 
-/** Sends a draft for review and marks its stage changed. */
-export function markSubmitted(db: Db, submission: SubmissionRow, now: string): SubmissionRow {
-  db.transaction(() => {
-    statement(db, "UPDATE submissions SET status = 'submitted', submitted_at = ? WHERE id = ?").run(
-      now,
-      submission.id,
-    );
-    statement(db, 'UPDATE stages SET updated_at = ? WHERE id = ?').run(now, submission.stage_id);
-  })();
-  return findSubmission(db, submission.id) as SubmissionRow;
+/**
+ * Sends a draft for review: the stage changes, and the submission's last invoice becomes the
+ * stage's invoice, one fewer pending. False when it is no longer a draft.
+ */
+export function markSubmitted(db: Db, submission: SubmissionRow, now: string): boolean {
+  const sent = statement(
+    db,
+    "UPDATE submissions SET status = 'submitted', submitted_at = ? WHERE id = ? AND status = 'draft'",
+  ).run(now, submission.id);
+  if (sent.changes === 0) return false;
+  statement(db, 'UPDATE stages SET updated_at = ? WHERE id = ?').run(now, submission.stage_id);
+  const invoice = statement(
+    db,
+    "SELECT file_key FROM assets WHERE submission_id = ? AND asset_type = 'invoice' ORDER BY id DESC LIMIT 1",
+  ).get(submission.id) as { file_key: string } | undefined;
+  if (invoice) {
+    statement(
+      db,
+      `UPDATE stages SET invoice_key = ?,
+         pending_invoices = CASE WHEN pending_invoices > 0 THEN pending_invoices - 1 ELSE pending_invoices END
+       WHERE id = ?`,
+    ).run(invoice.file_key, submission.stage_id);
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -41,26 +41,35 @@ export function findUserByUsername(db: Db, username: string): UserRow | null {
   );
 }
 
-/** The account an identifier names at sign-in: its user name, else its e-mail address. */
+/**
+ * The account an identifier names at sign-in: an identifier with "@" is an e-mail address, and
+ * only an account made before user names lost the "@" can still be found by such a name.
+ */
 export function findUserByIdentifier(db: Db, identifier: string): UserRow | null {
   const k = key(identifier);
+  if (!k.includes('@')) return findUserByUsername(db, k);
   return (
-    (statement(
-      db,
-      // A user name wins over another account's e-mail address that reads the same.
-      'SELECT * FROM users WHERE username_key = ? OR email_key = ? ORDER BY username_key = ? DESC LIMIT 1',
-    ).get(k, k, k) as UserRow) ?? null
+    (statement(db, 'SELECT * FROM users WHERE email_key = ?').get(k) as UserRow) ??
+    findUserByUsername(db, k)
   );
 }
 
+/** A user name is taken by another account's user name or e-mail address, in any capitals. */
 export function usernameTaken(db: Db, username: string): boolean {
+  const k = key(username);
   return (
-    statement(db, 'SELECT 1 FROM users WHERE username_key = ?').get(key(username)) !== undefined
+    statement(db, 'SELECT 1 FROM users WHERE username_key = ? OR email_key = ?').get(k, k) !==
+    undefined
   );
 }
 
+/** An e-mail address is taken by another account's e-mail address or user name. */
 export function emailTaken(db: Db, email: string): boolean {
-  return statement(db, 'SELECT 1 FROM users WHERE email_key = ?').get(key(email)) !== undefined;
+  const k = key(email);
+  return (
+    statement(db, 'SELECT 1 FROM users WHERE email_key = ? OR username_key = ?').get(k, k) !==
+    undefined
+  );
 }
 
 export function firstInvestorId(db: Db): number | null {
@@ -143,14 +152,14 @@ export type TokenKind = 'access' | 'refresh';
 
 export type NewToken = { hash: string; kind: TokenKind; expiresAt: number };
 
-/** Adds a session's tokens, dropping the user's expired ones on the way. */
+/** Adds a session's tokens, dropping every expired one on the way. */
 export function insertTokens(db: Db, userId: number, tokens: NewToken[], now: number): void {
   const insert = statement(
     db,
     'INSERT INTO tokens (token_hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
-    statement(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    pruneExpiredTokens(db, now);
     for (const token of tokens) insert.run(token.hash, userId, token.kind, token.expiresAt);
   })();
 }
@@ -162,6 +171,11 @@ export function userIdForAccessHash(db: Db, hash: string, now: number): number |
     "SELECT user_id FROM tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
   ).get(hash, now) as { user_id: number } | undefined;
   return row?.user_id ?? null;
+}
+
+/** Removes every expired token; gives how many. */
+export function pruneExpiredTokens(db: Db, now: number): number {
+  return statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
 }
 
 /** Ends every session of a user; gives the number of tokens removed. */

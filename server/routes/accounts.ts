@@ -13,6 +13,8 @@ import {
   usernameTaken,
 } from '../repos/users';
 import { hashPassword, issueTokens, verifyPassword } from '../security';
+import { canonicalType, IMAGE_TYPES } from '../fileTypes';
+import type { ThrottleKey } from '../throttle';
 import type { FilePart } from '../uploads';
 import { readMultipart } from '../uploads';
 
@@ -46,7 +48,12 @@ const LIMITS: Partial<Record<RegistrationField, number>> = {
 };
 
 const REQUIRED = 'This field is required.';
-const USERNAME_FORM = /^[\w.@+-]+$/;
+
+/** Failed sign-ins before the waits begin: per account, and per client (one network may hold many). */
+const ACCOUNT_FREE_FAILURES = 5;
+const CLIENT_FREE_FAILURES = 20;
+// No "@": a user name can never read as anyone's e-mail address.
+const USERNAME_FORM = /^[\w.+-]+$/;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Checks a registration like the real service does: every refused field with its messages. */
@@ -87,7 +94,7 @@ export function validateRegistration(
     if (!USERNAME_FORM.test(form.username)) {
       add(
         'username',
-        'Enter a valid username. This value may contain only letters, numbers, and @/./+/-/_ characters.',
+        'Enter a valid username. This value may contain only letters, numbers, and ./+/-/_ characters.',
       );
     } else if (usernameTaken(ctx.db, form.username)) {
       add('username', 'A user with that username already exists.');
@@ -116,7 +123,7 @@ export function validateRegistration(
 
 type Registered = {
   input: Record<string, unknown>;
-  photo: FilePart | null;
+  photo: (FilePart & { contentType: string }) | null;
   errors: FieldErrors;
   /** Removes the received photo unless it was moved into place. */
   discard: () => void;
@@ -132,21 +139,21 @@ async function readRegistration(ctx: Context, request: FastifyRequest): Promise<
   });
   const errors: FieldErrors = {};
   const file = form.files.photo;
-  let photo: FilePart | null = null;
+  let photo: (FilePart & { contentType: string }) | null = null;
   if (file) {
     if (file.tooLarge) {
       errors.photo = [`The photo is larger than ${ctx.uploadMaxBytes} bytes.`];
-    } else if (!file.contentType.startsWith('image/') || file.contentType === 'image/svg+xml') {
-      errors.photo = ['Upload a valid image.'];
     } else {
-      photo = file;
+      const contentType = canonicalType(file.declaredType, file.head, IMAGE_TYPES);
+      if (contentType) photo = { ...file, contentType };
+      else errors.photo = ['Upload a valid image.'];
     }
   }
   return { input: form.fields, photo, errors, discard: form.discard };
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
-  const loginRoute = (role: Role) => async (request: FastifyRequest) => {
+  const loginRoute = (role: Role) => async (request: FastifyRequest, reply: FastifyReply) => {
     const body = objectBody(request);
     const { identifier, password } = body;
     if (typeof identifier !== 'string' || identifier.trim() === '') {
@@ -156,11 +163,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       throw refuse(400, 'Password is required.');
     }
     const user = findUserByIdentifier(ctx.db, identifier);
+    // Failed sign-ins count against the client and the account (or the name tried).
+    const keys: ThrottleKey[] = [
+      { key: `client:${request.ip}`, free: CLIENT_FREE_FAILURES },
+      {
+        key: user ? `user:${user.id}` : `name:${identifier.trim().toLowerCase()}`,
+        free: ACCOUNT_FREE_FAILURES,
+      },
+    ];
+    const wait = ctx.signIns.waitFor(keys, ctx.now());
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      reply.header('Retry-After', String(seconds));
+      throw refuse(429, `Too many failed sign-ins: try again in ${seconds} seconds.`);
+    }
     const passwordMatches = await verifyPassword(password, user?.password_hash ?? null);
     // A user of the other role gets the same answer as a wrong password.
     if (!user || !passwordMatches || user.role !== role) {
+      ctx.signIns.failed(keys, ctx.now());
       throw refuse(400, 'Invalid credentials');
     }
+    ctx.signIns.forget(keys[1].key);
     return {
       tokens: issueTokens(ctx.db, user.id, ctx.now(), ctx.tokenTtlSeconds),
       user: userRecord(user),
@@ -184,7 +207,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
         created = ctx.db.transaction(() => {
           const again = validateRegistration(ctx, input, role);
           if (Object.keys(again.errors).length > 0) throw new ApiError(400, again.errors);
-          photoKey = photo ? placeUpload(ctx.db, ctx.dataDir, 'photos', photo).key : null;
+          photoKey = photo
+            ? placeUpload(ctx.db, ctx.dataDir, 'photos', photo, photo.contentType).key
+            : null;
           return insertUser(ctx.db, {
             role,
             username: form.username,
@@ -216,8 +241,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/users/auth/login/', loginRoute('investor'));
   app.post('/users/contractors/auth/login/', loginRoute('contractor'));
-  app.post('/users/auth/register/', registerRoute('investor'));
-  app.post('/users/contractors/auth/register/', registerRoute('contractor'));
+  const perClient = {
+    config: { rateLimit: { max: ctx.registrationLimit, timeWindow: 10 * 60 * 1000 } },
+  };
+  app.post('/users/auth/register/', perClient, registerRoute('investor'));
+  app.post('/users/contractors/auth/register/', perClient, registerRoute('contractor'));
 
   const requireContractor = (request: FastifyRequest) => {
     const user = requireUser(ctx, request);

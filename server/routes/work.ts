@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { cleanFilename, placeUpload, removeFile } from '../files';
+import { canonicalType, IMAGE_TYPES, PDF_TYPE, VIDEO_TYPES } from '../fileTypes';
 import type { Context } from '../http';
 import {
   baseUrl,
@@ -10,11 +11,13 @@ import {
   objectBody,
   pathId,
   refuse,
+  requireStillSignedIn,
   requireUser,
   startUpload,
 } from '../http';
 import { assetRecord, commentRecord, submissionRecord } from '../records';
-import { visibleStage } from '../repos/projects';
+import { contractorOfStage, visibleStage } from '../repos/projects';
+import type { SubmissionRow } from '../repos/submissions';
 import {
   addAsset,
   addComment,
@@ -22,6 +25,7 @@ import {
   commentsOfStage,
   createSubmission,
   findOwnSubmission,
+  findSubmission,
   findSubmissionWithInvestor,
   markSubmitted,
   submissionsOfStage,
@@ -48,17 +52,10 @@ function listText(items: string[]): string {
     : items.join('');
 }
 
-function isImage(type: string) {
-  return type.startsWith('image/') && type !== 'image/svg+xml';
-}
-
-const ACCEPTS: Record<AssetType, { test: (type: string) => boolean; what: string }> = {
-  before_photo: { test: isImage, what: 'images' },
-  after_video: { test: (type) => type.startsWith('video/'), what: 'videos' },
-  invoice: {
-    test: (type) => type === 'application/pdf' || isImage(type),
-    what: 'PDF files or images',
-  },
+const ACCEPTS: Record<AssetType, { types: readonly string[]; what: string }> = {
+  before_photo: { types: IMAGE_TYPES, what: 'images (JPEG, PNG, GIF, WebP, HEIC)' },
+  after_video: { types: VIDEO_TYPES, what: 'videos (MP4, QuickTime, WebM)' },
+  invoice: { types: [PDF_TYPE, ...IMAGE_TYPES], what: 'PDF files or images' },
 };
 
 function isAssetType(value: unknown): value is AssetType {
@@ -97,15 +94,24 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     return row;
   };
 
-  /** The submission its own contractor may still add to or send. */
-  const draftFor = (user: UserRow, rawId: string, what: string) => {
-    const submission = submissionFor(user, rawId);
-    requireReporter(user, what);
-    if (submission.contractor_id !== user.id) throw notFound();
+  /**
+   * The submission its own contractor, still assigned to the project, may add to or send.
+   * Asked again inside the transaction that saves, since an upload takes its time.
+   */
+  const draftOf = (user: UserRow, submissionId: number) => {
+    const submission = findSubmission(db, submissionId);
+    if (!submission || submission.contractor_id !== user.id) throw notFound();
+    if (contractorOfStage(db, submission.stage_id) !== user.id) throw notFound();
     if (submission.status !== 'draft') {
       throw refuse(400, 'This submission has already been sent for review.');
     }
     return submission;
+  };
+
+  const draftFor = (user: UserRow, rawId: string, what: string) => {
+    const submission = submissionFor(user, rawId);
+    requireReporter(user, what);
+    return draftOf(user, submission.id);
   };
 
   type StageParams = { Params: { stageId: string } };
@@ -171,27 +177,36 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
         );
       }
       if (file.size === 0) throw refuse(400, 'The file is empty.');
-      if (!ACCEPTS[assetType].test(file.contentType)) {
+      const accepts = ACCEPTS[assetType];
+      const contentType = canonicalType(file.declaredType, file.head, accepts.types);
+      if (!contentType) {
+        const declared = file.declaredType || 'unknown';
         throw refuse(
           415,
-          `${assetType} accepts ${ACCEPTS[assetType].what} only, not "${file.contentType || 'unknown'}".`,
+          accepts.types.includes(declared) || declared === 'application/octet-stream'
+            ? `${assetType} accepts ${accepts.what} only: the file's content is not one of them.`
+            : `${assetType} accepts ${accepts.what} only, not "${declared}".`,
         );
       }
 
-      const now = isoNow(ctx);
+      // The body took its time: what was true at its start must still hold as the file is kept.
       let key: string | null = null;
       try {
-        const row = db.transaction(() => {
-          key = placeUpload(db, ctx.dataDir, 'uploads', file).key;
-          return addAsset(db, {
-            submissionId: submission.id,
-            stageId: submission.stage_id,
-            assetType,
-            originalFilename: cleanFilename(file.filename),
-            fileKey: key,
-            now,
-          });
-        })();
+        const row = db
+          .transaction(() => {
+            requireStillSignedIn(ctx, request, user);
+            const draft = draftOf(user, submission.id);
+            key = placeUpload(db, ctx.dataDir, 'uploads', file, contentType).key;
+            return addAsset(db, {
+              submissionId: draft.id,
+              stageId: draft.stage_id,
+              assetType,
+              originalFilename: cleanFilename(file.filename),
+              fileKey: key,
+              now: isoNow(ctx),
+            });
+          })
+          .immediate();
         reply.code(201);
         return assetRecord(row, baseUrl(ctx, request));
       } catch (error) {
@@ -213,17 +228,23 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<SubmissionParams>('/projects/submissions/:id/submit/', async (request) => {
     const user = requireUser(ctx, request);
-    const submission = draftFor(user, request.params.id, 'send submissions');
-    const present = new Set(assetsOf(db, submission.id).map((asset) => asset.asset_type));
-    const missing = ASSET_TYPES.filter((type) => !present.has(type));
-    if (missing.length > 0) {
-      throw refuse(
-        400,
-        `Add ${listText(missing.map((type) => ASSET_NAMES[type]))} before sending for review.`,
-      );
-    }
-    const now = isoNow(ctx);
-    return submissionRecord(markSubmitted(db, submission, now));
+    const { id } = draftFor(user, request.params.id, 'send submissions');
+    const sent = db
+      .transaction(() => {
+        const submission = draftOf(user, id);
+        const present = new Set(assetsOf(db, submission.id).map((asset) => asset.asset_type));
+        const missing = ASSET_TYPES.filter((type) => !present.has(type));
+        if (missing.length > 0) {
+          throw refuse(
+            400,
+            `Add ${listText(missing.map((type) => ASSET_NAMES[type]))} before sending for review.`,
+          );
+        }
+        markSubmitted(db, submission, isoNow(ctx));
+        return findSubmission(db, submission.id) as SubmissionRow;
+      })
+      .immediate();
+    return submissionRecord(sent);
   });
 
   app.post<StageParams>('/projects/stages/:stageId/comments/', async (request, reply) => {
