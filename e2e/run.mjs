@@ -1,6 +1,8 @@
 // End-to-end journeys: builds the web export, starts the development backend on a free port with
 // a new data folder, serves the export, and walks the journeys in headless Chromium, each in a
-// fresh browser profile. Screenshots of the main screens go to e2e/artifacts/.
+// fresh browser profile. Screenshots of the main screens go to e2e/artifacts/; the accessibility
+// scans of the screens (e2e/lib/a11y.mjs) go to e2e/artifacts/a11y.json with a table at the end,
+// and blocking violations fail the run.
 //
 //   npm run test:e2e                 all journeys
 //   npm run test:e2e -- investor     only the journeys whose name contains "investor"
@@ -11,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { JOURNEYS } from './journeys/index.mjs';
+import { A11yReport } from './lib/a11y.mjs';
 import { makeBackend } from './lib/backend.mjs';
 import { writeFixtures } from './lib/fixtures.mjs';
 import { Person, SkipJourney, StepError } from './lib/person.mjs';
@@ -30,6 +33,7 @@ import {
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const started = Date.now();
 const results = { passed: 0, failed: 0, skipped: 0 };
+const a11y = new A11yReport();
 let tmp = null;
 let stopping = null;
 let finished = false;
@@ -119,6 +123,7 @@ async function main() {
       baseUrl,
       artifactsDir: ARTIFACTS,
       journey: journey.name,
+      a11y,
     });
     try {
       await journey.run({ ...kit, person });
@@ -148,10 +153,25 @@ async function main() {
   }
 }
 
+/** Writes the scans' report and prints its table; blocking violations fail the run. */
+function reportA11y() {
+  if (a11y.scans.length === 0) return;
+  a11y.write(join(ARTIFACTS, 'a11y.json'));
+  for (const line of a11y.table()) say(line);
+  const blocking = a11y.blocking();
+  if (blocking.length === 0) return;
+  results.failed += 1;
+  say(`FAILED  accessibility: ${blocking.length} blocking violations (e2e/artifacts/a11y.json)`);
+  for (const v of blocking.slice(0, 10)) {
+    say(`  ${v.rule} (${v.impact}, ${v.mode}) on "${v.screen}": ${v.target}`);
+  }
+}
+
 /** Prints the closing lines once and exits. */
 function finish() {
   if (finished) return;
   finished = true;
+  reportA11y();
   say(`Screenshots in e2e/artifacts/, total time ${seconds(started)}`);
   const skipped = results.skipped > 0 ? `, ${results.skipped} skipped` : '';
   say(`${results.passed} passed, ${results.failed} failed${skipped}`);

@@ -21,6 +21,7 @@ export default {
       'welcome screen',
     );
     await person.shot('welcome');
+    await person.scan('welcome');
 
     await person.press('Investor', 'press "Investor"');
     await person.at('/login', 'investor sign-in opens', { role: 'investor' });
@@ -29,6 +30,7 @@ export default {
       'investor sign-in screen',
     );
     await person.shot('sign-in');
+    await person.scan('sign-in');
 
     await person.fill('Email or Username', DEMO.investor, 'type the user name');
     await person.fill('Password', DEMO.password, 'type the password');
@@ -60,6 +62,7 @@ export default {
     const first = projects[0];
     await person.see(/^Dashboard$/, 'bottom bar item "Dashboard"');
     await person.shot('dashboard');
+    await person.scan('investor dashboard');
 
     const detail = await backend.get(`/projects/${first.id}/`, token);
     await person.press(first.title, `press the row "${first.title}"`);
@@ -79,6 +82,7 @@ export default {
     await person.notSee(/^Payout: /, 'an investor sees no payout');
     await person.notSee('Select stage', 'an investor sees no work panel');
     await person.shot('project');
+    await person.scan('project page (investor)');
 
     await person.press('Go back', 'press the back button');
     await person.at('/dashboard', 'back on the dashboard');
@@ -94,6 +98,7 @@ export default {
       'an investor sees budgets in the list',
     );
     await person.shot('projects');
+    await person.scan('projects (investor)');
 
     await person.press('Account', 'press "Account" in the bottom bar');
     await person.at('/account', 'account screen opens');
@@ -103,6 +108,7 @@ export default {
     );
     await person.notSee('Contractor Profile', 'an investor has no contractor profile');
     await person.shot('account');
+    await person.scan('account (investor)');
 
     await person.press('Log out', 'press "Log out"');
     await person.dialog('Logged out', undefined, '"Logged out" dialog');

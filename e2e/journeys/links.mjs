@@ -22,10 +22,12 @@ export default {
     await person.press('File-based routing', 'open the section "File-based routing"');
     await person.see('Learn more', 'the section shows its link');
     await person.shot('explore');
+    await person.scan('starter tabs: explore');
 
     await person.open('/modal', 'open "/modal"');
     await person.seeAll(['Modal', 'This is a modal', 'Go to home screen'], 'modal page');
     await person.shot('modal');
+    await person.scan('starter modal');
     await person.press('Go to home screen', 'press "Go to home screen"');
     await person.at('/', 'the modal link leads to the welcome screen');
     await person.see('Please select your role', 'welcome screen');
@@ -35,6 +37,7 @@ export default {
       await person.see('Page not found', `"${path}" shows the app's own not-found screen`);
     }
     await person.shot('not-found');
+    await person.scan('not-found');
     await person.press('Go to the start page', 'press "Go to the start page"');
     await person.at('/', 'the not-found link leads to the welcome screen');
     await person.see('Please select your role', 'welcome screen after not-found');

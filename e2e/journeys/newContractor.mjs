@@ -26,6 +26,7 @@ export default {
       'contractor registration form',
     );
     await person.shot('registration');
+    await person.scan('registration');
 
     await person.fill('Username', DEMO.contractor, 'type a user name that is taken');
     await person.fill('Email', `${username}@example.com`, 'type the e-mail address');
@@ -39,6 +40,7 @@ export default {
     await person.press('Sign up', 'press "Sign up" with the taken user name');
     await person.see(/^username: .+/, 'the backend refuses the user name, shown under its key');
     await person.at('/register', 'still on the registration screen', { role: 'contractor' });
+    await person.scan('registration with errors');
 
     await person.fill('Username', username, 'type a new user name');
     await person.press('Sign up', 'press "Sign up" again');
@@ -56,6 +58,7 @@ export default {
     await person.seeAll([fullName, company], 'the waiting screen names the contractor');
     await person.see('Check status', 'the first status load has ended');
     await person.shot('waiting');
+    await person.scan('waiting');
 
     await person.answered(
       '/users/contractors/verification/',
@@ -77,5 +80,6 @@ export default {
       'contractor dashboard of a new contractor',
     );
     await person.seeAll(['Next actions', '• Upload invoices for completed stages'], 'next actions');
+    await person.scan('contractor dashboard (no projects)');
   },
 };

@@ -13,6 +13,7 @@ export default {
       ['Email or username is required', 'Password is required'],
       'both fields are reported',
     );
+    await person.scan('sign-in with errors');
 
     await person.fill('Email or Username', DEMO.investor, 'type the user name');
     await person.fill('Password', 'abc', 'type a three-letter password');

@@ -37,12 +37,14 @@ export default {
     for (const p of projects) await person.see(p.title, `dashboard row "${p.title}"`);
     await person.see('Next actions', 'next actions note');
     await person.shot('contractor-dashboard');
+    await person.scan('contractor dashboard');
 
     await person.press('Projects', 'press "Projects" in the bottom bar');
     await person.at('/projects', 'projects list opens');
     for (const p of projects) await person.see(p.title, `projects row "${p.title}"`);
     await person.see(`Status: ${project.status}`, 'rows show the status');
     await person.notSee(/^Budget: /, 'a contractor sees no budgets');
+    await person.scan('projects (contractor)');
 
     await person.press(project.title, `open the project "${project.title}"`);
     await person.at(`/project/${project.id}`, 'project page opens');
@@ -75,6 +77,7 @@ export default {
     await person.notSee(/^Budget: /, 'a contractor sees no stage budgets');
     if (project.description) await person.notSee(project.description, 'nor the description');
     await person.shot('work-panel');
+    await person.scan('project page with the work panel');
 
     await person.press(picked.title, `pick the stage "${picked.title}"`);
     await person.see(money(picked.contractor_amount), 'the payout follows the picked stage');
@@ -95,6 +98,7 @@ export default {
     const comment = `Materials for ${picked.title} are on site (${Date.now().toString(36)})`;
     await person.press('Messages', 'press "Messages"');
     await person.see('New comment', 'the comment box opens');
+    await person.scan('comment box');
     await person.fill('Write a comment about this stage...', `  ${comment}  `, 'type a comment');
     await person.press('Send', 'press "Send"');
     await person.dialog('Comment sent', 'Your update has been saved.', '"Comment sent" dialog');
@@ -134,6 +138,7 @@ export default {
       }
     });
     await person.shot('stage-submission');
+    await person.scan('stage submission');
 
     const name = (path) => path.split('/').pop();
     await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
@@ -144,6 +149,7 @@ export default {
     await person.see(name(files.invoice), 'the invoice is listed under step 3');
     await person.notSee('No uploads yet', 'every step has an upload');
     await person.shot('stage-submission-ready');
+    await person.scan('stage submission with files');
 
     await person.press('Submit for review', 'press "Submit for review"');
     await person.at(`/project/${project.id}`, 'back on the project page');
@@ -180,5 +186,25 @@ export default {
       ['Stage Submission', picked.title, 'Step 1. Before photos'],
       'the link opens the stage submission of the same stage',
     );
+
+    // The failed views, for the accessibility scans: a project that is not there, and a list
+    // whose request the backend refuses.
+    await person.open('/project/999999', 'open a project that does not exist');
+    await person.see('Go back', 'the project page shows its failed view');
+    await person.scan('failed view: project');
+    await person.step('the backend refuses the project list', () =>
+      person.page.route(
+        (url) => url.pathname === '/projects/',
+        (route) =>
+          route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ detail: 'Service unavailable' }),
+          }),
+      ),
+    );
+    await person.open('/projects', 'open the projects list');
+    await person.see('Service unavailable', 'the list shows its failure text');
+    await person.scan('failed view: projects list');
   },
 };

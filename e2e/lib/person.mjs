@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { scanPage } from './a11y.mjs';
+
 export const PHONE = { width: 390, height: 844 };
 const SEE_TIMEOUT = 15_000;
 const PRESS_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'menuitem'];
@@ -26,7 +28,7 @@ function slug(text) {
 
 export class Person {
   /** Opens a new browser context (its own storage) with one page at the phone viewport. */
-  static async arrive(browser, { baseUrl, artifactsDir, journey }) {
+  static async arrive(browser, { baseUrl, artifactsDir, journey, a11y = null }) {
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
@@ -34,13 +36,14 @@ export class Person {
       timezoneId: 'UTC',
       serviceWorkers: 'block',
     });
-    const person = new Person({ context, baseUrl, artifactsDir, journey });
+    const person = new Person({ context, baseUrl, artifactsDir, journey, a11y });
     await person.newPage();
     return person;
   }
 
-  constructor({ context, baseUrl, artifactsDir, journey }) {
+  constructor({ context, baseUrl, artifactsDir, journey, a11y = null }) {
     this.context = context;
+    this.a11y = a11y;
     this.baseUrl = baseUrl;
     this.artifactsDir = artifactsDir;
     this.journey = journey;
@@ -125,6 +128,19 @@ export class Person {
   /** A screenshot of what the person sees, kept as e2e/artifacts/NAME.png. */
   async shot(name) {
     await this.page.screenshot({ path: join(this.artifactsDir, `${name}.png`) });
+  }
+
+  /**
+   * Scans what the screen shows with axe (as it is, and with more contrast asked for) and adds
+   * the violations to the run's report under `screen`. Call it once the screen has shown what it
+   * is about; it never fails the journey: the run fails at its end on blocking violations.
+   */
+  async scan(screen) {
+    if (!this.a11y) return;
+    await this.step(`accessibility scan of "${screen}"`, async () => {
+      const violations = await scanPage(this.page);
+      this.a11y.add({ journey: this.journey, screen, path: this.path(), violations });
+    });
   }
 
   async open(path, name = `open ${path}`) {
