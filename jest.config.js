@@ -10,6 +10,9 @@ const appProject = {
 };
 
 module.exports = {
+  // The first test of a screen file loads the whole router; on a busy machine that alone can
+  // pass jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     { displayName: 'app', preset: 'jest-expo', roots: ['<rootDir>/__tests__'], ...appProject },
     {
