@@ -214,7 +214,8 @@ describe('the failure handling of the four kinds of request', () => {
     expect(backend.requests).toHaveLength(1);
     if (outcome === 'transport failure') {
       expect(ended).toEqual({ error: offline });
-      expect((ended as { error: unknown }).error).toBe(offline);
+      // fetch passes its own failure on; the upload's transport raises the same kind of its own.
+      if (column !== 'upload') expect((ended as { error: unknown }).error).toBe(offline);
     } else if (outcome === 'not JSON') {
       expect(ended).toEqual({ error: new SyntaxError(NOT_JSON) });
       expect((ended as { error: unknown }).error).toBeInstanceOf(SyntaxError);

@@ -19,6 +19,7 @@ import {
   type UploadFile,
 } from '@/services/records';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
+import { sendUpload, type SendUploadOptions } from '@/services/upload';
 
 export { API_URL };
 
@@ -318,28 +319,38 @@ export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
   return authedFetch(apiPath`/projects/stages/${stageId}/submissions/`);
 }
 
+export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'>;
+
 /**
- * Uploads one file to a submission. Only 401 and 403 end the session here; any other refusal
- * fails with the answer's `detail`, or "Upload failed".
+ * Uploads one file to a submission, reporting the bytes sent as they go. Only 401 and 403 end
+ * the session here; any other refusal fails with the answer's `detail`, or "Upload failed". A
+ * stopped upload fails with UploadCancelled, one that ran out of time with UploadTimeout; neither
+ * touches the session.
  */
 export async function uploadStageAsset(
   submissionId: Id,
   assetType: string,
   file: UploadFile,
+  options: UploadOptions = {},
 ): Promise<unknown> {
   const token = await requireToken();
+  const url = API_URL + apiPath`/projects/submissions/${submissionId}/assets/`;
   const data = new FormData();
   data.append('asset_type', assetType);
   data.append('file', await filePart(file));
-  const response = await fetch(API_URL + apiPath`/projects/submissions/${submissionId}/assets/`, {
-    method: 'POST',
-    headers: bearer(token),
-    body: data,
-  });
-  const body = await readBody(response);
-  if (response.status === 401 || response.status === 403) throw await authFailure();
-  if (isSuccess(response.status)) return body;
+  const answer = await sendUpload(url, data, { ...options, headers: bearer(token) });
+  const body = parseBody(answer.text);
+  if (answer.status === 401 || answer.status === 403) throw await authFailure();
+  if (isSuccess(answer.status)) return body;
   throw new Error(detailText(body) || 'Upload failed');
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {

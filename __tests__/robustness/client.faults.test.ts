@@ -25,6 +25,7 @@ import {
   type FakeFetch,
   type FakeReply,
 } from '../support/fakeFetch';
+import { installFakeXhr, type FakeXhr } from '../support/fakeXhr';
 import { signIn, storedSession } from '../support/render';
 
 installPhoneFormData();
@@ -270,13 +271,20 @@ describe('the client under faults', () => {
 
 describe('a request that never answers', () => {
   let hanging: jest.SpyInstance;
+  let hangingUploads: FakeXhr;
   beforeEach(async () => {
     await signIn('investor');
     hanging = jest
       .spyOn(globalThis, 'fetch')
       .mockImplementation(() => new Promise<Response>(() => {}));
+    hangingUploads = installFakeXhr();
   });
-  afterEach(() => hanging.mockRestore());
+  afterEach(() => {
+    hanging.mockRestore();
+    // Ends the upload's own time limit, which would outlive the test.
+    for (const sent of hangingUploads.sent) sent.fail();
+    hangingUploads.restore();
+  });
 
   it.each(Object.keys(OPERATIONS) as Operation[])('%s stays pending', async (operation) => {
     let settled = false;
@@ -285,7 +293,7 @@ describe('a request that never answers', () => {
     });
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(globalThis.fetch).toHaveBeenCalledTimes(1);
+    expect(hanging.mock.calls.length + hangingUploads.sent.length).toBe(1);
     expect(settled).toBe(false);
     expect(await storedSession()).toEqual({
       role: 'investor',

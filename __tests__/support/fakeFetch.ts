@@ -1,7 +1,9 @@
 /**
- * A stand-in for the global `fetch`: answers requests from a queue of replies and records what
- * each request carried, in the form the backend would see it.
+ * A stand-in for the global `fetch` (and for XMLHttpRequest, which carries uploads): answers
+ * requests from a queue of replies and records what each request carried, in the form the
+ * backend would see it.
  */
+import { installFakeXhr } from './fakeXhr';
 
 /** One answer: a status with a raw body text, or a failure without a response. */
 export type FakeReply = { status: number; text: string } | { fail: Error };
@@ -98,10 +100,28 @@ export function installFakeFetch(): FakeFetch {
         json: async () => JSON.parse(text),
       } as Response;
     });
+  // Uploads go by XMLHttpRequest: they take their answers from the same queue.
+  const xhr = installFakeXhr((sent) => {
+    requests.push({
+      url: sent.url,
+      method: sent.method,
+      headers: sent.headers,
+      body: sentBody(sent.body),
+    });
+    const next = queue.shift();
+    if (!next) throw new Error(`No answer queued for ${sent.url}`);
+    void Promise.resolve().then(() => {
+      if ('fail' in next) sent.fail();
+      else sent.respond(next.status, next.text);
+    });
+  });
   return {
     reply: (...replies) => queue.push(...replies),
     requests,
-    restore: () => spy.mockRestore(),
+    restore: () => {
+      spy.mockRestore();
+      xhr.restore();
+    },
   };
 }
 
