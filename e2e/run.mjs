@@ -85,7 +85,9 @@ async function main() {
   if (chosen.length === 0) throw new Error(`No journey matches ${filters.join(', ')}`);
 
   const chromiumPath = findChromium();
-  rmSync(join(ARTIFACTS, 'failures'), { recursive: true, force: true });
+  for (const dir of ['failures', 'a11y-tree']) {
+    rmSync(join(ARTIFACTS, dir), { recursive: true, force: true });
+  }
   mkdirSync(ARTIFACTS, { recursive: true });
   for (const log of ['build.log', 'backend.log']) writeFileSync(join(ARTIFACTS, log), '');
 

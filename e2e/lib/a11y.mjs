@@ -6,6 +6,11 @@
 //   - as the page is: any violation of impact "serious" or "critical" except color-contrast;
 //   - with more contrast: any violation of impact "serious" or "critical", color-contrast included.
 // Every violation, blocking or not, goes to e2e/artifacts/a11y.json.
+//
+// Beside axe's rules the scan checks what axe leaves out, under rules named "app-...": one
+// level-1 heading per screen, no icon-font glyphs in the accessibility tree, progress bars with a
+// value and tabs with a selected state, every control reached by Tab in the order shown with a
+// visible focus ring, and no text cut off or spilling out of its box at twice the text size.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -59,7 +64,281 @@ async function runAxe(page) {
   );
 }
 
-/** Scans the page as it is and with more contrast asked for; leaves the page as it was. */
+/** Icon fonts draw their glyphs from Unicode's private-use area. */
+const GLYPH = /[\uE000-\uF8FF]/u;
+
+/** The accessibility tree's checks: headings, glyphs (from the tree), progress bars and tabs. */
+async function treeChecks(page) {
+  const tree = await page.locator('body').ariaSnapshot();
+  const found = [];
+  const topHeadings = tree.split('\n').filter((line) => /- heading .*\[level=1\]/.test(line));
+  if (topHeadings.length !== 1) {
+    found.push({
+      rule: 'app-one-level-1-heading',
+      impact: 'serious',
+      help: 'A screen has exactly one level-1 heading',
+      target: topHeadings.map((line) => line.trim()).join(' | ') || '(none)',
+    });
+  }
+  for (const line of tree.split('\n').filter((l) => GLYPH.test(l))) {
+    found.push({
+      rule: 'app-icon-glyph-in-tree',
+      impact: 'serious',
+      help: 'Icons are hidden from the accessibility tree; their meaning is in the label',
+      target: line.trim().replace(/[\uE000-\uF8FF]/gu, (c) => `U+${c.codePointAt(0).toString(16)}`),
+    });
+  }
+  const parts = await page.evaluate(() => {
+    const shown = (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
+    const name = (el) => el.getAttribute('aria-label') ?? el.textContent?.slice(0, 60) ?? '';
+    const out = [];
+    for (const el of document.querySelectorAll('[role="progressbar"]')) {
+      if (shown(el) && !el.hasAttribute('aria-valuenow')) {
+        out.push({ rule: 'app-progressbar-value', target: `progressbar "${name(el)}"` });
+      }
+    }
+    for (const el of document.querySelectorAll('[role="tab"]')) {
+      if (shown(el) && !el.hasAttribute('aria-selected')) {
+        out.push({ rule: 'app-tab-selected', target: `tab "${name(el)}"` });
+      }
+    }
+    return out;
+  });
+  const helps = {
+    'app-progressbar-value': 'A progress bar says its value (aria-valuenow)',
+    'app-tab-selected': 'A tab says whether it is selected (aria-selected)',
+  };
+  for (const part of parts) found.push({ ...part, impact: 'serious', help: helps[part.rule] });
+  return { tree, found };
+}
+
+/** Marks the visible controls and notes where each is and how it looks unfocused. */
+function markControls() {
+  const SELECTOR = [
+    'a[href]',
+    'button',
+    'input',
+    'textarea',
+    'select',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="radio"]',
+    '[role="checkbox"]',
+    '[role="switch"]',
+    '[role="menuitem"]',
+  ].join(',');
+  const scroller = (el) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (/(auto|scroll)/.test(cs.overflowY + cs.overflowX)) return a;
+    }
+    return null;
+  };
+  const scrollers = new Map();
+  const controls = [];
+  for (const el of document.querySelectorAll(SELECTOR)) {
+    if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
+    if (el.matches(':disabled, [aria-disabled="true"]')) continue;
+    if (getComputedStyle(el).visibility === 'hidden') continue;
+    const box = scroller(el);
+    if (box && !scrollers.has(box)) scrollers.set(box, scrollers.size);
+    const rect = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    const id = String(controls.length);
+    el.setAttribute('data-a11y-control', id);
+    controls.push({
+      id,
+      name: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(
+        el.getAttribute('aria-label') ??
+        el.getAttribute('placeholder') ??
+        el.textContent ??
+        ''
+      ).slice(0, 60)}"`,
+      scroller: box ? scrollers.get(box) : -1,
+      top: rect.top,
+      bottom: rect.bottom,
+      look: [cs.boxShadow, cs.borderColor, cs.outlineStyle, cs.outlineWidth].join('|'),
+    });
+  }
+  const scrolled = [...document.querySelectorAll('*')]
+    .filter((el) => el.scrollTop > 0 || el.scrollLeft > 0)
+    .map((el) => [el, el.scrollTop, el.scrollLeft]);
+  window.__a11yScrolled = scrolled;
+  const start = document.createElement('div');
+  start.tabIndex = 0;
+  start.setAttribute('data-a11y-start', '');
+  document.body.prepend(start);
+  start.focus();
+  return controls;
+}
+
+/** What has the focus now, and whether it shows a focus ring that it did not show before. */
+function focusNow(looks) {
+  const el = document.activeElement;
+  if (!el || el === document.body || el.hasAttribute('data-a11y-start')) return null;
+  const id = el.getAttribute('data-a11y-control');
+  const cs = getComputedStyle(el);
+  const outline = cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0;
+  const look = [cs.boxShadow, cs.borderColor, cs.outlineStyle, cs.outlineWidth].join('|');
+  const changed = id !== null && look !== looks[id];
+  const other = `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''}`;
+  return { id, other, ring: outline || (changed && cs.boxShadow !== 'none') };
+}
+
+function unmarkControls() {
+  document.querySelector('[data-a11y-start]')?.remove();
+  for (const el of document.querySelectorAll('[data-a11y-control]')) {
+    el.removeAttribute('data-a11y-control');
+  }
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  for (const [el, top, left] of window.__a11yScrolled ?? []) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
+  }
+  delete window.__a11yScrolled;
+}
+
+/** Walks the screen with Tab from its start: reach, order and focus ring of every control. */
+async function keyboardChecks(page) {
+  const found = [];
+  const controls = await page.evaluate(markControls);
+  const byId = new Map(controls.map((c) => [c.id, c]));
+  const looks = Object.fromEntries(controls.map((c) => [c.id, c.look]));
+  // What Tab reached, in order: the controls by id, anything else focusable by its tag.
+  const walk = [];
+  try {
+    for (let i = 0; i < controls.length * 2 + 10; i += 1) {
+      await page.keyboard.press('Tab');
+      const now = await page.evaluate(focusNow, looks);
+      if (now === null) break;
+      if (now.id !== null && walk.some((w) => w.id === now.id)) break;
+      walk.push(now);
+    }
+  } finally {
+    await page.evaluate(unmarkControls);
+  }
+  const reached = walk.filter((w) => w.id !== null);
+  for (const c of controls) {
+    const step = reached.find((w) => w.id === c.id);
+    if (!step) {
+      found.push({
+        rule: 'app-keyboard-unreachable',
+        impact: 'serious',
+        help: 'Every control is reached with Tab',
+        target: c.name,
+      });
+    } else if (!step.ring) {
+      found.push({
+        rule: 'app-focus-ring',
+        impact: 'serious',
+        help: 'A control shows a visible focus ring while it has the keyboard focus',
+        target: c.name,
+      });
+    }
+  }
+  for (let i = 1; i < reached.length; i += 1) {
+    const [a, b] = [byId.get(reached[i - 1].id), byId.get(reached[i].id)];
+    if (a.scroller === b.scroller && b.bottom <= a.top + 1) {
+      found.push({
+        rule: 'app-focus-order',
+        impact: 'serious',
+        help: 'Tab moves through the controls in the order they are shown',
+        target: `${a.name} then ${b.name}, which is above it`,
+      });
+    }
+  }
+  const tabOrder = walk.map((w) => (w.id === null ? `(${w.other})` : byId.get(w.id).name));
+  return { found, tabOrder };
+}
+
+/** Doubles every text's size, then finds texts cut off by, or spilling out of, their boxes. */
+function enlargeText() {
+  // Icon-font glyphs keep their size: they sit in boxes of their own size by design.
+  const words = (n) =>
+    n.nodeType === Node.TEXT_NODE && n.textContent.replace(/[\s\uE000-\uF8FF]/gu, '') !== '';
+  const texts = [...document.querySelectorAll('body *')].filter(
+    (el) => el.getClientRects().length > 0 && [...el.childNodes].some(words),
+  );
+  const sizes = texts.map((el) => getComputedStyle(el));
+  const plan = texts.map((el, i) => ({
+    el,
+    fontSize: parseFloat(sizes[i].fontSize) * 2,
+    lineHeight: sizes[i].lineHeight === 'normal' ? null : parseFloat(sizes[i].lineHeight) * 2,
+    before: [el.style.fontSize, el.style.lineHeight],
+  }));
+  for (const p of plan) {
+    p.el.style.fontSize = `${p.fontSize}px`;
+    if (p.lineHeight !== null) p.el.style.lineHeight = `${p.lineHeight}px`;
+  }
+  window.__a11yEnlarged = plan;
+}
+
+function findCutText() {
+  const out = [];
+  const clampedByDesign = (cs) => cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none';
+  for (const { el } of window.__a11yEnlarged ?? []) {
+    if (el.getClientRects().length === 0 || clampedByDesign(getComputedStyle(el))) continue;
+    const rect = el.getBoundingClientRect();
+    const label = `"${el.textContent.trim().slice(0, 50)}"`;
+    if (
+      el.scrollHeight > el.clientHeight + 1 &&
+      /(hidden|clip)/.test(getComputedStyle(el).overflowY)
+    ) {
+      out.push({ rule: 'app-large-text-cut', target: label });
+      continue;
+    }
+    for (
+      let a = el.parentElement, depth = 0;
+      a && a !== document.body && depth < 4;
+      a = a.parentElement, depth += 1
+    ) {
+      const cs = getComputedStyle(a);
+      if (/(auto|scroll)/.test(cs.overflowY)) break;
+      const box = a.getBoundingClientRect();
+      if (rect.bottom > box.bottom + 1 || rect.top < box.top - 1) {
+        const clips = /(hidden|clip)/.test(cs.overflowY);
+        out.push({ rule: clips ? 'app-large-text-cut' : 'app-large-text-spills', target: label });
+        break;
+      }
+    }
+  }
+  for (const p of window.__a11yEnlarged ?? [])
+    [p.el.style.fontSize, p.el.style.lineHeight] = p.before;
+  delete window.__a11yEnlarged;
+  return out;
+}
+
+async function largeTextChecks(page) {
+  await page.evaluate(enlargeText);
+  let cut = [];
+  try {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  } finally {
+    cut = await page.evaluate(findCutText);
+  }
+  const help = {
+    'app-large-text-cut': 'At twice the text size no text is cut off by its box',
+    'app-large-text-spills': 'At twice the text size every text stays inside its box',
+  };
+  return cut.map((c) => ({ ...c, impact: 'serious', help: help[c.rule] }));
+}
+
+/** The app's own checks, which do not depend on the colours: once per scan. */
+async function appChecks(page) {
+  const { tree, found } = await treeChecks(page);
+  const keyboard = await keyboardChecks(page);
+  found.push(...keyboard.found);
+  found.push(...(await largeTextChecks(page)));
+  return { tree, found, tabOrder: keyboard.tabOrder };
+}
+
+/**
+ * Scans the page as it is and with more contrast asked for; leaves the page as it was.
+ * Returns the violations and the accessibility tree as the browser exposes it.
+ */
 export async function scanPage(page) {
   const found = [];
   await settle(page);
@@ -71,7 +350,10 @@ export async function scanPage(page) {
   } finally {
     await page.emulateMedia({ contrast: null });
   }
-  return found;
+  await settle(page);
+  const app = await appChecks(page);
+  found.push(...app.found.map((v) => ({ ...v, mode: 'standard' })));
+  return { violations: found, tree: app.tree, tabOrder: app.tabOrder };
 }
 
 /** Every scan of a run: where it was taken, and what it found. */

@@ -1,7 +1,7 @@
 // A person using the app in one fresh browser profile. Every action is a named step: it waits
 // for what the screen shows (never for a fixed time) and, when that does not come, fails with
 // the step's name and what was missing, leaving a screenshot under e2e/artifacts/failures/.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { scanPage } from './a11y.mjs';
@@ -131,15 +131,23 @@ export class Person {
   }
 
   /**
-   * Scans what the screen shows with axe (as it is, and with more contrast asked for) and adds
-   * the violations to the run's report under `screen`. Call it once the screen has shown what it
-   * is about; it never fails the journey: the run fails at its end on blocking violations.
+   * Scans what the screen shows with axe (as it is, and with more contrast asked for) and the
+   * app's own checks, and adds the violations to the run's report under `screen`; the screen's
+   * accessibility tree goes to e2e/artifacts/a11y-tree/. Call it once the screen has shown what
+   * it is about. It never fails the journey: the run fails at its end on blocking violations.
    */
   async scan(screen) {
     if (!this.a11y) return;
     await this.step(`accessibility scan of "${screen}"`, async () => {
-      const violations = await scanPage(this.page);
+      const { violations, tree, tabOrder } = await scanPage(this.page);
       this.a11y.add({ journey: this.journey, screen, path: this.path(), violations });
+      const dir = join(this.artifactsDir, 'a11y-tree');
+      mkdirSync(dir, { recursive: true });
+      const tab = tabOrder.map((name) => `#   ${name}`).join('\n');
+      writeFileSync(
+        join(dir, `${slug(screen)}.yml`),
+        `# ${screen}: ${this.path()}\n# Tab order:\n${tab}\n${tree}\n`,
+      );
     });
   }
 
