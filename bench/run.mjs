@@ -1,8 +1,10 @@
 // Benchmarks: the app against the floor that the framework sets (a minimal expo-router app of
 // the same SDK, exported the same way), in one run, printed as ratios.
 //
-//   npm run bench              full run: 9 cold starts each, lists of 10, 1,000 and 10,000
-//   npm run bench -- --quick   the same paths with fewer repetitions, lists of 10 and 1,000
+//   npm run bench              full run: 9 cold starts each, lists of 10, 1,000 and 10,000,
+//                              20 uploads of 200 MB
+//   npm run bench -- --quick   the same paths with fewer repetitions, lists of 10 and 1,000,
+//                              20 uploads of 10 MB
 //   npm run bench -- --profile  also CPU profiles of the cold starts and the longest lists,
 //                              their time put down to modules (can go with --quick)
 //
@@ -26,10 +28,11 @@ import {
   startWebServer,
   stopAll,
 } from '../e2e/lib/stack.mjs';
-import { measureBundle } from './lib/bundle.mjs';
-import { FLOOR_TEXT, exportWeb, stopBuilds, writeFloor } from './lib/build.mjs';
+import { firstLoadOf, measureBundle, measureNative } from './lib/bundle.mjs';
+import { FLOOR_TEXT, exportNative, exportWeb, stopBuilds, writeFloor } from './lib/build.mjs';
 import {
   ROW,
+  backendAnswers,
   coldStart,
   contractorRequests,
   listLoad,
@@ -40,15 +43,25 @@ import { profileLoad } from './lib/profile.mjs';
 import { VIEWPORT, xpath } from './lib/probe.mjs';
 import { render } from './lib/report.mjs';
 import { median, p95, ratio } from './lib/stats.mjs';
+import { benchUploads } from './uploads.mjs';
 
 const RESULTS = join(ROOT, 'bench', 'results');
 const QUICK = process.argv.includes('--quick');
 const PROFILE = process.argv.includes('--profile');
 const PLAN = QUICK
-  ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500 }
-  : { coldRuns: 9, signedRuns: 7, sizes: [10, 1000, 10000], listRuns: 5, maxFrames: 4000 };
+  ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500, answerRuns: 5 }
+  : {
+      coldRuns: 9,
+      signedRuns: 7,
+      sizes: [10, 1000, 10000],
+      listRuns: 5,
+      maxFrames: 4000,
+      answerRuns: 15,
+    };
 // A fast fling: about three quarters of the phone's height a frame.
 const SCROLL_STEP = 600;
+// One frame at 60 Hz is 16.7 ms; a dropped frame makes the gap 33 ms.
+const ONE_FRAME_MS = 25;
 
 const SCREENS = [
   { key: 'investorDashboard', title: 'Investor dashboard', path: '/dashboard', role: 'investor' },
@@ -102,7 +115,7 @@ async function repeat(runs, measure) {
 
 const compare = (app, floor) => ({ app, floor, ratio: ratio(app, floor) });
 
-async function measureBundles(appDist, floorDist) {
+function measureBundles(appDist, floorDist) {
   const app = measureBundle(appDist);
   const floor = measureBundle(floorDist);
   if (app.mappedFiles === 0 || floor.mappedFiles === 0) {
@@ -116,6 +129,8 @@ async function measureBundles(appDist, floorDist) {
     .sort((a, b) => b.bytes - a.bytes);
   const own = app.modules.filter((m) => m.name.startsWith('/'));
   return {
+    // Every chunk of the export; `firstLoad` (what the first paint needs) is added once the cold
+    // starts have shown which scripts the browser fetched.
     app: { gzip: app.gzip, bytes: app.bytes, files: app.files },
     floor: { gzip: floor.gzip, bytes: floor.bytes, files: floor.files },
     ratio: ratio(app.gzip, floor.gzip),
@@ -124,6 +139,70 @@ async function measureBundles(appDist, floorDist) {
     largest: app.modules.slice(0, 10).map((m) => ({ ...m, floor: floorBytes.get(m.name) ?? 0 })),
     added: added.slice(0, 10),
     modules: { app: app.modules, floor: floor.modules },
+  };
+}
+
+/** The scripts fetched before the first paint of every cold start (app or floor), weighed. */
+function firstLoad(measured, samples) {
+  return firstLoadOf(measured, [...new Set(samples.flatMap((s) => s.scripts))]);
+}
+
+function measureFirstLoad(bundle, { appDist, floorDist }, coldStarts) {
+  const app = firstLoad(measureBundle(appDist), coldStarts.samples.app);
+  const floor = firstLoad(measureBundle(floorDist), coldStarts.samples.floor);
+  return {
+    app,
+    floor,
+    gzip: app.gzip,
+    ratio: ratio(app.gzip, floor.gzip),
+    rawRatio: ratio(app.bytes, floor.bytes),
+  };
+}
+
+function compareNative(appDir, floorDir) {
+  const app = measureNative(appDir);
+  const floor = measureNative(floorDir);
+  return Object.fromEntries(
+    Object.keys(app).map((platform) => [
+      platform,
+      {
+        format: app[platform].format,
+        app: app[platform],
+        floor: floor[platform],
+        ratio: ratio(app[platform].bytes, floor[platform].bytes),
+        gzipRatio: ratio(app[platform].gzip, floor[platform].gzip),
+      },
+    ]),
+  );
+}
+
+/** GET /projects/ timed for the investors of the smallest and the largest list. */
+async function measureBackendAnswers(apiUrl, users) {
+  const smallest = PLAN.sizes[0];
+  const largest = PLAN.sizes[PLAN.sizes.length - 1];
+  const tokens = {
+    [smallest]: users[smallest].investor.session.access,
+    [largest]: users[largest].investor.session.access,
+  };
+  const raw = await backendAnswers({ apiUrl, users: tokens, runs: PLAN.answerRuns });
+  const summarize = (samples) => ({
+    ms: median(samples.map((s) => s.ms)),
+    wireBytes: samples[0].wireBytes,
+    bytes: samples[0].bytes,
+    encoding: samples[0].encoding,
+  });
+  const sizes = raw.map(({ size, compressed, plain }) => ({
+    size,
+    compressed: summarize(compressed),
+    plain: summarize(plain),
+  }));
+  const [low, high] = sizes;
+  return {
+    runs: PLAN.answerRuns,
+    sizes,
+    compressedOver: high.compressed.ms - low.compressed.ms,
+    plainOver: high.plain.ms - low.plain.ms,
+    samples: raw,
   };
 }
 
@@ -302,7 +381,7 @@ const fmt = {
   ms: (v) => (v == null ? '-' : `${Math.round(v)} ms`),
 };
 
-function targetsOf({ bundle, coldStart, lists }) {
+function targetsOf({ bundle, coldStart, signedIn, lists, backend, requests, uploads }) {
   const target = (name, value, limit, met, shown = fmt.x) => ({
     name,
     value,
@@ -310,13 +389,16 @@ function targetsOf({ bundle, coldStart, lists }) {
     limit,
     met: value == null ? null : met,
   });
+  const largest = PLAN.sizes[PLAN.sizes.length - 1];
+  const at = largest.toLocaleString('en-US');
+  const first = bundle.firstLoad;
   const targets = [
-    target('bundle gzip vs floor', bundle.ratio, '<= 1.15x', bundle.ratio <= 1.15),
+    target('first-load web JS, gzip, vs floor', first.ratio, '<= 1.05x', first.ratio <= 1.05),
     target(
       'cold start, painted, vs floor',
       coldStart.visible.ratio,
-      '<= 1.25x',
-      coldStart.visible.ratio <= 1.25,
+      '<= 1.05x',
+      coldStart.visible.ratio <= 1.05,
     ),
     target(
       'cold start, first click, vs floor',
@@ -324,9 +406,29 @@ function targetsOf({ bundle, coldStart, lists }) {
       '<= 1.25x',
       coldStart.input.ratio <= 1.25,
     ),
+    target(
+      'signed-in start (tiles, first row) vs floor cold start',
+      signedIn.ready.ratio,
+      '<= 1.40x',
+      signedIn.ready.ratio <= 1.4,
+    ),
+    {
+      name: `backend answer, ${at} vs ${PLAN.sizes[0]} projects`,
+      value: backend.compressedOver,
+      measured:
+        `${fmt.ms(backend.compressedOver)} over (${backend.sizes[1].compressed.encoding}; ` +
+        `uncompressed ${fmt.ms(backend.plainOver)} over)`,
+      limit: '<= 15 ms over, compressed',
+      met: backend.compressedOver <= 15 && backend.sizes[1].compressed.encoding !== 'identity',
+    },
+    {
+      name: "requests, sign-in to a contractor's project page",
+      value: requests.total,
+      measured: `${requests.total} (${requests.api} API, ${requests.media} pictures)`,
+      limit: '<= 12, the same 10 API',
+      met: requests.total <= 12 && requests.api === 10,
+    },
   ];
-  const largest = PLAN.sizes[PLAN.sizes.length - 1];
-  const at = largest.toLocaleString('en-US');
   for (const list of lists) {
     const top = list.sizes[list.sizes.length - 1];
     const thousand = list.sizes.find((s) => s.size === 1000 && s.size !== largest);
@@ -334,8 +436,8 @@ function targetsOf({ bundle, coldStart, lists }) {
       target(
         `${list.title}: first row at ${at} vs 10`,
         top.firstRowRatio,
-        '<= 1.5x',
-        top.firstRowRatio <= 1.5,
+        '<= 1.25x',
+        top.firstRowRatio <= 1.25,
       ),
       target(`${list.title}: heap at ${at} vs 10`, top.heapRatio, '<= 1.5x', top.heapRatio <= 1.5),
     );
@@ -357,11 +459,20 @@ function targetsOf({ bundle, coldStart, lists }) {
       target(
         `${list.title}: p95 scroll frame at ${at}`,
         top.frameP95,
-        '< 32 ms',
-        top.frameP95 < 32 && top.reachedEnd,
+        `one frame (< ${ONE_FRAME_MS} ms)`,
+        top.frameP95 < ONE_FRAME_MS && top.reachedEnd,
         fmt.ms,
       ),
     );
+  }
+  if (uploads) {
+    targets.push({
+      name: `backend peak memory, ${uploads.parallel} uploads of ${uploads.sizeMB} MB at once`,
+      value: uploads.peakRssMB,
+      measured: `${uploads.peakRssMB} MB`,
+      limit: `< ${uploads.peakRssTargetMB} MB`,
+      met: uploads.withinTarget,
+    });
   }
   return targets;
 }
@@ -379,20 +490,45 @@ async function main() {
   const floorDir = writeFloor(join(tmp, 'floor'));
   const floorDist = join(tmp, 'floor-web');
 
+  const appNative = join(tmp, 'app-native');
+  const floorNative = join(tmp, 'floor-native');
+
   let mark = Date.now();
-  say(`Exporting the app for ${apiUrl} and the floor (with source maps) ...`);
+  say(
+    `Exporting the app for ${apiUrl} and the floor, for the web (with source maps) and phones ...`,
+  );
   const cacheDir = join(tmp, 'cache');
-  await exportWeb({
-    projectDir: ROOT,
-    outDir: appDist,
-    env: { EXPO_PUBLIC_API_URL: apiUrl },
-    logFile: logs.build,
-    mustContain: apiUrl,
-    cacheDir,
-  });
-  await exportWeb({ projectDir: floorDir, outDir: floorDist, logFile: logs.build, cacheDir });
+  const web = (async () => {
+    await exportWeb({
+      projectDir: ROOT,
+      outDir: appDist,
+      env: { EXPO_PUBLIC_API_URL: apiUrl },
+      logFile: logs.build,
+      mustContain: apiUrl,
+      cacheDir,
+    });
+    await exportWeb({ projectDir: floorDir, outDir: floorDist, logFile: logs.build, cacheDir });
+  })();
+  // The native exports run beside the web ones, each with a cache of its own.
+  const native = Promise.all([
+    exportNative({
+      projectDir: ROOT,
+      outDir: appNative,
+      env: { EXPO_PUBLIC_API_URL: apiUrl },
+      logFile: logs.build,
+      cacheDir: join(tmp, 'cache-app-native'),
+    }),
+    exportNative({
+      projectDir: floorDir,
+      outDir: floorNative,
+      logFile: logs.build,
+      cacheDir: join(tmp, 'cache-floor-native'),
+    }),
+  ]);
+  await Promise.all([web, native]);
   say(`  exported in ${seconds(mark)}`);
-  const bundle = await measureBundles(appDist, floorDist);
+  const bundle = measureBundles(appDist, floorDist);
+  bundle.native = compareNative(appNative, floorNative);
 
   mark = Date.now();
   const dataDir = join(tmp, 'data');
@@ -400,10 +536,12 @@ async function main() {
   const appUrl = await startWebServer({ dir: appDist, port: await freePort() });
   const floorUrl = await startWebServer({ dir: floorDist, port: await freePort() });
   const browser = await launchBrowser(chromiumPath);
+  const browserVersion = browser.version();
   say(`Backend at ${apiUrl}, app at ${appUrl}, floor at ${floorUrl} (ready in ${seconds(mark)})`);
 
   mark = Date.now();
   const coldStarts = await measureColdStarts(browser, { appUrl, floorUrl });
+  bundle.firstLoad = measureFirstLoad(bundle, { appDist, floorDist }, coldStarts);
   say(`Cold starts measured in ${seconds(mark)}`);
 
   mark = Date.now();
@@ -444,12 +582,22 @@ async function main() {
   });
   say(`Long lists measured in ${seconds(mark)}`);
 
+  mark = Date.now();
+  const backendAnswer = await measureBackendAnswers(apiUrl, users);
+  say(`Backend answers timed in ${seconds(mark)}`);
+
   let profiles = null;
   if (PROFILE) {
     mark = Date.now();
     profiles = await measureProfiles(browser, { appUrl, floorUrl, appDist, floorDist, users });
     say(`Profiles taken in ${seconds(mark)}`);
   }
+
+  // Last, with the browser closed: the uploads start a backend of their own.
+  await browser.close();
+  mark = Date.now();
+  const uploads = await benchUploads({ quick: QUICK, log: (line) => say(`  ${line}`) });
+  say(`Uploads measured in ${seconds(mark)}`);
 
   const results = {
     quick: QUICK,
@@ -461,7 +609,7 @@ async function main() {
       memory: os.totalmem(),
       os: `${os.type()} ${os.release()}`,
       node: process.versions.node,
-      browser: `Chromium ${browser.version()}`,
+      browser: `Chromium ${browserVersion}`,
       viewport: VIEWPORT,
     },
     plan: { ...PLAN, scrollStep: SCROLL_STEP },
@@ -469,7 +617,9 @@ async function main() {
     coldStart: coldStarts,
     signedIn,
     lists,
+    backend: backendAnswer,
     requests,
+    uploads,
     profiles,
   };
   results.targets = targetsOf(results);

@@ -1,6 +1,7 @@
-// The two web exports the benchmark compares: the app's, and the floor's, a minimal app of the
-// same SDK (expo-router, one screen with one text) written into a temporary folder. Both are
-// exported the same way, with source maps so that the bytes can be put down to modules.
+// The exports the benchmark compares: the app's, and the floor's, a minimal app of the same SDK
+// (expo-router, one screen with one text) written into a temporary folder. Both are exported the
+// same way: for the web with source maps, so that the bytes can be put down to modules, and for
+// iOS and Android as the phones would load them.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,7 +81,7 @@ function tail(file, lines = 30) {
 
 function runExport(projectDir, outDir, env, logFile, extra) {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', ...extra];
+  const args = ['export', '--output-dir', outDir, ...extra];
   const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(expo, args, {
     cwd: projectDir,
@@ -115,12 +116,32 @@ function runExport(projectDir, outDir, env, logFile, extra) {
  * missing, the export is built again with the cache cleared.
  */
 export async function exportWeb({ projectDir, outDir, env = {}, logFile, mustContain, cacheDir }) {
-  if (cacheDir) {
-    mkdirSync(cacheDir, { recursive: true });
-    env = { ...env, TMPDIR: cacheDir };
-  }
-  await runExport(projectDir, outDir, env, logFile, []);
+  await runExport(projectDir, outDir, withCache(env, cacheDir), logFile, [
+    '--platform',
+    'web',
+    '--source-maps',
+  ]);
   if (mustContain && !bundleMentions(outDir, mustContain)) {
     throw new Error(`The export of ${projectDir} does not contain ${mustContain}`);
   }
+}
+
+/**
+ * Exports `projectDir` for iOS and Android into `outDir`, as a release build does (Hermes
+ * bytecode unless the project turns Hermes off). `cacheDir` as for the web export; an export
+ * running at the same time needs a cache folder of its own.
+ */
+export async function exportNative({ projectDir, outDir, env = {}, logFile, cacheDir }) {
+  await runExport(projectDir, outDir, withCache(env, cacheDir), logFile, [
+    '--platform',
+    'ios',
+    '--platform',
+    'android',
+  ]);
+}
+
+function withCache(env, cacheDir) {
+  if (!cacheDir) return env;
+  mkdirSync(cacheDir, { recursive: true });
+  return { ...env, TMPDIR: cacheDir };
 }

@@ -182,3 +182,55 @@ export function measureBundle(dir) {
     modules: modules.sort((a, b) => b.bytes - a.bytes),
   };
 }
+
+/**
+ * The part of a web export that the browser fetched before the first paint: `paths` are the
+ * script addresses the page had loaded by then ("/_expo/static/js/web/entry-....js").
+ */
+export function firstLoadOf(measured, paths) {
+  const wanted = new Set(paths.map((path) => decodeURIComponent(path).replace(/^\/+/, '')));
+  const files = measured.files.filter((f) => wanted.has(f.file));
+  const missing = [...wanted].filter((path) => !files.some((f) => f.file === path));
+  if (files.length === 0 || missing.length > 0) {
+    throw new Error(`Scripts loaded before the first paint but not in the export: ${missing}`);
+  }
+  return {
+    files: files.map((f) => f.file),
+    bytes: files.reduce((total, f) => total + f.bytes, 0),
+    gzip: files.reduce((total, f) => total + f.gzip, 0),
+  };
+}
+
+// The first bytes of a Hermes bytecode file (its magic number, little-endian).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/**
+ * What a native export's bundle weighs, per platform: the bytes and gzip bytes of the bundle
+ * files under _expo/static/js/<platform>/, and whether they hold Hermes bytecode or JavaScript.
+ */
+export function measureNative(dir, platforms = ['ios', 'android']) {
+  const result = {};
+  for (const platform of platforms) {
+    const files = filesUnder(join(dir, '_expo', 'static', 'js', platform), '')
+      .filter((path) => /\.(hbc|js)$/.test(path))
+      .map((path) => {
+        const content = readFileSync(path);
+        const hermes = content.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC);
+        return {
+          file: relative(dir, path),
+          format: hermes ? 'Hermes bytecode' : 'JavaScript',
+          bytes: content.length,
+          gzip: gzipSync(content).length,
+        };
+      });
+    if (files.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
+    const formats = [...new Set(files.map((f) => f.format))];
+    result[platform] = {
+      format: formats.join(' + '),
+      files,
+      bytes: files.reduce((total, f) => total + f.bytes, 0),
+      gzip: files.reduce((total, f) => total + f.gzip, 0),
+    };
+  }
+  return result;
+}

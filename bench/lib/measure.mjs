@@ -1,4 +1,9 @@
-// One measurement each: a cold start, a signed-in start, a long list, the requests of a journey.
+// One measurement each: a cold start, a signed-in start, a long list, the requests of a journey,
+// the backend's answer to the project list.
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+
 import { Person } from '../../e2e/lib/person.mjs';
 import { DEMO, signInFromWelcome } from '../../e2e/lib/flows.mjs';
 import {
@@ -8,6 +13,7 @@ import {
   navigationTimes,
   dataWeight,
   requestsTo,
+  scriptsBy,
   scrollToEnd,
   waitMarks,
   xpath,
@@ -23,7 +29,8 @@ export function storedSession(role, tokens) {
 /**
  * Opens `url` in a fresh context and waits for `visible` to be painted; then clicks it, like a
  * person would as soon as it shows, and notes when the page handles the click. `after` checks
- * that the click did what it should (the app's button opens sign-in).
+ * that the click did what it should (the app's button opens sign-in). Also gives the scripts
+ * the page had loaded when `visible` was painted.
  */
 export async function coldStart(browser, { url, visible, after }) {
   const { context, page, errors } = await freshPage(browser, {
@@ -32,7 +39,8 @@ export async function coldStart(browser, { url, visible, after }) {
   });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await waitMarks(page, ['visible']);
+    const painted = await waitMarks(page, ['visible']);
+    const scripts = await scriptsBy(page, painted.visible);
     const box = await page
       .locator(`xpath=${visible}`)
       .filter({ visible: true })
@@ -43,7 +51,12 @@ export async function coldStart(browser, { url, visible, after }) {
     const marks = await waitMarks(page, ['input']);
     if (after) await after(page);
     if (errors.length > 0) throw new Error(`${url}: page errors: ${errors.join('; ')}`);
-    return { visible: marks.visible, input: marks.input, ...(await navigationTimes(page)) };
+    return {
+      visible: marks.visible,
+      input: marks.input,
+      ...(await navigationTimes(page)),
+      scripts,
+    };
   } finally {
     await context.close();
   }
@@ -173,8 +186,92 @@ export async function contractorRequests(browser, { baseUrl, apiUrl, artifactsDi
     }
     const byEndpoint = {};
     for (const endpoint of seen) byEndpoint[endpoint] = (byEndpoint[endpoint] ?? 0) + 1;
-    return { total: seen.length, byEndpoint };
+    const media = seen.filter((endpoint) => endpoint.endsWith(' /media/*')).length;
+    return { total: seen.length, api: seen.length - media, media, byEndpoint };
   } finally {
     await person.leave();
   }
+}
+
+const DECODE = { gzip: gunzipSync, br: brotliDecompressSync, deflate: inflateSync };
+
+/**
+ * One GET of `url` with `token`, asking for the encodings a browser asks for (or none): the time
+ * from sending it to its last byte, the bytes on the wire, the encoding, and the parsed answer.
+ */
+export function timedGet(url, token, { compressed = true } = {}) {
+  return new Promise((resolve, reject) => {
+    const began = process.hrtime.bigint();
+    const request = http.get(
+      url,
+      {
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Accept-Encoding': compressed ? 'gzip, deflate, br, zstd' : 'identity',
+        },
+        agent: false,
+      },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const ms = Number(process.hrtime.bigint() - began) / 1e6;
+          if (response.statusCode !== 200) {
+            reject(new Error(`GET ${url}: ${response.statusCode}`));
+            return;
+          }
+          const wire = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'] ?? 'identity';
+          const decode = DECODE[encoding];
+          if (!decode && encoding !== 'identity') {
+            reject(new Error(`GET ${url}: unknown encoding ${encoding}`));
+            return;
+          }
+          const body = decode ? decode(wire) : wire;
+          resolve({ ms, wireBytes: wire.length, bytes: body.length, encoding, json: body });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/**
+ * The backend's answer to GET /projects/ for users with different numbers of projects
+ * (`users`: size -> access token), compressed as a browser asks and uncompressed; `runs` each,
+ * sizes taking turns. Gives per size the median time to the last byte and the bytes.
+ */
+export async function backendAnswers({ apiUrl, users, runs }) {
+  const url = `${apiUrl}/projects/`;
+  const sizes = Object.keys(users).map(Number);
+  const samples = {};
+  const once = async (size, compressed) => {
+    const answer = await timedGet(url, users[size], { compressed });
+    const list = JSON.parse(answer.json.toString('utf8'));
+    if (!Array.isArray(list) || list.length !== size) {
+      throw new Error(`GET /projects/ gave ${list?.length} projects, not ${size}`);
+    }
+    return {
+      ms: answer.ms,
+      wireBytes: answer.wireBytes,
+      bytes: answer.bytes,
+      encoding: answer.encoding,
+    };
+  };
+  // One of each first: the statements and the caches are warm for every measured one.
+  for (const size of sizes) {
+    await once(size, true);
+    await once(size, false);
+  }
+  for (let i = 0; i < runs; i += 1) {
+    for (const size of i % 2 === 0 ? sizes : [...sizes].reverse()) {
+      for (const compressed of [true, false]) {
+        ((samples[size] ??= {})[compressed ? 'compressed' : 'plain'] ??= []).push(
+          await once(size, compressed),
+        );
+      }
+    }
+  }
+  return sizes.map((size) => ({ size, ...samples[size] }));
 }

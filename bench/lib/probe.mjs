@@ -233,3 +233,15 @@ export function scrollToEnd(page, { rowPath, endPath, step, maxFrames }) {
     { rowPath, endPath, step, maxFrames },
   );
 }
+
+/** The addresses (paths) of the scripts the page had fully loaded at `at` ms from navigation. */
+export function scriptsBy(page, at) {
+  return page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.js$/.test(new URL(entry.name).pathname) && entry.responseEnd <= until)
+        .map((entry) => new URL(entry.name).pathname),
+    at,
+  );
+}

@@ -1,4 +1,5 @@
 // The results as tables for the terminal (and for the README).
+import { uploadsTable } from '../uploads.mjs';
 
 export const kb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
 export const mb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
@@ -26,10 +27,13 @@ export function table(rows, align = '') {
 
 const verdict = (target) => (target.met == null ? '-' : target.met ? 'ok' : 'MISSED');
 
+const sizeLabel = (size) => `${size.toLocaleString('en-US')} projects`;
+
 /** Every section of a run's results, as text. */
 export function render(results) {
   const out = [];
-  const { machine, bundle, coldStart, signedIn, lists, requests, targets } = results;
+  const { machine, bundle, coldStart, signedIn, lists, backend, requests, uploads, targets } =
+    results;
   out.push(
     `BuildLink benchmarks (${results.quick ? 'quick' : 'full'} run, ${results.finishedAt})`,
     `Machine: ${machine.cpus} x ${machine.cpu}, ${mb(machine.memory)} memory, ${machine.os}, ` +
@@ -37,13 +41,40 @@ export function render(results) {
     '',
   );
 
+  const first = bundle.firstLoad;
   out.push(
-    'Web bundle (JavaScript of the export, gzip)',
+    'Web JavaScript: what the browser fetched before the first paint, and every chunk',
     table([
       ['', 'app', 'floor', 'ratio'],
-      ['gzip', kb(bundle.app.gzip), kb(bundle.floor.gzip), times(bundle.ratio)],
-      ['minified', kb(bundle.app.bytes), kb(bundle.floor.bytes), times(bundle.rawRatio)],
+      ['first load, gzip', kb(first.app.gzip), kb(first.floor.gzip), times(first.ratio)],
+      ['first load, minified', kb(first.app.bytes), kb(first.floor.bytes), times(first.rawRatio)],
+      ['first load, files', count(first.app.files.length), count(first.floor.files.length), ''],
+      ['all chunks, gzip', kb(bundle.app.gzip), kb(bundle.floor.gzip), times(bundle.ratio)],
+      [
+        'all chunks, minified',
+        kb(bundle.app.bytes),
+        kb(bundle.floor.bytes),
+        times(bundle.rawRatio),
+      ],
     ]),
+    '',
+    'Native bundles (expo export for iOS and Android)',
+    table(
+      [
+        ['', 'format', 'app', 'floor', 'ratio', 'app gzip', 'floor gzip', 'ratio'],
+        ...Object.entries(bundle.native).map(([platform, n]) => [
+          platform === 'ios' ? 'iOS' : 'Android',
+          n.format,
+          kb(n.app.bytes),
+          kb(n.floor.bytes),
+          times(n.ratio),
+          kb(n.app.gzip),
+          kb(n.floor.gzip),
+          times(n.gzipRatio),
+        ]),
+      ],
+      'llrrrrrr',
+    ),
     '',
     'Ten largest modules of the app (minified bytes; node_modules by package)',
     table([
@@ -126,13 +157,33 @@ export function render(results) {
   );
 
   out.push(
-    `Backend requests from sign-in to the contractor's project page: ${requests.total}`,
+    `Backend answer to GET /projects/ (median of ${backend.runs}, ms to the last byte)`,
+    table([
+      ['', 'compressed', 'on the wire', 'uncompressed', 'JSON'],
+      ...backend.sizes.map((s) => [
+        sizeLabel(s.size),
+        `${ms(s.compressed.ms)} (${s.compressed.encoding})`,
+        kb(s.compressed.wireBytes),
+        ms(s.plain.ms),
+        kb(s.plain.bytes),
+      ]),
+      ['largest over smallest', ms(backend.compressedOver), '', ms(backend.plainOver), ''],
+    ]),
+    '',
+  );
+
+  out.push(
+    `Backend requests from sign-in to the contractor's project page: ${requests.total} ` +
+      `(${requests.api} API, ${requests.media} pictures)`,
     table([
       ['endpoint', 'requests'],
       ...Object.entries(requests.byEndpoint).map(([endpoint, n]) => [endpoint, n]),
     ]),
     '',
   );
+  if (uploads) {
+    out.push('Uploads (bench/uploads.mjs, a backend of their own)', uploadsTable(uploads), '');
+  }
   for (const profile of results.profiles ?? []) {
     out.push(
       `Profile: ${profile.title}, ${ms(profile.busyMs)} busy (self time)`,
