@@ -18,6 +18,7 @@ import {
   type SubmissionAsset,
   type UploadFile,
 } from '@/services/records';
+import { sendRequest } from '@/services/request';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
 import { sendUpload, type SendUploadOptions } from '@/services/upload';
 
@@ -116,8 +117,7 @@ function isSuccess(status: number): boolean {
 }
 
 /** The body as JSON; an empty or unreadable body is none (null). */
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+function readBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -129,8 +129,7 @@ async function readBody(response: Response): Promise<unknown> {
  * The body as JSON, or a failure when it is not JSON. The failure has a fixed message so that no
  * piece of the answer (a token, a page of HTML) ends up on a screen.
  */
-async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+function readJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -196,9 +195,9 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
 
   const init: RequestInit = { method: request.method ?? 'GET', headers };
   if (request.body !== undefined) init.body = request.body;
-  const response = await fetch(API_URL + path, init);
+  const response = await sendRequest(API_URL + path, init);
 
-  const body = await readBody(response);
+  const body = readBody(response.text);
   const detail = detailOf(body);
   if (response.status === 401 || response.status === 403 || /token/i.test(detail)) {
     throw await authFailure();
@@ -221,12 +220,12 @@ export async function login(
   role: string,
 ): Promise<LoginResult> {
   const path = role === 'contractor' ? '/users/contractors/auth/login/' : '/users/auth/login/';
-  const response = await fetch(API_URL + path, {
+  const response = await sendRequest(API_URL + path, {
     method: 'POST',
     headers: JSON_HEADER,
     body: JSON.stringify({ identifier, password }),
   });
-  const body = await readJson(response);
+  const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new Error(detailText(body) || 'Invalid credentials');
   await saveTokens(tokensOf(body));
   return body as LoginResult;
@@ -270,8 +269,8 @@ export async function register(form: RegistrationForm, role: string): Promise<Lo
     for (const field of REGISTRATION_FIELDS) fields[field] = form[field];
     init = { method: 'POST', headers: JSON_HEADER, body: JSON.stringify(fields) };
   }
-  const response = await fetch(API_URL + path, init);
-  const body = await readJson(response);
+  const response = await sendRequest(API_URL + path, init);
+  const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new RegisterError(body);
   await saveTokens(tokensOf(body));
   return body as LoginResult;

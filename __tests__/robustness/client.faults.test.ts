@@ -1,6 +1,7 @@
 /**
  * The backend client under every kind of bad answer: each operation ends in a result or a failure
  * message of its own, never in a crash, and never with a piece of an HTML page as its message.
+ * A failure without a response is told apart from the rest, and no request waits for ever.
  */
 import {
   AUTH_REQUIRED,
@@ -15,6 +16,9 @@ import {
   uploadStageAsset,
   type RegistrationForm,
 } from '@/services/api';
+import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { failureKind, type FailureKind } from '@/services/request';
+import { UPLOAD_IDLE_MS, UPLOAD_STALLED } from '@/services/upload';
 
 import {
   installFakeFetch,
@@ -63,14 +67,24 @@ const OPERATIONS = {
 };
 type Operation = keyof typeof OPERATIONS;
 
-async function outcomeOf(operation: Operation): Promise<Outcome> {
+async function run(operation: Operation): Promise<{ outcome: Outcome; kind: FailureKind | null }> {
   try {
-    return { result: await OPERATIONS[operation]() };
+    return { outcome: { result: await OPERATIONS[operation]() }, kind: null };
   } catch (error) {
-    if (error instanceof RegisterError) return { body: error.body };
-    return { message: errorMessage(error) };
+    const kind = failureKind(error);
+    if (error instanceof RegisterError) return { outcome: { body: error.body }, kind };
+    return { outcome: { message: errorMessage(error) }, kind };
   }
 }
+
+async function outcomeOf(operation: Operation): Promise<Outcome> {
+  return (await run(operation)).outcome;
+}
+
+/** The operations that send JSON; the upload has time limits of its own. */
+const JSON_OPERATIONS = (Object.keys(OPERATIONS) as Operation[]).filter(
+  (operation) => operation !== 'uploadStageAsset',
+);
 
 const auth = { message: AUTH_REQUIRED };
 const notJson = { message: NOT_JSON };
@@ -80,6 +94,8 @@ type Row = {
   reply: FakeReply;
   /** The session afterwards, for authenticated operations. */
   clears: boolean;
+  /** How a failure of a JSON request is told apart ("other" when not given). */
+  kind?: FailureKind;
   ends: Record<Operation, Outcome>;
 };
 
@@ -88,6 +104,7 @@ const ROWS = [
     fault: 'no response',
     reply: transportFailure(),
     clears: false,
+    kind: 'transport',
     ends: {
       loadDashboard: { message: NETWORK },
       loadProject: { message: NETWORK },
@@ -241,12 +258,15 @@ describe('the client under faults', () => {
   });
   afterEach(() => backend.restore());
 
-  it.each(CASES)('$fault: $operation ends as it should', async ({ reply, operation, ends }) => {
-    backend.reply(reply);
-    const outcome = await outcomeOf(operation);
-    expect(outcome).toEqual(ends[operation]);
+  it.each(CASES)('$fault: $operation ends as it should', async (row) => {
+    backend.reply(row.reply);
+    const { outcome, kind } = await run(row.operation);
+    expect(outcome).toEqual(row.ends[row.operation]);
     expect(backend.requests).toHaveLength(1);
     if ('message' in outcome) expect(outcome.message).not.toMatch(/<|html|nginx/i);
+    if (kind !== null && JSON_OPERATIONS.includes(row.operation)) {
+      expect(kind).toBe(row.kind ?? 'other');
+    }
   });
 
   it.each(CASES)('$fault: $operation keeps or ends the session', async (row) => {
@@ -274,6 +294,7 @@ describe('a request that never answers', () => {
   let hangingUploads: FakeXhr;
   beforeEach(async () => {
     await signIn('investor');
+    jest.useFakeTimers();
     hanging = jest
       .spyOn(globalThis, 'fetch')
       .mockImplementation(() => new Promise<Response>(() => {}));
@@ -281,24 +302,44 @@ describe('a request that never answers', () => {
   });
   afterEach(() => {
     hanging.mockRestore();
-    // Ends the upload's own time limit, which would outlive the test.
-    for (const sent of hangingUploads.sent) sent.fail();
     hangingUploads.restore();
+    jest.useRealTimers();
   });
 
-  it.each(Object.keys(OPERATIONS) as Operation[])('%s stays pending', async (operation) => {
-    let settled = false;
-    void outcomeOf(operation).then(() => {
-      settled = true;
-    });
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(hanging.mock.calls.length + hangingUploads.sent.length).toBe(1);
-    expect(settled).toBe(false);
-    expect(await storedSession()).toEqual({
-      role: 'investor',
-      access: 'test-access-token',
-      refresh: 'test-refresh-token',
-    });
+  const LIMITS = Object.fromEntries(
+    (Object.keys(OPERATIONS) as Operation[]).map((operation) => [
+      operation,
+      operation === 'uploadStageAsset'
+        ? { ms: UPLOAD_IDLE_MS, message: UPLOAD_STALLED }
+        : { ms: REQUEST_TIMEOUT_MS, message: TIMEOUT_MESSAGE },
+    ]),
+  ) as Record<Operation, { ms: number; message: string }>;
+
+  it.each(Object.keys(OPERATIONS) as Operation[])(
+    '%s gives up at its time limit and keeps the session',
+    async (operation) => {
+      let ended: { outcome: Outcome; kind: FailureKind | null } | undefined;
+      void run(operation).then((result) => {
+        ended = result;
+      });
+      await jest.advanceTimersByTimeAsync(LIMITS[operation].ms - 1);
+      expect(hanging.mock.calls.length + hangingUploads.sent.length).toBe(1);
+      expect(ended).toBeUndefined();
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toEqual({ outcome: { message: LIMITS[operation].message }, kind: 'timeout' });
+      expect(await storedSession()).toEqual({
+        role: 'investor',
+        access: 'test-access-token',
+        refresh: 'test-refresh-token',
+      });
+    },
+  );
+
+  it.each(JSON_OPERATIONS)('%s stops the request it gave up', async (operation) => {
+    void run(operation);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    const init = hanging.mock.calls[0][1] as RequestInit;
+    expect(init.signal?.aborted).toBe(true);
   });
 });
