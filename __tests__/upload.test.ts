@@ -1,9 +1,10 @@
 import { API_URL, AUTH_REQUIRED, errorMessage, uploadStageAsset } from '@/services/api';
+import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
 import {
-  ANSWER_TIMED_OUT,
   isUploadCancelled,
   NO_RESPONSE,
   sendUpload,
+  UPLOAD_IDLE_MS,
   UPLOAD_STALLED,
   UploadCancelled,
   UploadTimeout,
@@ -116,7 +117,7 @@ describe('sendUpload', () => {
         expect(network.last().aborted).toBe(false);
         jest.advanceTimersByTime(1);
       },
-      message: ANSWER_TIMED_OUT,
+      message: TIMEOUT_MESSAGE,
     },
     {
       situation: 'the answer is late after the body has gone (browsers: its end)',
@@ -125,7 +126,7 @@ describe('sendUpload', () => {
         network.last().bodySent();
         jest.advanceTimersByTime(ANSWER);
       },
-      message: ANSWER_TIMED_OUT,
+      message: TIMEOUT_MESSAGE,
     },
   ] satisfies { situation: string; play: () => void; message: string }[])(
     'gives up and stops the request when $situation',
@@ -219,14 +220,18 @@ describe('uploadStageAsset over the upload transport', () => {
   });
 
   it.each([
-    { situation: 'a stall', play: () => jest.advanceTimersByTime(60_000), message: UPLOAD_STALLED },
+    {
+      situation: 'a stall',
+      play: () => jest.advanceTimersByTime(UPLOAD_IDLE_MS),
+      message: UPLOAD_STALLED,
+    },
     {
       situation: 'a late answer',
       play: () => {
         network.last().progress(10, 10);
-        jest.advanceTimersByTime(30_000);
+        jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
       },
-      message: ANSWER_TIMED_OUT,
+      message: TIMEOUT_MESSAGE,
     },
     {
       situation: 'a 429',

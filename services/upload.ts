@@ -3,15 +3,12 @@
  * Android, the browser) that reports the bytes of its body as they go. It knows nothing of the
  * backend's answers: it gives back the status and the body text, or fails without a response.
  */
+import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
 
 /** How long an upload may go without a byte moving while it sends, before it is given up. */
 export const UPLOAD_IDLE_MS = 60_000;
 
-/** How long the answer may take once the last byte has gone. */
-export const ANSWER_TIMEOUT_MS = 30_000;
-
 export const UPLOAD_STALLED = 'The upload stopped moving. Check your connection and try again.';
-export const ANSWER_TIMED_OUT = 'The server did not answer in time.';
 
 /** The transport's own failure when no response came, as `fetch` gives it on phones. */
 export const NO_RESPONSE = 'Network request failed';
@@ -47,6 +44,7 @@ export type SendUploadOptions = {
   /** Aborting it stops the transfer at once; the upload then fails with UploadCancelled. */
   signal?: AbortSignal;
   idleMs?: number;
+  /** Once the body has gone; the limit of every answer of the backend by default. */
   answerMs?: number;
 };
 
@@ -64,7 +62,7 @@ export function sendUpload(
 ): Promise<UploadAnswer> {
   const { signal, onProgress } = options;
   const idleMs = options.idleMs ?? UPLOAD_IDLE_MS;
-  const answerMs = options.answerMs ?? ANSWER_TIMEOUT_MS;
+  const answerMs = options.answerMs ?? REQUEST_TIMEOUT_MS;
 
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -96,7 +94,7 @@ export function sendUpload(
     const waitForAnswer = () => {
       if (bodySent || settled) return;
       bodySent = true;
-      limit(answerMs, ANSWER_TIMED_OUT);
+      limit(answerMs, TIMEOUT_MESSAGE);
     };
     function cancel() {
       giveUp(new UploadCancelled());
