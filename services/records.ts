@@ -88,6 +88,10 @@ export type SubmissionAsset = {
   id: Id;
   asset_type?: Maybe<string>;
   original_filename?: Maybe<string>;
+  /** The stored file's address. */
+  file?: Maybe<string>;
+  /** The stored file's length in bytes. */
+  size?: Maybe<number>;
 };
 
 /** A file to upload: its local address, and the name and content type sent with it. */
