@@ -84,6 +84,8 @@ CREATE TABLE IF NOT EXISTS stages (
   invoice_key TEXT
 );
 CREATE INDEX IF NOT EXISTS stages_project ON stages(project_id, position);
+-- Counts a project's stages and done stages from the index alone (the project lists).
+CREATE INDEX IF NOT EXISTS stages_done ON stages(project_id, is_done, status);
 
 CREATE TABLE IF NOT EXISTS stage_images (
   id INTEGER PRIMARY KEY,

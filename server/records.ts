@@ -1,5 +1,5 @@
 import { isVerified, mediaUrl } from './http';
-import type { DashboardRow, ProjectRow, ProjectRows } from './repos/projects';
+import type { DashboardRow, ProjectListRow, ProjectRows } from './repos/projects';
 import type { AssetRow, CommentRow, SubmissionRow } from './repos/submissions';
 import type { UserRow } from './repos/users';
 
@@ -51,7 +51,7 @@ export function verificationRecord(user: UserRow, base: string) {
 // ---------------------------------------------------------------------------------------------
 // Projects
 
-export function projectSummary(row: ProjectRow, base: string) {
+export function projectSummary(row: ProjectListRow, base: string) {
   return {
     id: row.id,
     order: row.order_no,

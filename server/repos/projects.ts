@@ -47,15 +47,69 @@ const PROJECT_COLUMNS = `p.*,
   (SELECT COUNT(*) FROM stages s WHERE s.project_id = p.id AND ${DONE}) AS done_count`;
 
 /** Which projects a user sees: an investor their own, a contractor the ones assigned to them. */
-function scope(user: UserRow): string {
+function scope(user: Pick<UserRow, 'role'>): string {
   return user.role === 'investor' ? 'p.investor_id = ?' : 'p.contractor_id = ?';
 }
 
-export function listProjectRows(db: Db, user: UserRow): ProjectRow[] {
-  return statement(
-    db,
-    `SELECT ${PROJECT_COLUMNS} FROM projects p WHERE ${scope(user)} ORDER BY p.id`,
-  ).all(user.id) as ProjectRow[];
+/** The columns of a project that its row in a list shows. */
+export type ProjectListRow = Pick<
+  ProjectRow,
+  | 'id'
+  | 'order_no'
+  | 'title'
+  | 'status'
+  | 'budget_cents'
+  | 'description'
+  | 'main_image_key'
+  | 'created_at'
+  | 'updated_at'
+  | 'stage_count'
+  | 'done_count'
+>;
+
+const LIST_COLUMNS = `p.id, p.order_no, p.title, p.status, p.budget_cents, p.description,
+  p.main_image_key, p.created_at, p.updated_at,
+  (SELECT COUNT(*) FROM stages s WHERE s.project_id = p.id) AS stage_count,
+  (SELECT COUNT(*) FROM stages s WHERE s.project_id = p.id AND ${DONE}) AS done_count`;
+
+type ListCells = [
+  number,
+  number,
+  string,
+  string,
+  number,
+  string,
+  string | null,
+  string,
+  string,
+  number,
+  number,
+];
+
+/**
+ * A user's projects in id order: the scope's index gives them in order and the stages' index
+ * counts them, with no table lookup for the stages. Read as bare rows, which is much quicker
+ * for long lists than one object a row from the driver.
+ */
+export function listProjectsQuery(role: UserRow['role']): string {
+  return `SELECT ${LIST_COLUMNS} FROM projects p WHERE ${scope({ role })} ORDER BY p.id`;
+}
+
+export function listProjectRows(db: Db, user: UserRow): ProjectListRow[] {
+  const rows = statement(db, listProjectsQuery(user.role)).raw(true).all(user.id) as ListCells[];
+  return rows.map((cells) => ({
+    id: cells[0],
+    order_no: cells[1],
+    title: cells[2],
+    status: cells[3],
+    budget_cents: cells[4],
+    description: cells[5],
+    main_image_key: cells[6],
+    created_at: cells[7],
+    updated_at: cells[8],
+    stage_count: cells[9],
+    done_count: cells[10],
+  }));
 }
 
 export type DashboardRow = { invested: number; active: number; completed: number; total: number };

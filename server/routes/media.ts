@@ -16,7 +16,8 @@ import { findFile } from '../repos/files';
 export function registerMediaRoutes(app: FastifyInstance, ctx: Context) {
   const root = path.resolve(mediaDir(ctx.dataDir));
 
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+  // Files go as they are stored: no compression, so that byte ranges mean the file's bytes.
+  app.get<{ Params: { '*': string } }>('/media/*', { compress: false }, async (request, reply) => {
     const file = findFile(ctx.db, request.params['*']);
     if (!file) throw notFound();
     const location = path.resolve(root, file.key);

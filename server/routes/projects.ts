@@ -4,13 +4,15 @@ import type { Context } from '../http';
 import { baseUrl, notFound, pathId, requireUser } from '../http';
 import { dashboardRecord, projectDetail, projectSummary } from '../records';
 import { dashboardRow, listProjectRows, projectRows } from '../repos/projects';
+import { listedFieldsSerializer, projectListSchema } from '../schemas';
 
 export function registerProjectRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/dashboard/', async (request) => {
     return dashboardRecord(dashboardRow(ctx.db, requireUser(ctx, request)));
   });
 
-  app.get('/projects/', async (request) => {
+  const listOptions = { schema: projectListSchema, serializerCompiler: listedFieldsSerializer };
+  app.get('/projects/', listOptions, async (request) => {
     const user = requireUser(ctx, request);
     const base = baseUrl(ctx, request);
     return listProjectRows(ctx.db, user).map((row) => projectSummary(row, base));

@@ -1,0 +1,105 @@
+import zlib from 'node:zlib';
+
+import { seedProjects } from '../adminTasks';
+import { openDatabase } from '../db';
+import { listProjectsQuery } from '../repos/projects';
+import fixture from './fixtures/projects-list.json';
+import { bearer, login, MP4_BYTES, multipart, startServer } from './support';
+
+/**
+ * The project list, written from its answer schema and compressed, must be the very answer the
+ * backend gave before (kept in the fixture, made on the same seeded data and clock).
+ */
+
+const WEIRD = 'Quote " back\\slash\nline ünïcode \u2028 \u0001 😀';
+
+const server = startServer();
+const { app } = server;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  await app.ready();
+  const db = openDatabase(server.dataDir);
+  seedProjects(db, 'demo_waiting', 12, server.clock.time);
+  db.prepare('UPDATE projects SET title = ? WHERE id = 7').run(WEIRD);
+  db.close();
+  for (const name of Object.keys(fixture)) tokens[name] = await login(app, name);
+});
+afterAll(() => server.stop());
+
+const list = (name: string, headers: Record<string, string> = {}) =>
+  app.inject({ url: '/projects/', headers: { ...bearer(tokens[name]), ...headers } });
+
+describe('the project list', () => {
+  it.each(Object.keys(fixture))('answers %s with the same bytes as before', async (name) => {
+    const response = await list(name);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.body).toBe(fixture[name as keyof typeof fixture]);
+  });
+
+  it.each([
+    { accepts: 'br', encoding: 'br', inflate: zlib.brotliDecompressSync },
+    { accepts: 'gzip, deflate', encoding: 'gzip', inflate: zlib.gunzipSync },
+    { accepts: 'gzip, deflate, br, zstd', encoding: 'br', inflate: zlib.brotliDecompressSync },
+  ])(
+    'goes compressed as $encoding to a client taking $accepts',
+    async ({ accepts, encoding, inflate }) => {
+      const response = await list('demo_investor', { 'accept-encoding': accepts });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(inflate(response.rawPayload).toString()).toBe(fixture.demo_investor);
+    },
+  );
+
+  it.each(['investor', 'contractor'] as const)(
+    "reads a %s's list through the indexes alone, in their order",
+    (role) => {
+      const db = openDatabase(server.dataDir);
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${listProjectsQuery(role)}`).all(1) as {
+          detail: string;
+        }[]
+      ).map((step) => step.detail);
+      db.close();
+      expect(plan).toEqual([
+        expect.stringMatching(/^SEARCH p USING INDEX projects_(investor|contractor) /),
+        'CORRELATED SCALAR SUBQUERY 1',
+        expect.stringMatching(/^SEARCH s USING COVERING INDEX stages_(project|done) /),
+        'CORRELATED SCALAR SUBQUERY 2',
+        expect.stringMatching(/^SEARCH s USING COVERING INDEX stages_(project|done) /),
+      ]);
+    },
+  );
+});
+
+describe('files and compression', () => {
+  it('sends stored files as they are, whole or in ranges, to a client taking compression', async () => {
+    const contractor = await login(app, 'demo_contractor');
+    const draft = await app.inject({
+      method: 'POST',
+      url: '/projects/stages/3/submissions/',
+      headers: bearer(contractor),
+      payload: {},
+    });
+    const video = Buffer.concat([MP4_BYTES, Buffer.alloc(4096, 7)]);
+    const { payload, headers } = multipart([
+      ['asset_type', 'after_video'],
+      ['file', { filename: 'a.mp4', contentType: 'video/mp4', content: video }],
+    ]);
+    const created = await app.inject({
+      method: 'POST',
+      url: `/projects/submissions/${draft.json().id}/assets/`,
+      headers: { ...headers, ...bearer(contractor) },
+      payload,
+    });
+    const url = new URL(created.json().file).pathname;
+    const accept = { 'accept-encoding': 'gzip, br' };
+
+    const whole = await app.inject({ url, headers: accept });
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.rawPayload.equals(video)).toBe(true);
+    const part = await app.inject({ url, headers: { ...accept, range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-encoding']).toBeUndefined();
+    expect(part.rawPayload.equals(video.subarray(0, 100))).toBe(true);
+  });
+});
