@@ -82,7 +82,7 @@ async function outcomeOf(operation: Operation): Promise<Outcome> {
 }
 
 /** The operations that send JSON; the upload has time limits of its own. */
-const JSON_OPERATIONS = (Object.keys(OPERATIONS) as Operation[]).filter(
+const JSON_OPERATIONS: Operation[] = (Object.keys(OPERATIONS) as Operation[]).filter(
   (operation) => operation !== 'uploadStageAsset',
 );
 
@@ -246,7 +246,7 @@ const ROWS = [
   },
 ] satisfies Row[];
 
-const CASES = ROWS.flatMap((row) =>
+const CASES = (ROWS as Row[]).flatMap((row) =>
   (Object.keys(OPERATIONS) as Operation[]).map((operation) => ({ ...row, operation })),
 );
 
