@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { goToSignIn } from '@/navigation/trips';
 import { AUTH_REQUIRED, errorMessage } from '@/services/api';
+import { failureKind, type FailureKind } from '@/services/request';
 import type { Role } from '@/services/session';
 
 export type LoadOptions<T> = {
@@ -35,6 +36,8 @@ export type LoadResult<T> = {
   isRefreshing: boolean;
   /** The text of the last failure, cleared when a load starts. */
   error: string | null;
+  /** What kind of failure that was: none came back ("transport"), too late ("timeout"), other. */
+  errorKind: FailureKind | null;
   /** Starts a load now, also while another runs; each applies its result as it arrives. */
   refetch: () => void;
   /** Pull-to-refresh: a second pull while a load runs starts nothing. */
@@ -67,6 +70,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const [isLoading, setLoading] = useState(true);
   const [isRefreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [errorKind, setErrorKind] = useState<FailureKind | null>(null);
 
   const latest = useRef({ options, router });
   const mounted = useRef(true);
@@ -87,6 +91,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     const live = () => mounted.current || latest.current.options.applyLate === true;
     busy.current = true;
     setError(null);
+    setErrorKind(null);
     if (showLoading) setLoading(true);
     try {
       const result = await latest.current.options.load();
@@ -101,6 +106,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
         // The data stays as it was, and nothing is said.
       } else if (live()) {
         setError(message || (now.fallback ?? ''));
+        setErrorKind(failureKind(failure));
       }
     } finally {
       busy.current = false;
@@ -128,5 +134,5 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     void run(false);
   }, [run]);
 
-  return { data, isLoading, isRefreshing, error, refetch, refresh, setData };
+  return { data, isLoading, isRefreshing, error, errorKind, refetch, refresh, setData };
 }

@@ -1,6 +1,18 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/ui/Button';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
+
+/** Said beneath a failure's message when no response came at all. */
+export const NO_CONNECTION_HINT = 'Could not reach the server. Check your connection.';
+
+/** What a failed view offers beside its message. */
+type Recovery = {
+  /** No response came: a plain line beneath the message says so. */
+  unreachable?: boolean;
+  /** "Try again", which starts the screen's load again as the first one did. */
+  onRetry?: () => void;
+};
 
 /** A whole screen that waits: only an activity indicator, centred on the dark background. */
 export function LoadingView({ size = 'large' }: { size?: 'small' | 'large' }) {
@@ -13,12 +25,21 @@ export function LoadingView({ size = 'large' }: { size?: 'small' | 'large' }) {
   );
 }
 
-/** A whole screen that failed: the message, centred, and a "Go back" link under it. */
-export function FailedView({ message, onBack }: { message: string; onBack: () => void }) {
+/**
+ * A whole screen that failed: the message, centred, the line about the connection when no
+ * response came, "Try again" when the screen can, and a "Go back" link under them.
+ */
+export function FailedView({
+  message,
+  onBack,
+  unreachable,
+  onRetry,
+}: { message: string; onBack: () => void } & Recovery) {
   const styles = useStyles();
   return (
     <View style={styles.centered}>
       <Text style={styles.failure}>{message}</Text>
+      <RecoveryParts unreachable={unreachable} onRetry={onRetry} centered />
       <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
         <Text style={styles.link}>Go back</Text>
       </Pressable>
@@ -35,18 +56,39 @@ export function ListLoading() {
 
 /**
  * The failure text of a list screen, in place of its content: the palette's warning, or the
- * dashboards' own amber.
+ * dashboards' own amber; beneath it the line about the connection and "Try again", as given.
  */
 export function ListFailed({
   message,
   tone = 'text',
+  unreachable,
+  onRetry,
 }: {
   message: string;
   tone?: 'text' | 'dashboard';
-}) {
+} & Recovery) {
   const styles = useStyles();
   const { roles } = useTheme();
-  return <Text style={[styles.listFailure, { color: roles.error[tone] }]}>{message}</Text>;
+  return (
+    <View style={styles.listFailed}>
+      <Text style={[styles.listFailure, { color: roles.error[tone] }]}>{message}</Text>
+      <RecoveryParts unreachable={unreachable} onRetry={onRetry} />
+    </View>
+  );
+}
+
+function RecoveryParts({ unreachable, onRetry, centered }: Recovery & { centered?: boolean }) {
+  const styles = useStyles();
+  return (
+    <>
+      {unreachable ? (
+        <Text style={[styles.hint, centered && styles.centeredText]}>{NO_CONNECTION_HINT}</Text>
+      ) : null}
+      {onRetry ? (
+        <Button variant="outline" label="Try again" onPress={onRetry} style={styles.retry} />
+      ) : null}
+    </>
+  );
 }
 
 const useStyles = themedStyles(({ colors, roles, spacing, type }) =>
@@ -61,7 +103,11 @@ const useStyles = themedStyles(({ colors, roles, spacing, type }) =>
     },
     failure: { color: roles.error.text, fontSize: type.lg, textAlign: 'center' },
     link: { color: colors.accent, fontSize: type.lg },
+    hint: { color: colors.grayMedium, fontSize: type.base },
+    centeredText: { textAlign: 'center' },
+    retry: { alignSelf: 'stretch', paddingHorizontal: spacing[4] },
     listIndicator: { marginTop: spacing[8] },
-    listFailure: { fontSize: type.base, marginTop: spacing[4] },
+    listFailed: { marginTop: spacing[4], gap: spacing[3] },
+    listFailure: { fontSize: type.base },
   }),
 );
