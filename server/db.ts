@@ -154,3 +154,13 @@ export function statement(db: Db, text: string): Database.Statement {
   }
   return prepared;
 }
+
+/**
+ * A mark that moves whenever the database changes: by a commit of another connection (the
+ * admin command) or a row changed through this one. Equal marks mean equal data.
+ */
+export function changeMark(db: Db): string {
+  const others = statement(db, 'PRAGMA data_version').pluck().get() as number;
+  const own = statement(db, 'SELECT total_changes()').pluck().get() as number;
+  return `${others}:${own}`;
+}

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
 import { seedProjects } from '../adminTasks';
-import { openDatabase } from '../db';
+import { changeMark, openDatabase } from '../db';
 import { listProjectsQuery } from '../repos/projects';
 import fixture from './fixtures/projects-list.json';
 import { bearer, login, MP4_BYTES, multipart, startServer } from './support';
@@ -69,6 +69,46 @@ describe('the project list', () => {
       ]);
     },
   );
+});
+
+describe('kept list answers', () => {
+  it('give way to any change of the data, made here or by another connection', () => {
+    const here = openDatabase(server.dataDir);
+    const other = openDatabase(server.dataDir);
+    const setDescription = (db: typeof here, text: string) =>
+      db.prepare('UPDATE projects SET description = ? WHERE id = 1').run(text);
+    const { description } = here.prepare('SELECT description FROM projects WHERE id = 1').get() as {
+      description: string;
+    };
+    try {
+      const first = changeMark(here);
+      expect(changeMark(here)).toBe(first);
+      setDescription(here, 'Changed here');
+      const second = changeMark(here);
+      expect(second).not.toBe(first);
+      setDescription(other, 'Changed elsewhere');
+      const third = changeMark(here);
+      expect(third).not.toBe(second);
+      // Writing what is already there changes nothing, and the mark stays.
+      setDescription(other, 'Changed elsewhere');
+      expect(changeMark(here)).toBe(third);
+    } finally {
+      setDescription(here, description);
+      here.close();
+      other.close();
+    }
+  });
+
+  it('are not served once the admin command changed a project', async () => {
+    const before = (await list('demo_investor')).json();
+    const db = openDatabase(server.dataDir);
+    db.prepare("UPDATE projects SET title = 'Renamed house' WHERE id = 1").run();
+    const after = (await list('demo_investor')).json();
+    db.prepare('UPDATE projects SET title = ? WHERE id = 1').run(before[0].title);
+    db.close();
+    expect(after[0].title).toBe('Renamed house');
+    expect((await list('demo_investor')).body).toBe(fixture.demo_investor);
+  });
 });
 
 describe('files and compression', () => {
