@@ -18,6 +18,7 @@ import {
   PASSWORD,
   PDF_BYTES,
   PNG_BYTES,
+  startDraft,
   startServer,
 } from './support';
 
@@ -58,15 +59,7 @@ function uploadsOnDisk() {
   return count(path.join(dataDir, 'media', 'uploads')) + count(path.join(dataDir, 'incoming'));
 }
 
-async function draft(stageId = ROOFING, token = contractor) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/projects/stages/${stageId}/submissions/`,
-    headers: bearer(token),
-    payload: {},
-  });
-  return response.json().id as number;
-}
+const draft = (stageId = ROOFING, token = contractor) => startDraft(app, token, stageId);
 
 function send(url: string, parts: [string, string | FilePart][], token?: string) {
   const { payload, headers } = multipart(parts);

@@ -43,6 +43,18 @@ export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
 
+/** A new draft submission of the stage (by default "Roofing", the seeded contractor's); its id. */
+export async function startDraft(app: App, token: string, stageId = 3): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/projects/stages/${stageId}/submissions/`,
+    headers: bearer(token),
+    payload: {},
+  });
+  if (response.statusCode !== 201) throw new Error(`draft of stage ${stageId}: ${response.body}`);
+  return response.json().id;
+}
+
 export type FilePart = { filename: string; contentType: string; content: Buffer | string };
 
 /** A multipart body with its fields and files in the given order. */

@@ -13,10 +13,9 @@ import {
   MP4_BYTES,
   multipart,
   openUpload as streamUpload,
+  startDraft,
   startServer,
 } from './support';
-
-const ROOFING = 3;
 
 const server = startServer({
   uploadMaxBytes: 64 * 1024,
@@ -40,15 +39,7 @@ const uploaded = () => {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 
-async function startSubmission() {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/projects/stages/${ROOFING}/submissions/`,
-    headers: bearer(contractor),
-    payload: {},
-  });
-  return response.json().id as number;
-}
+const startSubmission = () => startDraft(app, contractor);
 
 async function assetsOf(id: number) {
   const response = await app.inject({
