@@ -1,24 +1,27 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, Image } from 'react-native';
 
 import { COLORS } from '@/constants/colors';
 import {
   AUTH_REQUIRED,
   createStageSubmission,
   loadContractorVerification,
+  loadProject,
   loadProjects,
   loadSubmissionAssets,
   submitStageSubmission,
   uploadStageAsset,
+  type UploadOptions,
 } from '@/services/api';
 import type { SubmissionAsset } from '@/services/records';
 import type { Role } from '@/services/session';
+import { UploadCancelled } from '@/services/upload';
 
-import { never } from './support/async';
-import { makeVerification } from './support/factories';
+import { deferred, never } from './support/async';
+import { makeProject, makeStage, makeVerification } from './support/factories';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
 jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
@@ -157,11 +160,12 @@ describe('StageSubmitScreen', () => {
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Add file' }));
     expect(await screen.findByText('bill.pdf')).toBeTruthy();
-    expect(uploadMock).toHaveBeenCalledWith('31', 'invoice', {
-      uri: 'file:///cache/bill.pdf',
-      name: 'bill.pdf',
-      type: 'application/pdf',
-    });
+    expect(uploadMock).toHaveBeenCalledWith(
+      '31',
+      'invoice',
+      { uri: 'file:///cache/bill.pdf', name: 'bill.pdf', type: 'application/pdf' },
+      expect.anything(),
+    );
     expect(permissionMock).not.toHaveBeenCalled();
     expect(submitButton()).toBeEnabled();
     expect(submitButton()).not.toHaveStyle({ opacity: 0.6 });
@@ -202,7 +206,12 @@ describe('StageSubmitScreen', () => {
       documentMock.mockResolvedValueOnce(picked(item));
       await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
       expect(listMock).toHaveBeenCalledTimes(2);
-      expect(uploadMock).toHaveBeenCalledWith('31', assetType, { uri: item.uri, name, type });
+      expect(uploadMock).toHaveBeenCalledWith(
+        '31',
+        assetType,
+        { uri: item.uri, name, type },
+        expect.anything(),
+      );
       expect(listMock).toHaveBeenLastCalledWith('31');
       expect(Alert.alert).not.toHaveBeenCalled();
     },
@@ -257,34 +266,45 @@ describe('StageSubmitScreen', () => {
       arrange: () => permissionMock.mockRejectedValueOnce(new Error('')),
       title: 'Permission check failed',
       message: 'Access to the media library could not be checked. Please try again.',
+      failedRow: false,
     },
     {
       step: 'picking',
       arrange: () => libraryMock.mockRejectedValueOnce(new Error('Picker busy')),
       title: 'Could not pick the file',
       message: 'Picker busy',
+      failedRow: false,
     },
     {
       step: 'uploading',
       arrange: () => uploadMock.mockRejectedValueOnce(new Error('File too large')),
       title: 'Upload failed',
       message: 'File too large',
+      failedRow: true,
     },
     {
       step: 'uploading without a message',
       arrange: () => uploadMock.mockRejectedValueOnce(new Error('')),
       title: 'Upload failed',
       message: 'The file could not be uploaded. Please try again.',
+      failedRow: true,
     },
     {
       step: 'listing after the upload',
       arrange: () => listMock.mockRejectedValueOnce(new Error('')),
       title: 'List not refreshed',
       message: 'The file was uploaded, but the list could not be refreshed.',
+      failedRow: false,
     },
-  ])(
+  ] satisfies {
+    step: string;
+    arrange: () => void;
+    title: string;
+    message: string;
+    failedRow: boolean;
+  }[])(
     'says so and keeps the screen as it was after a failure $step',
-    async ({ arrange, title, message }) => {
+    async ({ arrange, title, message, failedRow }) => {
       listMock.mockResolvedValueOnce([asset(1, 'before_photo', 'old.jpg')]);
       await openSubmit();
       libraryMock.mockResolvedValue(picked({ uri: 'file:///p.jpg', fileName: 'new.jpg' }));
@@ -292,7 +312,12 @@ describe('StageSubmitScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
       await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(title, message));
       expect(screen.getByText('old.jpg')).toBeTruthy();
-      expect(screen.queryByText('new.jpg')).toBeNull();
+      // A failed upload stays below the add button, with its message, to be sent again.
+      expect(screen.queryAllByText('new.jpg')).toHaveLength(failedRow ? 1 : 0);
+      expect(screen.queryAllByText(message)).toHaveLength(failedRow ? 1 : 0);
+      expect(screen.queryAllByRole('button', { name: 'Try again' })).toHaveLength(
+        failedRow ? 1 : 0,
+      );
       expect(screen.getByRole('button', { name: 'Add photo' })).toBeEnabled();
     },
   );
@@ -417,5 +442,196 @@ describe('StageSubmitScreen', () => {
     fireEvent.press(await screen.findByRole('link', { name: 'Go back' }));
     // The welcome screen sends a signed-in contractor on to the dashboard.
     await waitFor(() => expect(['/', '/dashboard-contractor']).toContain(r.getPathname()));
+  });
+});
+
+describe('StageSubmitScreen: uploads on their way', () => {
+  /** One upload the test holds open: its options, and the hands to end it. */
+  type Held = { options: UploadOptions; done: () => void; fail: (message: string) => void };
+
+  /** Every upload waits until the test ends it; a cancel ends it as the transport would. */
+  function holdUploads(): Held[] {
+    const held: Held[] = [];
+    uploadMock.mockImplementation((_id, _type, _file, options: UploadOptions = {}) => {
+      const { promise, resolve, reject } = deferred<unknown>();
+      options.signal?.addEventListener('abort', () => reject(new UploadCancelled()));
+      held.push({
+        options,
+        done: () => resolve({ id: 1 }),
+        fail: (message) => reject(new Error(message)),
+      });
+      return promise;
+    });
+    return held;
+  }
+
+  const VIDEO = { uri: 'file:///walk.mp4', fileName: 'walk.mp4', mimeType: 'video/mp4' };
+
+  async function addVideo(item: object = VIDEO) {
+    libraryMock.mockResolvedValueOnce(picked(item));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add video' })));
+  }
+
+  /** The texts of a card from top to bottom. */
+  const textsOf = (title: string) =>
+    within(card(title))
+      .queryAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text) => typeof text === 'string');
+
+  it('shows the bytes going out below the add button, the listing unchanged until the upload ends', async () => {
+    const held = holdUploads();
+    await openSubmit();
+    await addVideo();
+
+    expect(textsOf('Step 2. After video 360')).toEqual([
+      'Step 2. After video 360',
+      'No uploads yet',
+      'Add video',
+      'walk.mp4',
+      '0 B sent',
+      'Cancel',
+    ]);
+    act(() => held[0].options.onProgress?.(30_000_000, 120_000_000));
+    expect(screen.getByText('25% · 30.0 MB of 120.0 MB')).toBeTruthy();
+    expect(screen.getByTestId('progress-fill')).toHaveStyle({
+      width: '25%',
+      backgroundColor: COLORS.accent,
+    });
+
+    listMock.mockResolvedValueOnce([asset(4, 'after_video', 'walk.mp4')]);
+    await act(async () => held[0].done());
+    expect(textsOf('Step 2. After video 360')).toEqual([
+      'Step 2. After video 360',
+      'walk.mp4',
+      'Add video',
+    ]);
+    expect(listMock).toHaveBeenCalledTimes(2);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('a second add while one runs starts its own upload and row', async () => {
+    const held = holdUploads();
+    await openSubmit();
+    await addVideo();
+    await addVideo({ uri: 'file:///roof.mp4', fileName: 'roof.mp4' });
+    act(() => held[1].options.onProgress?.(500, 1000));
+
+    expect(uploadMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('0 B sent')).toBeTruthy();
+    expect(screen.getByText('50% · 500 B of 1.0 KB')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Cancel' })).toHaveLength(2);
+
+    // Each ends with a listing of its own.
+    await act(async () => held[1].done());
+    expect(screen.queryByText('roof.mp4')).toBeNull();
+    expect(screen.getByText('walk.mp4')).toBeTruthy();
+    expect(listMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Cancel" stops the transfer and lists again, with no alert and no failed row', async () => {
+    const held = holdUploads();
+    await openSubmit();
+    await addVideo();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+
+    expect(held[0].options.signal?.aborted).toBe(true);
+    expect(screen.queryByText('walk.mp4')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(listMock).toHaveBeenCalledTimes(2);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('"Try again" sends the same file again; the failed row goes once it is sent', async () => {
+    const held = holdUploads();
+    await openSubmit();
+    await addVideo();
+    await act(async () => held[0].fail('Too many uploads at once'));
+
+    expect(Alert.alert).toHaveBeenCalledWith('Upload failed', 'Too many uploads at once');
+    expect(textsOf('Step 2. After video 360')).toEqual([
+      'Step 2. After video 360',
+      'No uploads yet',
+      'Add video',
+      'walk.mp4',
+      'Too many uploads at once',
+      'Try again',
+    ]);
+    expect(listMock).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(uploadMock.mock.calls[1].slice(0, 3)).toEqual(uploadMock.mock.calls[0].slice(0, 3));
+    expect(screen.getByText('0 B sent')).toBeTruthy();
+    expect(screen.queryByText('Too many uploads at once')).toBeNull();
+
+    listMock.mockResolvedValueOnce([asset(4, 'after_video', 'walk.mp4')]);
+    await act(async () => held[1].done());
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(textsOf('Step 2. After video 360')).toEqual([
+      'Step 2. After video 360',
+      'walk.mp4',
+      'Add video',
+    ]);
+  });
+
+  it('lists before photos with a small picture beside the name, and sizes when given', async () => {
+    listMock.mockResolvedValueOnce([
+      { ...asset(1, 'before_photo', 'front.jpg'), file: 'http://b/media/front.jpg', size: 70_300 },
+      { ...asset(2, 'before_photo', 'side.jpg'), file: 'http://b/media/side.jpg' },
+      { ...asset(3, 'before_photo', 'back.jpg'), file: null },
+      { ...asset(4, 'after_video', 'walk.mp4'), file: 'http://b/media/walk.mp4', size: 9 },
+    ]);
+    const r = await openSubmit();
+    const pictures = () =>
+      r.UNSAFE_root.findAllByType(Image).map(
+        (node: { props: { source: { uri: string } } }) => node.props.source.uri,
+      );
+
+    expect(pictures()).toEqual(['http://b/media/front.jpg', 'http://b/media/side.jpg']);
+    expect(textsOf('Step 1. Before photos')).toEqual([
+      'Step 1. Before photos',
+      'front.jpg',
+      '70.3 KB',
+      'side.jpg',
+      'back.jpg',
+      'Add photo',
+    ]);
+    expect(screen.getByText('9 B')).toBeTruthy();
+
+    // A picture that cannot be shown leaves its name alone.
+    const broken = r.UNSAFE_root.findAllByType(Image)[1];
+    act(() => broken.props.onError());
+    expect(pictures()).toEqual(['http://b/media/front.jpg']);
+    expect(screen.getByText('side.jpg')).toBeTruthy();
+  });
+
+  it('after sending, the project page says so in the page, without a reload or a dialog', async () => {
+    const project = makeProject({ id: 9, stages: [makeStage({ id: 5, title: 'Roof' })] });
+    jest.mocked(loadProject).mockResolvedValue(project);
+    listMock.mockResolvedValueOnce([
+      asset(1, 'before_photo'),
+      asset(2, 'after_video'),
+      asset(3, 'invoice'),
+    ]);
+    await signIn('contractor');
+    const r = renderApp('/project/9');
+    await screen.findByText('Select stage');
+    expect(screen.queryByText('Sent for review')).toBeNull();
+
+    act(() => router.push(URL));
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit for review' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
+
+    expect(await screen.findByText('Sent for review')).toBeTruthy();
+    expect(loadProject).toHaveBeenCalledTimes(1);
+    expect(Alert.alert).not.toHaveBeenCalled();
+
+    // Leaving the page ends the notice; another visit without sending shows none.
+    act(() => router.push(URL));
+    await screen.findByRole('button', { name: 'Submit for review' });
+    act(() => router.back());
+    await screen.findByText('Select stage');
+    expect(screen.queryByText('Sent for review')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TopBar } from '@/components/TopBar';
@@ -21,7 +21,6 @@ import {
   START_FAILED,
   SUBMIT_FAILED,
   addFailureAlert,
-  assetLabel,
   bucketsOf,
   canSubmit,
   firstPicked,
@@ -32,6 +31,9 @@ import {
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
+import { markSentForReview } from '@/features/stage-submit/SentNotice';
+import { AssetLine, UploadRowView } from '@/features/stage-submit/StepCardRows';
+import { useUploads, type UploadRow } from '@/features/stage-submit/useUploads';
 import {
   VERIFICATION_UNREADABLE,
   useContractorGuard,
@@ -119,6 +121,7 @@ async function startSubmission(stageId: string): Promise<Started> {
 
 export default function StageSubmitScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const styles = useStyles();
   const params = useLocalSearchParams<Params>();
   const stageId = firstParam(params.stageId);
@@ -147,10 +150,28 @@ export default function StageSubmitScreen() {
   const [stepError, setStepError] = useState<string | null>(null);
   const error = start.error ?? stepError;
 
+  // A listing of a submission that a new start has replaced changes nothing.
+  const current = useRef(submissionId);
+  useEffect(() => {
+    current.current = submissionId;
+  }, [submissionId]);
+
   const loadAssets = async (id: string) => {
     const list = await loadSubmissionAssets(id);
-    start.setData({ submissionId: id, buckets: bucketsOf(list) });
+    if (current.current === id) start.setData({ submissionId: id, buckets: bucketsOf(list) });
   };
+
+  const uploads = useUploads({
+    upload: uploadStageAsset,
+    relist: loadAssets,
+    onFailure: (kind, message) => {
+      const alert = addFailureAlert(kind, message);
+      showAlert(alert.title, alert.message);
+    },
+    fallback: addFailureAlert('upload', '').message,
+  });
+  const rowsOf = (assetType: AssetType) =>
+    uploads.rows.filter((row) => row.assetType === assetType && row.submissionId === submissionId);
 
   const addFile = async (assetType: AssetType) => {
     const id = submissionId;
@@ -183,10 +204,10 @@ export default function StageSubmitScreen() {
       }
       const item = firstPicked(picked);
       if (item === null) return;
-      await step('upload', () => uploadStageAsset(id, assetType, uploadFileOf(item, action)));
-      await step('listing', () => loadAssets(id));
+      // Each pick sends its own upload, beside any that run; its row tells how it goes.
+      uploads.start(id, assetType, uploadFileOf(item, action));
     } catch (failure) {
-      const kind = failure instanceof AddStepError ? failure.kind : 'upload';
+      const kind = failure instanceof AddStepError ? failure.kind : 'pick';
       const alert = addFailureAlert(kind, errorMessage(failure));
       showAlert(alert.title, alert.message);
     }
@@ -199,6 +220,10 @@ export default function StageSubmitScreen() {
     setSubmitting(true);
     try {
       await submitStageSubmission(submissionId);
+      // The screen it goes back to says that the report went.
+      const stack = navigation.getState();
+      const below = stack?.routes[stack.index - 1];
+      if (below) markSentForReview(below.key);
       goBackOrHome(router);
     } catch (failure) {
       setStepError(errorMessage(failure) || SUBMIT_FAILED);
@@ -228,9 +253,13 @@ export default function StageSubmitScreen() {
           title={step.title}
           icon={step.icon}
           items={buckets[step.assetType]}
+          preview={step.assetType === 'before_photo'}
           buttonLabel={step.buttonLabel}
           active={highlighted === step.step}
           onAdd={() => addFile(step.assetType)}
+          uploads={rowsOf(step.assetType)}
+          onCancel={uploads.cancel}
+          onRetry={uploads.retry}
         />
       ))}
       <Button
@@ -262,14 +291,34 @@ function blockedReason(
 type StepCardProps = {
   title: string;
   items: SubmissionAsset[];
+  /** Each listed file shows a small picture of itself beside its name. */
+  preview: boolean;
   onAdd: () => void;
   buttonLabel: string;
   active: boolean;
   icon: Glyph;
+  /** The step's uploads on their way or failed, below the add button. */
+  uploads: UploadRow[];
+  onCancel: (key: string) => void;
+  onRetry: (key: string) => void;
 };
 
-/** One step of the submission: its uploads so far and the button that adds another. */
-function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardProps) {
+/**
+ * One step of the submission: its uploads so far (the listing, between the title and the add
+ * button), the button that adds another, and below it the uploads that run or failed.
+ */
+function StepCard({
+  title,
+  items,
+  preview,
+  onAdd,
+  buttonLabel,
+  active,
+  icon,
+  uploads,
+  onCancel,
+  onRetry,
+}: StepCardProps) {
   const styles = useStyles();
   // Ids may repeat or be missing: each line still gets a key of its own.
   const keys = listKeys(items);
@@ -285,11 +334,7 @@ function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardPr
         <Text style={styles.cardTitle}>{title}</Text>
       </View>
       {items.length > 0 ? (
-        items.map((item, index) => (
-          <Text key={keys[index]} style={styles.item}>
-            {assetLabel(item)}
-          </Text>
-        ))
+        items.map((item, index) => <AssetLine key={keys[index]} asset={item} preview={preview} />)
       ) : (
         <Text style={styles.empty}>No uploads yet</Text>
       )}
@@ -300,6 +345,9 @@ function StepCard({ title, items, onAdd, buttonLabel, active, icon }: StepCardPr
         onPress={onAdd}
         style={styles.addButton}
       />
+      {uploads.map((row) => (
+        <UploadRowView key={row.key} row={row} onCancel={onCancel} onRetry={onRetry} />
+      ))}
     </Card>
   );
 }
@@ -314,7 +362,6 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
     cardActive: { borderColor: colors.accent },
     cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
     cardTitle: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
-    item: { color: colors.textInverse, fontSize: type.md },
     empty: { color: colors.textSecondary, fontSize: type.md },
     addButton: { marginTop: spacing[1] },
     submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },

@@ -1,0 +1,168 @@
+/**
+ * The uploads of a stage submission while they run or after they failed: one row each, with
+ * the bytes sent so far. A row goes when its upload ends; a failed one stays, to be sent again.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorMessage, type UploadOptions } from '@/services/api';
+import type { AssetType, UploadFile } from '@/services/records';
+import { isUploadCancelled } from '@/services/upload';
+
+export type UploadRow = {
+  key: string;
+  submissionId: string;
+  assetType: AssetType;
+  file: UploadFile;
+  /** sending: on its way (or waiting to start); failed: ended with `message`. */
+  state: 'sending' | 'failed';
+  sent: number;
+  /** The length of the whole body; 0 while it is not known. */
+  total: number;
+  message: string;
+};
+
+export type UploadsOptions = {
+  upload: (
+    submissionId: string,
+    assetType: AssetType,
+    file: UploadFile,
+    options: UploadOptions,
+  ) => Promise<unknown>;
+  /** Lists the submission's assets again; every upload that ends calls it. */
+  relist: (submissionId: string) => Promise<void>;
+  /** A failed upload, or a failed listing after one, told to the user. */
+  onFailure: (kind: 'upload' | 'listing', message: string) => void;
+  /** The message of a failed row when the failure has none. */
+  fallback: string;
+};
+
+export type Uploads = {
+  rows: UploadRow[];
+  /** Starts an upload of its own, beside any that run. */
+  start: (submissionId: string, assetType: AssetType, file: UploadFile) => void;
+  /** Stops an upload at once: no failure, and the submission is listed again. */
+  cancel: (key: string) => void;
+  /** Sends a failed upload's file again, in the same row. */
+  retry: (key: string) => void;
+};
+
+export function useUploads(options: UploadsOptions): Uploads {
+  const [rows, setRows] = useState<UploadRow[]>([]);
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const stops = useRef(new Map<string, AbortController>());
+  const counter = useRef(0);
+
+  const change = useCallback((key: string, patch: Partial<UploadRow>) => {
+    setRows((now) => now.map((row) => (row.key === key ? { ...row, ...patch } : row)));
+  }, []);
+  const remove = useCallback((key: string) => {
+    setRows((now) => now.filter((row) => row.key !== key));
+  }, []);
+
+  const send = useCallback(
+    async (row: UploadRow) => {
+      const { key, submissionId } = row;
+      const stop = new AbortController();
+      stops.current.set(key, stop);
+      let last = -1;
+      const onProgress = (sent: number, total: number) => {
+        // Only what the row shows changing re-renders it.
+        if (sent === last) return;
+        last = sent;
+        change(key, { sent, total });
+      };
+      try {
+        await latest.current.upload(submissionId, row.assetType, row.file, {
+          onProgress,
+          signal: stop.signal,
+        });
+      } catch (failure) {
+        if (!isUploadCancelled(failure)) {
+          const message = errorMessage(failure);
+          change(key, { state: 'failed', message: message || latest.current.fallback });
+          latest.current.onFailure('upload', message);
+          return;
+        }
+      } finally {
+        stops.current.delete(key);
+      }
+      remove(key);
+      try {
+        await latest.current.relist(submissionId);
+      } catch (failure) {
+        latest.current.onFailure('listing', errorMessage(failure));
+      }
+    },
+    [change, remove],
+  );
+
+  const start = useCallback(
+    (submissionId: string, assetType: AssetType, file: UploadFile) => {
+      counter.current += 1;
+      const row: UploadRow = {
+        key: `upload-${counter.current}`,
+        submissionId,
+        assetType,
+        file,
+        state: 'sending',
+        sent: 0,
+        total: 0,
+        message: '',
+      };
+      setRows((now) => [...now, row]);
+      void send(row);
+    },
+    [send],
+  );
+
+  const cancel = useCallback((key: string) => {
+    stops.current.get(key)?.abort();
+  }, []);
+
+  const retry = useCallback(
+    (key: string) => {
+      const row = rows.find((r) => r.key === key && r.state === 'failed');
+      if (!row) return;
+      const again: UploadRow = { ...row, state: 'sending', sent: 0, total: 0, message: '' };
+      change(key, again);
+      void send(again);
+    },
+    [rows, change, send],
+  );
+
+  return { rows, start, cancel, retry };
+}
+
+const UNITS = ['KB', 'MB', 'GB', 'TB'];
+
+/** A byte count as people read it: "512 B", "70.3 KB", "300.0 MB" (units of 1000). */
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 1000) return `${Math.max(0, Math.trunc(bytes) || 0)} B`;
+  let value = bytes;
+  let unit = -1;
+  while (value >= 1000 && unit < UNITS.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  // 999.96 KB would read "1000.0 KB": it is 1.0 MB.
+  if (Number(value.toFixed(1)) >= 1000 && unit < UNITS.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${value.toFixed(1)} ${UNITS[unit]}`;
+}
+
+/** The whole percent of the body sent, from 0 to 100; 0 while the length is not known. */
+export function percentSent(sent: number, total: number): number {
+  if (!(total > 0) || !(sent > 0)) return 0;
+  return Math.min(100, Math.floor((sent / total) * 100));
+}
+
+/** The in-flight row's line: "42% · 126.0 MB of 300.0 MB", or the bytes alone without a length. */
+export function progressText(sent: number, total: number): string {
+  if (!(total > 0)) return `${formatBytes(sent)} sent`;
+  return `${percentSent(sent, total)}% · ${formatBytes(sent)} of ${formatBytes(total)}`;
+}
