@@ -1,6 +1,6 @@
 // Runs the app for a person to try: the development backend (demo data on first start) and the
 // web export, served side by side. Stops both on Ctrl-C.
-// Usage: npm run demo   (settings: PORT, WEB_PORT, DATA_DIR, DEMO_PASSWORD)
+// Usage: npm run demo   (settings: PORT, WEB_PORT, DATA_DIR, DEMO_PASSWORD, LOG_LEVEL)
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -86,7 +86,8 @@ process.on('uncaughtException', (error) => {
 async function startBackend() {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const backend = start(process.execPath, [tsx, 'server/main.ts', '--seed'], {
-    env: { ...process.env, PORT: String(PORT), DATA_DIR },
+    // One log line a request would bury the demo's own lines; LOG_LEVEL=info shows them.
+    env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(PORT), DATA_DIR },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const accountLines = [];
