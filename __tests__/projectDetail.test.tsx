@@ -136,11 +136,7 @@ describe('ProjectDetail', () => {
     await signIn('contractor');
     jest.mocked(loadContractorVerification).mockRejectedValue(new Error('Network request failed'));
     renderApp('/project/42');
-    expect(
-      await screen.findByText(
-        'Your contractor account could not be checked. Please go back and try again.',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText('Your contractor account could not be checked.')).toBeTruthy();
     expect(loadProjectMock).not.toHaveBeenCalled();
   });
 

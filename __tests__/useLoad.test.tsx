@@ -4,7 +4,7 @@ import { useLoad, type LoadOptions } from '@/hooks/useLoad';
 
 import { deferred } from './support/async';
 
-const mockRouter = { replace: jest.fn() };
+const mockRouter = { replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 type Props = { enabled: boolean; a: unknown; b: unknown };

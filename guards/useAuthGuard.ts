@@ -30,7 +30,7 @@ export function useAuthGuard(): AuthGuardState {
         await clearSession();
         if (!live) return;
         setState({ checking: false, authorized: false, role });
-        goToSignIn(router, role);
+        goToSignIn(router, role, 'signed out');
         return;
       }
       if (live) setState({ checking: false, authorized: true, role });

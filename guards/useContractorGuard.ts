@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { AUTH_REQUIRED, errorMessage, loadContractorVerification } from '@/services/api';
 import { isRecord, presentText, type ContractorVerification } from '@/services/records';
 import { isSignInPage, isWaitingPage, useRoutePattern } from '@/navigation/routePattern';
 import { goToSignIn } from '@/navigation/trips';
+import { failureKind } from '@/services/request';
 import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
@@ -46,8 +47,23 @@ export function verificationUnreadable(
   );
 }
 
-export const VERIFICATION_UNREADABLE =
-  'Your contractor account could not be checked. Please go back and try again.';
+export const VERIFICATION_UNREADABLE = 'Your contractor account could not be checked.';
+
+/** What a screen gets from the guard: the state, and a way to check once more. */
+export type ContractorGuard = ContractorGuardState & {
+  /** Present after a failed verification load that got no response at all. */
+  unreachable?: true;
+  /** Runs the check again at once (the screen's "Try again"); the state is checking meanwhile. */
+  recheck: () => void;
+};
+
+/** The state while a check asked for by the user runs: as before the first result. */
+const CHECKING_AGAIN: ContractorGuardState = {
+  checking: true,
+  authorized: true,
+  role: 'contractor',
+  verified: false,
+};
 
 /** True when the record holds a signed contract document. */
 export function hasSignedContract(record: ContractorVerification | null | undefined): boolean {
@@ -75,13 +91,22 @@ export function verifiedState(body: unknown): ContractorGuardState {
 /**
  * The auth guard, plus, for a contractor, the verification record: a contractor without a signed
  * contract is sent to the waiting screen. Checks again on every change of the route shown
- * anywhere in the app; overlapping checks each apply their result, the last one wins.
+ * anywhere in the app, and on `recheck`; overlapping checks each apply their result, the last
+ * one wins.
  */
-export function useContractorGuard(): ContractorGuardState {
+export function useContractorGuard(): ContractorGuard {
   const auth = useAuthGuard();
   const router = useRouter();
   const pattern = useRoutePattern();
   const [state, setState] = useState<ContractorGuardState>(INITIAL_CONTRACTOR_STATE);
+  const [unreachable, setUnreachable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  const recheck = useCallback(() => {
+    setState(CHECKING_AGAIN);
+    setUnreachable(false);
+    setAttempt((count) => count + 1);
+  }, []);
 
   useEffect(() => {
     if (auth.checking || !auth.authorized) return;
@@ -95,6 +120,7 @@ export function useContractorGuard(): ContractorGuardState {
       (record) => {
         const next = verifiedState(record);
         setState(next);
+        setUnreachable(false);
         if (!next.verified && !onSignInPage && !onWaitingPage) router.replace('/contractor-wait');
       },
       (error: unknown) => {
@@ -102,9 +128,14 @@ export function useContractorGuard(): ContractorGuardState {
           goToSignIn(router, 'contractor');
         }
         setState({ checking: false, authorized: true, role: 'contractor', verified: false });
+        setUnreachable(failureKind(error) === 'transport');
       },
     );
-  }, [auth.checking, auth.authorized, auth.role, router, pattern]);
+  }, [auth.checking, auth.authorized, auth.role, router, pattern, attempt]);
 
-  return state;
+  // One object per result, so that views given the guard redraw only when it changes.
+  return useMemo(
+    () => (unreachable ? { ...state, unreachable: true, recheck } : { ...state, recheck }),
+    [state, unreachable, recheck],
+  );
 }

@@ -20,6 +20,21 @@ export function isWaitingPage(pattern: string): boolean {
   return pattern.startsWith('/contractor-wait');
 }
 
+/** The routes of a signed-in user: the overview screens, the project pages and the waiting page. */
+const SIGNED_IN_PAGES = new Set([
+  '/dashboard',
+  '/dashboard-contractor',
+  '/contractor-wait',
+  '/projects',
+  '/account',
+  '/project/[id]',
+  '/stage-submit',
+]);
+
+export function isSignedInPage(pattern: string): boolean {
+  return SIGNED_IN_PAGES.has(pattern);
+}
+
 /** A route parameter arrives as a text or a list of texts; the first one counts. */
 export function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;

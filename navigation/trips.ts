@@ -1,9 +1,12 @@
 /** Where the app sends a user: the role's dashboard, the way back, and the trip to sign-in. */
-import type { useRouter } from 'expo-router';
+import type { Href, useRouter } from 'expo-router';
 
 import type { Role } from '@/services/session';
 
 type Router = ReturnType<typeof useRouter>;
+
+/** What leaving the signed-in screens needs of the navigator. */
+export type Leaving = Pick<Router, 'replace' | 'canDismiss' | 'dismissAll'>;
 
 /** The dashboard route of a role. */
 export function dashboardPath(role: Role): '/dashboard' | '/dashboard-contractor' {
@@ -21,9 +24,47 @@ export function signInRole(role: Role | null | undefined): Role {
   return role || 'contractor';
 }
 
-/** The trip to sign-in when the session has run out: the sign-in page replaces the screen. */
-export function goToSignIn(router: Pick<Router, 'replace'>, role: Role | null | undefined): void {
-  router.replace({ pathname: '/login', params: { role: signInRole(role) } });
+/**
+ * Leaves every screen of the stack behind: all are dismissed, then `landing` replaces the one
+ * left, so that Back on a phone finds no signed-in screen.
+ */
+function leaveFor(router: Leaving, landing: Href): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(landing);
+}
+
+// Whether the sign-in page should say that the session has ended. Kept in memory only: the
+// device stores nothing but the session.
+let sessionEnded = false;
+
+/**
+ * The trip to sign-in, which replaces the whole stack. By default the backend has refused the
+ * session ("session ended") and the sign-in page says so once; a user found without a session
+ * ("signed out": a first visit, a link opened) is told nothing.
+ */
+export function goToSignIn(
+  router: Leaving,
+  role: Role | null | undefined,
+  reason: 'session ended' | 'signed out' = 'session ended',
+): void {
+  if (reason === 'session ended') sessionEnded = true;
+  leaveFor(router, { pathname: '/login', params: { role: signInRole(role) } });
+}
+
+/** After a log-out: the stack holds only `landing`, and sign-in will say nothing. */
+export function leaveAfterLogout(router: Leaving, landing: Href): void {
+  sessionEnded = false;
+  leaveFor(router, landing);
+}
+
+/** Whether the sign-in page has a session end to tell (it stays until told). */
+export function hasSessionEndNotice(): boolean {
+  return sessionEnded;
+}
+
+/** The sign-in page has told it: the next one says nothing. */
+export function sessionEndNoticeShown(): void {
+  sessionEnded = false;
 }
 
 /** Goes back when a route lies beneath; otherwise replaces the current route with "/". */

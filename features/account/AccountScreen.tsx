@@ -17,6 +17,7 @@ import {
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { leaveAfterLogout } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
 import { loadContractorVerification } from '@/services/api';
 import { capitalizeWords } from '@/services/records';
@@ -49,7 +50,8 @@ export default function AccountScreen() {
   const logout = async () => {
     await clearSession();
     showAlert('Logged out');
-    router.replace('/');
+    // Only the welcome screen stays: Back finds no signed-in screen.
+    leaveAfterLogout(router, '/');
   };
 
   if (checking) return <LoadingView size="small" />;

@@ -10,6 +10,7 @@ import { INITIAL_WAIT_STATE, profileLines, waitStateFrom } from '@/features/entr
 import { hasSignedContract } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles } from '@/hooks/useTheme';
+import { leaveAfterLogout } from '@/navigation/trips';
 import { loadContractorVerification } from '@/services/api';
 import { isRecord } from '@/services/records';
 import { clearSession } from '@/services/session';
@@ -39,7 +40,7 @@ export default function ContractorWaitScreen() {
 
   function onLogout() {
     clearSession().then(
-      () => router.replace({ pathname: '/login', params: { role: 'contractor' } }),
+      () => leaveAfterLogout(router, { pathname: '/login', params: { role: 'contractor' } }),
       () => {
         // Still signed in: stay here rather than pretend the session is gone.
       },

@@ -1,3 +1,4 @@
+import type { Ref, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { ChoicePill } from '@/components/ui/Pill';
@@ -48,11 +49,42 @@ function RolePill({ label, active }: { label: string; active: boolean }) {
   );
 }
 
+export type FormInputProps = TextInputProps & {
+  accessibilityLabel: string;
+  ref?: Ref<TextInput>;
+  /** The input the return key moves to; without one the return key runs `onSubmit`. */
+  next?: RefObject<TextInput | null>;
+  /** What the return key does on the form's last input: what the submit button does. */
+  onSubmit?: () => void;
+};
+
 /** A form's text input; it is named by `accessibilityLabel`, every other setting is passed on. */
-export function FormInput(props: TextInputProps & { accessibilityLabel: string }) {
+export function FormInput({ next, onSubmit, ...props }: FormInputProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  return <TextInput placeholderTextColor={colors.textSecondary} style={styles.input} {...props} />;
+  return (
+    <TextInput
+      placeholderTextColor={colors.textSecondary}
+      style={styles.input}
+      returnKeyType={next ? 'next' : onSubmit ? 'go' : undefined}
+      // On the way to the next input the keyboard stays up.
+      submitBehavior={next ? 'submit' : undefined}
+      onSubmitEditing={next ? () => next.current?.focus() : onSubmit}
+      {...props}
+    />
+  );
+}
+
+/** A notice over a form, told once: not an error of the last attempt. */
+export function NoticeBox({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.noticeBox} accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText} role="status">
+        {text}
+      </Text>
+    </View>
+  );
 }
 
 /** The inline error box: one line per message. */
@@ -115,6 +147,15 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
       gap: spacing[1],
     },
     errorText: { color: roles.error.boxText, fontSize: type.md },
+    noticeBox: {
+      backgroundColor: roles.card.surface,
+      borderWidth: 1,
+      borderColor: colors.accent,
+      borderRadius: radius.sm,
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[2.5],
+    },
+    noticeText: { color: colors.textInverse, fontSize: type.md },
     linkWrap: { alignItems: 'center', paddingVertical: spacing[1.5] },
     link: { color: colors.textSecondary, fontSize: type.md, textDecorationLine: 'underline' },
   }),

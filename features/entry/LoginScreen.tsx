@@ -1,15 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Screen } from '@/components/ui/Screen';
-import { ErrorBox, FormHeader, FormInput, TextLink } from '@/features/entry/FormParts';
+import { ErrorBox, FormHeader, FormInput, NoticeBox, TextLink } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { errorMessage, login } from '@/services/api';
-import { dashboardPath } from '@/navigation/trips';
+import { dashboardPath, hasSessionEndNotice, sessionEndNoticeShown } from '@/navigation/trips';
 import {
   hasErrors,
   placeLoginFailure,
@@ -30,6 +30,12 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const submit = useFormSubmit();
+  const passwordInput = useRef<TextInput>(null);
+  // Told once, on the sign-in page the ended session led to.
+  const [sessionEnded] = useState(hasSessionEndNotice);
+  useEffect(() => {
+    if (sessionEnded) sessionEndNoticeShown();
+  }, [sessionEnded]);
 
   async function onSubmit() {
     if (submit.running()) return;
@@ -58,6 +64,8 @@ export default function LoginScreen() {
         pills={['investor', 'contractor']}
       />
 
+      {sessionEnded ? <NoticeBox text="Your session has ended. Please sign in again." /> : null}
+
       <Card variant="outline" style={styles.card}>
         <FormInput
           accessibilityLabel="Email or Username"
@@ -65,15 +73,18 @@ export default function LoginScreen() {
           autoCapitalize="none"
           value={identifier}
           onChangeText={setIdentifier}
+          next={passwordInput}
         />
         {errors.identifier ? <Banner text={errors.identifier} /> : null}
 
         <FormInput
           accessibilityLabel="Password"
           placeholder="Password"
+          ref={passwordInput}
           secureTextEntry
           value={password}
           onChangeText={setPassword}
+          onSubmit={onSubmit}
         />
         {errors.password ? <Banner text={errors.password} /> : null}
         {errors.general ? <Banner text={errors.general} /> : null}

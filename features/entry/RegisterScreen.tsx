@@ -1,12 +1,18 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { createRef, useMemo, useState, type RefObject } from 'react';
+import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { ChoicePill } from '@/components/ui/Pill';
 import { Screen } from '@/components/ui/Screen';
-import { ErrorBox, FormHeader, FormInput, TextLink } from '@/features/entry/FormParts';
+import {
+  ErrorBox,
+  FormHeader,
+  FormInput,
+  TextLink,
+  type FormInputProps,
+} from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { register, RegisterError, type RegistrationForm } from '@/services/api';
@@ -22,8 +28,10 @@ import { useFormSubmit } from '@/features/entry/useFormSubmit';
 import { roleFromParam } from '@/navigation/routePattern';
 import { setRole } from '@/services/session';
 
+type FieldName = Exclude<keyof RegistrationForm, 'photo'>;
+
 type FieldSpec = Omit<TextInputProps, 'value' | 'onChangeText'> & {
-  name: Exclude<keyof RegistrationForm, 'photo'>;
+  name: FieldName;
   label: string;
 };
 
@@ -74,6 +82,32 @@ export default function RegisterScreen() {
   const update = (field: keyof RegistrationForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
+  // The text inputs in the order shown: the return key moves along them, the last one submits.
+  const inputs = useMemo(
+    () =>
+      Object.fromEntries(
+        [...ACCOUNT_FIELDS, ...PROFILE_FIELDS, ...PASSWORD_FIELDS].map(({ name }) => [
+          name,
+          createRef<TextInput>(),
+        ]),
+      ) as Record<FieldName, RefObject<TextInput | null>>,
+    [],
+  );
+  const order = [
+    ...ACCOUNT_FIELDS,
+    ...(role === 'contractor' ? PROFILE_FIELDS : []),
+    ...PASSWORD_FIELDS,
+  ].map(({ name }) => name);
+  const fieldProps = (name: FieldName) => {
+    const next = order[order.indexOf(name) + 1];
+    return {
+      ref: inputs[name],
+      value: form[name],
+      onChangeText: update(name),
+      ...(next === undefined ? { onSubmit } : { next: inputs[next] }),
+    };
+  };
+
   async function onSubmit() {
     if (submit.running()) return;
     const message = validate(form, role);
@@ -107,13 +141,13 @@ export default function RegisterScreen() {
 
       <Card variant="outline" style={styles.card}>
         {ACCOUNT_FIELDS.map(({ name, ...field }) => (
-          <Field key={name} {...field} value={form[name]} onChangeText={update(name)} />
+          <Field key={name} {...field} {...fieldProps(name)} />
         ))}
 
         {role === 'contractor' ? (
           <>
             {PROFILE_FIELDS.map(({ name, ...field }) => (
-              <Field key={name} {...field} value={form[name]} onChangeText={update(name)} />
+              <Field key={name} {...field} {...fieldProps(name)} />
             ))}
             <View style={styles.field}>
               <Text style={styles.label}>Status</Text>
@@ -132,7 +166,7 @@ export default function RegisterScreen() {
         ) : null}
 
         {PASSWORD_FIELDS.map(({ name, ...field }) => (
-          <Field key={name} {...field} value={form[name]} onChangeText={update(name)} />
+          <Field key={name} {...field} {...fieldProps(name)} />
         ))}
 
         <ErrorList items={errors} />
@@ -153,7 +187,7 @@ function Field({
   label,
   name: _name,
   ...input
-}: TextInputProps & { label: string; name?: string }) {
+}: Omit<FormInputProps, 'accessibilityLabel'> & { label: string; name?: string }) {
   const styles = useStyles();
   return (
     <View style={styles.field}>

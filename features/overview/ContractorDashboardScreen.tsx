@@ -14,7 +14,11 @@ import {
   type ProjectListItem,
 } from '@/features/overview/overview';
 import { RefreshableProjectList } from '@/features/overview/ProjectList';
-import { useContractorGuard } from '@/guards/useContractorGuard';
+import {
+  VERIFICATION_UNREADABLE,
+  useContractorGuard,
+  verificationUnreadable,
+} from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { capitalizeWords, presentText, readPercent } from '@/services/records';
@@ -29,8 +33,9 @@ const NEXT_ACTIONS = [
 
 export default function ContractorDashboard() {
   const styles = useStyles();
-  const { checking, verified } = useContractorGuard();
-  const { data, isLoading, isRefreshing, error, refresh } = useLoad({
+  const guard = useContractorGuard();
+  const { checking, verified } = guard;
+  const { data, isLoading, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
     enabled: verified,
     deps: [verified],
     load: loadProjectList,
@@ -41,10 +46,28 @@ export default function ContractorDashboard() {
   const tally = useMemo(() => counts(data), [data]);
 
   let body: ReactNode;
-  if (checking || isLoading) {
+  if (checking) {
+    body = <ListLoading />;
+  } else if (isLoading && verificationUnreadable(guard)) {
+    body = (
+      <ListFailed
+        message={VERIFICATION_UNREADABLE}
+        tone="dashboard"
+        unreachable={guard.unreachable}
+        onRetry={guard.recheck}
+      />
+    );
+  } else if (isLoading) {
     body = <ListLoading />;
   } else if (error) {
-    body = <ListFailed message={error} tone="dashboard" />;
+    body = (
+      <ListFailed
+        message={error}
+        tone="dashboard"
+        unreachable={errorKind === 'transport'}
+        onRetry={refetch}
+      />
+    );
   } else {
     body = (
       <>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { RefreshButton } from '@/components/ui/RefreshButton';
 import { ListFailed, ListLoading } from '@/components/ui/StateViews';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { Tile } from '@/components/ui/Tile';
@@ -17,7 +18,7 @@ import { themedStyles } from '@/hooks/useTheme';
 export default function DashboardScreen() {
   const styles = useStyles();
   const { checking, authorized } = useAuthGuard();
-  const { data, isLoading, isRefreshing, error, refresh } = useLoad({
+  const { data, isLoading, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
     enabled: authorized,
     deps: [authorized],
     load: loadInvestorOverview,
@@ -30,7 +31,14 @@ export default function DashboardScreen() {
   if (checking || isLoading) {
     body = <ListLoading />;
   } else if (error) {
-    body = <ListFailed message={error} tone="dashboard" />;
+    body = (
+      <ListFailed
+        message={error}
+        tone="dashboard"
+        unreachable={errorKind === 'transport'}
+        onRetry={refetch}
+      />
+    );
   } else {
     body = (
       <>
@@ -39,6 +47,7 @@ export default function DashboardScreen() {
             <Tile key={tile.label} label={tile.label} value={tile.value} />
           ))}
         </View>
+        <RefreshButton busy={isRefreshing} onPress={refresh} />
         <ProjectList
           projects={data.projects}
           showBudget
