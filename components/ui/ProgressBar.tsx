@@ -8,14 +8,23 @@ export function fillWidth(percent: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
-/** A thin track whose accent fill spans `percent` of its width. */
-export function ProgressBar({ percent, opacity = 1 }: { percent: number; opacity?: number }) {
+/** A thin track whose accent fill spans `percent` of its width; `label` names what it measures. */
+export function ProgressBar({
+  percent,
+  opacity = 1,
+  label,
+}: {
+  percent: number;
+  opacity?: number;
+  label?: string;
+}) {
   const styles = useStyles();
   const width = fillWidth(percent);
   return (
     <View
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: width }}
     >
       <View testID="progress-fill" style={[styles.fill, { width: `${width}%`, opacity }]} />

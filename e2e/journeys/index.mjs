@@ -3,6 +3,7 @@ import investor from './investor.mjs';
 import links from './links.mjs';
 import newContractor from './newContractor.mjs';
 import signInFailures from './signInFailures.mjs';
+import uploads from './uploads.mjs';
 import verifiedContractor from './verifiedContractor.mjs';
 
 /** In this order; each runs in a fresh browser profile against the same backend. */
@@ -13,4 +14,5 @@ export const JOURNEYS = [
   verifiedContractor,
   endedSession,
   links,
+  uploads,
 ];

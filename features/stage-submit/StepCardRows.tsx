@@ -58,7 +58,7 @@ export function UploadRowView({ row, onCancel, onRetry }: UploadRowViewProps) {
   const name = row.file.name;
   if (row.state === 'failed') {
     return (
-      <View style={styles.row} aria-label={`Upload of ${name} failed`}>
+      <View style={styles.row}>
         <Text style={styles.rowName} numberOfLines={1}>
           {name}
         </Text>
@@ -76,11 +76,11 @@ export function UploadRowView({ row, onCancel, onRetry }: UploadRowViewProps) {
     );
   }
   return (
-    <View style={styles.row} aria-label={`Uploading ${name}`}>
+    <View style={styles.row}>
       <Text style={styles.rowName} numberOfLines={1}>
         {name}
       </Text>
-      <ProgressBar percent={percentSent(row.sent, row.total)} />
+      <ProgressBar percent={percentSent(row.sent, row.total)} label={`Upload of ${name}`} />
       <View style={styles.rowFoot}>
         <Text style={styles.progress}>{progressText(row.sent, row.total)}</Text>
         <Button
@@ -108,7 +108,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
       backgroundColor: colors.grayDark,
     },
     name: { flexShrink: 1, color: colors.textInverse, fontSize: type.md },
-    size: { color: colors.textSecondary, fontSize: type.sm },
+    size: { color: colors.grayMedium, fontSize: type.sm },
     row: {
       gap: spacing[1],
       paddingTop: spacing[2],
@@ -117,7 +117,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
     },
     rowName: { color: colors.textInverse, fontSize: type.md, fontWeight: weight.medium },
     rowFoot: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-    progress: { flex: 1, color: colors.textSecondary, fontSize: type.sm },
+    progress: { flex: 1, color: colors.grayMedium, fontSize: type.sm },
     failure: { flex: 1, color: roles.error.text, fontSize: type.sm },
     rowButton: { paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
   }),
