@@ -15,6 +15,7 @@ import {
 } from '@/features/project/projectDetail';
 import { StageCard } from '@/features/project/StageCard';
 import { WorkPanel } from '@/features/project/WorkPanel';
+import { SentNotice } from '@/features/stage-submit/SentNotice';
 import {
   VERIFICATION_UNREADABLE,
   useContractorGuard,
@@ -73,6 +74,7 @@ export default function ProjectDetail() {
   return (
     <Screen preset="scroll" edges={[...EDGES]} keyboard bottomBar contentStyle={styles.content}>
       <TopBar title="Project" />
+      <SentNotice />
       <Text style={styles.heading} accessibilityRole="header">
         {presentText(project.title) ?? ''}
       </Text>
