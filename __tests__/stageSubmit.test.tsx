@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image } from 'react-native';
 
+import { NO_CONNECTION_HINT } from '@/components/ui/StateViews';
 import { COLORS } from '@/constants/colors';
 import {
   AUTH_REQUIRED,
@@ -17,6 +18,7 @@ import {
   type UploadOptions,
 } from '@/services/api';
 import type { SubmissionAsset } from '@/services/records';
+import { asTransportFailure } from '@/services/request';
 import type { Role } from '@/services/session';
 import { UploadCancelled } from '@/services/upload';
 
@@ -442,6 +444,80 @@ describe('StageSubmitScreen', () => {
     fireEvent.press(await screen.findByRole('link', { name: 'Go back' }));
     // The welcome screen sends a signed-in contractor on to the dashboard.
     await waitFor(() => expect(['/', '/dashboard-contractor']).toContain(r.getPathname()));
+  });
+});
+
+describe('StageSubmitScreen: "Try again" on its failed view', () => {
+  const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+  const complete = [asset(1, 'before_photo'), asset(2, 'after_video'), asset(3, 'invoice')];
+
+  it.each([
+    {
+      failure: 'the start',
+      arrange: async () => {
+        createMock.mockRejectedValueOnce(new Error('Stage is closed'));
+        await signIn('contractor');
+        renderApp(URL);
+      },
+      shown: 'Stage is closed',
+    },
+    {
+      failure: 'media access',
+      arrange: async () => {
+        permissionMock.mockResolvedValueOnce(refused);
+        await openSubmit();
+        fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
+      },
+      shown: 'Media library access is required.',
+    },
+    {
+      failure: 'the send',
+      arrange: async () => {
+        listMock.mockResolvedValueOnce(complete);
+        submitMock.mockRejectedValueOnce(new Error('Submission incomplete'));
+        await openSubmit();
+        await act(async () => fireEvent.press(submitButton()));
+      },
+      shown: 'Submission incomplete',
+    },
+  ] satisfies { failure: string; arrange: () => Promise<void>; shown: string }[])(
+    'after a failure of $failure starts the screen afresh, with a new submission',
+    async ({ arrange, shown }) => {
+      await arrange();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.getByRole('link', { name: 'Go back' })).toBeTruthy();
+      expect(screen.queryByText(NO_CONNECTION_HINT)).toBeNull();
+      const created = createMock.mock.calls.length;
+
+      await act(async () => fireEvent.press(tryAgain()));
+
+      expect(await screen.findByText('Submit for review')).toBeTruthy();
+      expect(createMock).toHaveBeenCalledTimes(created + 1);
+      const { id } = await createMock.mock.results[created].value;
+      expect(listMock).toHaveBeenLastCalledWith(String(id));
+      expect(screen.getAllByText('No uploads yet')).toHaveLength(3);
+    },
+  );
+
+  it('says when no response came', async () => {
+    createMock.mockRejectedValueOnce(asTransportFailure(new TypeError('Failed to fetch')));
+    await signIn('contractor');
+    renderApp(URL);
+    expect(await screen.findByText('Failed to fetch')).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION_HINT)).toBeTruthy();
+  });
+
+  it("checks the contractor's account again when it could not be checked", async () => {
+    jest.mocked(loadContractorVerification).mockRejectedValueOnce(new Error('Network down'));
+    await signIn('contractor');
+    renderApp(URL);
+    expect(await screen.findByText('Your contractor account could not be checked.')).toBeTruthy();
+    expect(createMock).not.toHaveBeenCalled();
+
+    fireEvent.press(tryAgain());
+
+    expect(await screen.findByText('Submit for review')).toBeTruthy();
+    expect(createMock).toHaveBeenCalledWith('5');
   });
 });
 

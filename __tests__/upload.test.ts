@@ -1,5 +1,6 @@
 import { API_URL, AUTH_REQUIRED, errorMessage, uploadStageAsset } from '@/services/api';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { failureKind } from '@/services/request';
 import {
   isUploadCancelled,
   NO_RESPONSE,
@@ -176,6 +177,7 @@ describe('sendUpload', () => {
     const { error } = upload.ended() as { error: Error };
     expect(error).toEqual(new TypeError(NO_RESPONSE));
     expect(error).toBeInstanceOf(TypeError);
+    expect(failureKind(error)).toBe('transport');
   });
 });
 

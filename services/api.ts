@@ -338,18 +338,10 @@ export async function uploadStageAsset(
   data.append('asset_type', assetType);
   data.append('file', await filePart(file));
   const answer = await sendUpload(url, data, { ...options, headers: bearer(token) });
-  const body = parseBody(answer.text);
+  const body = readBody(answer.text);
   if (answer.status === 401 || answer.status === 403) throw await authFailure();
   if (isSuccess(answer.status)) return body;
   throw new Error(detailText(body) || 'Upload failed');
-}
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {

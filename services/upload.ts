@@ -4,6 +4,7 @@
  * backend's answers: it gives back the status and the body text, or fails without a response.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { asTransportFailure } from '@/services/request';
 
 /** How long an upload may go without a byte moving while it sends, before it is given up. */
 export const UPLOAD_IDLE_MS = 60_000;
@@ -53,7 +54,8 @@ const HEADERS_RECEIVED = 2;
 /**
  * POSTs a multipart body. While the body goes, the upload fails when no byte has moved for
  * `idleMs`; once its last byte has gone (or an answer has begun), the answer has `answerMs` to
- * arrive. Without a response it fails with a TypeError, as `fetch` does.
+ * arrive. Without a response it fails with a TypeError, as `fetch` does on phones, marked as a
+ * transport failure.
  */
 export function sendUpload(
   url: string,
@@ -117,7 +119,7 @@ export function sendUpload(
       if (xhr.readyState >= HEADERS_RECEIVED) waitForAnswer();
     };
     xhr.onload = () => settle(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
-    xhr.onerror = () => settle(() => reject(new TypeError(NO_RESPONSE)));
+    xhr.onerror = () => settle(() => reject(asTransportFailure(new TypeError(NO_RESPONSE))));
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => settle(() => reject(new UploadCancelled()));
     signal?.addEventListener('abort', cancel);

@@ -52,6 +52,7 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
+import { failureKind } from '@/services/request';
 
 type Params = {
   stageId?: string | string[];
@@ -147,8 +148,17 @@ export default function StageSubmitScreen() {
   const { submissionId, buckets } = start.data;
   const [submitting, setSubmitting] = useState(false);
   // A failure of a later step (the media permission, the submit) replaces the screen as well.
-  const [stepError, setStepError] = useState<string | null>(null);
-  const error = start.error ?? stepError;
+  const [stepError, setStepError] = useState<{ message: string; unreachable: boolean } | null>(
+    null,
+  );
+  const error = start.error ?? stepError?.message ?? null;
+  const unreachable =
+    start.error !== null ? start.errorKind === 'transport' : stepError?.unreachable === true;
+  // "Try again" starts the screen afresh: a new submission, listed anew.
+  const startAfresh = () => {
+    setStepError(null);
+    start.refetch();
+  };
 
   // A listing of a submission that a new start has replaced changes nothing.
   const current = useRef(submissionId);
@@ -192,7 +202,7 @@ export default function StageSubmitScreen() {
           ImagePicker.requestMediaLibraryPermissionsAsync(),
         );
         if (permission?.granted !== true) {
-          setStepError(PERMISSION_REFUSED);
+          setStepError({ message: PERMISSION_REFUSED, unreachable: false });
           return;
         }
         picked = await step('pick', () =>
@@ -226,7 +236,10 @@ export default function StageSubmitScreen() {
       if (below) markSentForReview(below.key);
       goBackOrHome(router);
     } catch (failure) {
-      setStepError(errorMessage(failure) || SUBMIT_FAILED);
+      setStepError({
+        message: errorMessage(failure) || SUBMIT_FAILED,
+        unreachable: failureKind(failure) === 'transport',
+      });
     } finally {
       setSubmitting(false);
     }
@@ -236,10 +249,28 @@ export default function StageSubmitScreen() {
 
   if (guard.checking) return <LoadingView />;
   if (start.isLoading && blocked !== null) {
-    return <FailedView message={blocked} onBack={() => goBackOrHome(router)} />;
+    // Only a check of the account that could not be made is worth making again.
+    const recheck = blocked === VERIFICATION_UNREADABLE;
+    return (
+      <FailedView
+        message={blocked}
+        unreachable={recheck && guard.unreachable === true}
+        onRetry={recheck ? guard.recheck : undefined}
+        onBack={() => goBackOrHome(router)}
+      />
+    );
   }
   if (start.isLoading) return <LoadingView />;
-  if (error !== null) return <FailedView message={error} onBack={() => goBackOrHome(router)} />;
+  if (error !== null) {
+    return (
+      <FailedView
+        message={error}
+        unreachable={unreachable}
+        onRetry={startAfresh}
+        onBack={() => goBackOrHome(router)}
+      />
+    );
+  }
 
   return (
     <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
