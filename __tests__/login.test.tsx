@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { ActivityIndicator, Alert } from 'react-native';
+import { ActivityIndicator, Alert, TextInput } from 'react-native';
 
 import { loadContractorVerification, loadDashboard, loadProjects, login } from '@/services/api';
 
@@ -194,5 +194,29 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Join as investor')).toBeTruthy();
     expect(r.getPathname()).toBe('/register');
     expect(r.getSearchParams()).toEqual({ role: 'investor' });
+  });
+
+  it('moves on with the return key of the identifier and signs in with that of the password', async () => {
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    await openLogin('/login?role=investor');
+    fillIn('sam', 'secret');
+
+    fireEvent(screen.getByLabelText('Email or Username'), 'submitEditing');
+    expect(loginMock).not.toHaveBeenCalled();
+    const focused = focus.mock.contexts.map(
+      (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+    );
+    expect(focused).toEqual(['Password']);
+
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(loginMock).toHaveBeenCalledWith('sam', 'secret', 'investor'));
+  });
+
+  it('checks the form on the return key as the button does', async () => {
+    await openLogin('/login');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Email or username is required')).toBeTruthy();
+    expect(loginMock).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, TextInput } from 'react-native';
 
 import {
   loadContractorVerification,
@@ -223,4 +223,47 @@ describe('RegisterScreen', () => {
     act(() => router.back());
     expect(await screen.findByText('Please select your role')).toBeTruthy();
   });
+
+  it.each([
+    {
+      role: 'contractor',
+      order: [
+        'Username',
+        'Email',
+        'Company / Team',
+        'Full name',
+        'Phone',
+        'Position',
+        'Password',
+        'Confirm password',
+      ],
+    },
+    {
+      role: 'investor',
+      order: ['Username', 'Email', 'Company / Team', 'Password', 'Confirm password'],
+    },
+  ] as const)(
+    'for a $role the return key moves down the form and the last field signs up',
+    async ({ role, order }) => {
+      const focus = jest.mocked(TextInput.prototype.focus);
+      await openRegister(`/register?role=${role}`);
+      focus.mockClear();
+      for (const label of order.slice(0, -1)) {
+        fireEvent(screen.getByLabelText(label), 'submitEditing');
+      }
+      const focused = focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
+      expect(focused).toEqual(order.slice(1));
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // The last one checks and sends the form as "Sign up" does.
+      fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+      expect(await screen.findByText('Username is required')).toBeTruthy();
+      fillAccount();
+      if (role === 'contractor') fillWorkProfile();
+      fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+      await waitFor(() => expect(registerMock).toHaveBeenCalledTimes(1));
+    },
+  );
 });
