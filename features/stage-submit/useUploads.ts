@@ -46,6 +46,9 @@ export type Uploads = {
   retry: (key: string) => void;
 };
 
+/** How often at most the bytes of an upload are shown anew while its percentage stays. */
+const PROGRESS_INTERVAL_MS = 250;
+
 export function useUploads(options: UploadsOptions): Uploads {
   const [rows, setRows] = useState<UploadRow[]>([]);
   const latest = useRef(options);
@@ -67,11 +70,14 @@ export function useUploads(options: UploadsOptions): Uploads {
       const { key, submissionId } = row;
       const stop = new AbortController();
       stops.current.set(key, stop);
-      let last = -1;
+      // Phones report every chunk sent: the row follows a new whole percent at once, and the
+      // bytes at most a few times a second, so that a long upload does not re-render per chunk.
+      let shown = { percent: -1, at: 0 };
       const onProgress = (sent: number, total: number) => {
-        // Only what the row shows changing re-renders it.
-        if (sent === last) return;
-        last = sent;
+        const percent = percentSent(sent, total);
+        const now = Date.now();
+        if (percent === shown.percent && now - shown.at < PROGRESS_INTERVAL_MS) return;
+        shown = { percent, at: now };
         change(key, { sent, total });
       };
       try {
