@@ -1,8 +1,9 @@
 /**
  * Every screen that calls the backend, through the real client, against each kind of bad answer
  * on the request it depends on. Each case ends where the screen says it should: its message or
- * its fallback, sign-in after a refused token, its busy view while nothing answers; and the
- * forms keep what was typed.
+ * its fallback, sign-in after a refused token, the time limit's message when nothing answers;
+ * the data screens offer "Try again" (and say so when no response came), which loads them; and
+ * the forms keep what was typed.
  */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
@@ -17,9 +18,12 @@ import ProjectDetail from '@/app/project/[id]';
 import ProjectsScreen from '@/app/projects';
 import RegisterScreen from '@/app/register';
 import StageSubmitScreen from '@/app/stage-submit';
-import { API_URL, AUTH_REQUIRED } from '@/services/api';
-import type { Role } from '@/services/session';
+import { NO_CONNECTION_HINT } from '@/components/ui/StateViews';
 import { NO_SUBMISSION } from '@/features/stage-submit/stageSubmit';
+import { VERIFICATION_UNREADABLE } from '@/guards/useContractorGuard';
+import { API_URL, AUTH_REQUIRED } from '@/services/api';
+import { TIMEOUT_MESSAGE } from '@/services/config';
+import type { Role } from '@/services/session';
 
 import { makeProject, makeStage, makeVerification } from '../support/factories';
 import { storedSession, stubAlerts } from '../support/render';
@@ -49,7 +53,7 @@ const FAULTS = {
 type Fault = keyof typeof FAULTS;
 
 /** What a fault means to a screen, whatever the screen does with it. */
-const MEANING: Record<Fault, 'message' | 'auth' | 'no body' | 'pending'> = {
+const MEANING: Record<Fault, 'message' | 'auth' | 'no body'> = {
   'no response': 'message',
   '401': 'auth',
   '403': 'auth',
@@ -61,7 +65,8 @@ const MEANING: Record<Fault, 'message' | 'auth' | 'no body' | 'pending'> = {
   '502 with HTML': 'message',
   '200 with an empty body': 'no body',
   '200 not JSON': 'no body',
-  'never answers': 'pending',
+  // The request gives up at its time limit, with a message of its own.
+  'never answers': 'message',
 };
 
 /** The message the client fails with for each fault on `path`. */
@@ -73,6 +78,8 @@ function messageFor(fault: Fault, path: string): string {
       return 'Not found.';
     case '429':
       return 'Request was throttled.';
+    case 'never answers':
+      return TIMEOUT_MESSAGE;
     default:
       return `Failed to load ${path}`;
   }
@@ -84,8 +91,12 @@ const PROJECT = makeProject({ id: 42, title: 'Lakeside Villa', stages: [STAGE] }
 
 let fetchSpy: jest.SpyInstance;
 
-/** Answers every request; `faulty` gets the fault, every other path its good answer. */
-function serve(faulty: string, fault: Fault) {
+/**
+ * Answers every request; `faulty` gets the fault (its first `times` requests), every other path
+ * and every later request its good answer.
+ */
+function serve(faulty: string, fault: Fault, times = Infinity) {
+  let faults = 0;
   const good: Record<string, Answer> = {
     '/users/contractors/verification/': ok(VERIFIED),
     '/dashboard/': ok({ total_investment: '1000', active_projects: 1, completed_projects: 0 }),
@@ -98,7 +109,9 @@ function serve(faulty: string, fault: Fault) {
   fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const url = String(input);
     const path = url.slice(API_URL.length);
-    const answer = path === faulty ? FAULTS[fault] : good[path];
+    const faulted = path === faulty && faults < times;
+    if (faulted) faults += 1;
+    const answer = faulted ? FAULTS[fault] : good[path];
     if (answer === undefined) throw new Error(`No answer for ${path}`);
     if (answer === 'never') return new Promise<Response>(() => {});
     if ('fail' in answer) throw answer.fail;
@@ -137,8 +150,16 @@ type Case = {
   /** The text the screen shows for a failure message, and for a successful answer with no body. */
   failed: (message: string) => string;
   noBody: string;
+  /** Whether a successful answer with no body ends in the failed view. */
+  noBodyFails?: boolean;
   /** Where a refused token leads: sign-in, or the screen stays with this text. */
   auth: { login: Role } | { stays: string };
+  /**
+   * Whether its failed view offers "Try again" and the line about the connection; then `ready`
+   * is a text of the screen once loaded.
+   */
+  recovers: boolean;
+  ready?: string;
 };
 
 const SCREENS = [
@@ -152,6 +173,8 @@ const SCREENS = [
     failed: (message) => message,
     noBody: 'Total invest',
     auth: { login: 'investor' },
+    recovers: true,
+    ready: 'Lakeside Villa',
   },
   {
     screen: 'contractor dashboard',
@@ -163,6 +186,8 @@ const SCREENS = [
     failed: (message) => message,
     noBody: 'No projects yet.',
     auth: { login: 'contractor' },
+    recovers: true,
+    ready: 'Lakeside Villa',
   },
   {
     screen: 'projects list',
@@ -174,6 +199,8 @@ const SCREENS = [
     failed: (message) => message,
     noBody: 'Projects',
     auth: { login: 'investor' },
+    recovers: true,
+    ready: 'Lakeside Villa',
   },
   {
     screen: 'project detail',
@@ -184,7 +211,10 @@ const SCREENS = [
     faulty: '/projects/42/',
     failed: (message) => message,
     noBody: 'Project not found',
+    noBodyFails: true,
     auth: { login: 'investor' },
+    recovers: true,
+    ready: 'Lakeside Villa',
   },
   {
     screen: 'stage submission',
@@ -196,6 +226,7 @@ const SCREENS = [
     failed: (message) => message,
     noBody: NO_SUBMISSION,
     auth: { stays: AUTH_REQUIRED },
+    recovers: false,
   },
   {
     screen: 'account profile',
@@ -208,6 +239,7 @@ const SCREENS = [
     failed: () => 'Draft',
     noBody: 'Draft',
     auth: { stays: 'Draft' },
+    recovers: false,
   },
   {
     screen: 'waiting screen',
@@ -219,6 +251,7 @@ const SCREENS = [
     failed: () => 'pending',
     noBody: 'pending',
     auth: { stays: 'pending' },
+    recovers: false,
   },
 ] satisfies Case[];
 
@@ -234,10 +267,7 @@ describe('screens under faults', () => {
     await settle();
 
     const meaning = MEANING[target.fault];
-    if (meaning === 'pending') {
-      expect(screen.UNSAFE_queryAllByType(ActivityIndicator).length).toBeGreaterThan(0);
-      expect(stubShown()).toBeNull();
-    } else if (meaning === 'auth') {
+    if (meaning === 'auth') {
       if ('login' in target.auth) {
         await waitFor(() => expect(stubShown()).toBe('/login'));
         expect(view.getPathnameWithParams()).toBe(`/login?role=${target.auth.login}`);
@@ -253,9 +283,89 @@ describe('screens under faults', () => {
           : target.failed(messageFor(target.fault, target.faulty));
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
       expect(stubShown()).toBeNull();
+      // Nothing waits for ever.
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+      const failedView = meaning === 'message' || ('noBodyFails' in target && target.noBodyFails);
+      expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(
+        target.recovers && failedView,
+      );
+      expect(screen.queryByText(NO_CONNECTION_HINT) !== null).toBe(
+        target.recovers && target.fault === 'no response',
+      );
     }
     expect(screen.queryByText(/html|<|Bad Gateway/i)).toBeNull();
     expectNoFaultWords();
+  });
+
+  const RETRY_CASES = SCREENS.filter((target) => target.recovers).flatMap((target) =>
+    (['no response', '500', 'never answers'] as const).map((fault) => ({ ...target, fault })),
+  );
+
+  it.each(RETRY_CASES)('$screen, $fault: "Try again" loads it', async (target) => {
+    await freshSession(target.role);
+    serve(target.faulty, target.fault, 1);
+    renderScreen(target.route, target.Screen, target.url);
+    await settle();
+    expect(screen.queryByText(target.ready!)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+
+    expect(screen.getAllByText(target.ready!).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    const asked = fetchSpy.mock.calls.filter(([url]) => String(url) === API_URL + target.faulty);
+    expect(asked).toHaveLength(2);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The contractor's account check, which every contractor screen waits for
+
+describe("contractor screens when the contractor's account cannot be checked", () => {
+  const GUARDED = [
+    { screen: 'contractor dashboard', recovers: true },
+    { screen: 'projects list', recovers: true },
+    { screen: 'project detail', recovers: true },
+    // Its failed view is the stage submission's own.
+    { screen: 'stage submission', recovers: false },
+  ].map(({ screen: name, recovers }) => ({
+    ...SCREENS.find((target) => target.screen === name)!,
+    recovers,
+  }));
+  const CASES = GUARDED.flatMap((target) =>
+    (['no response', '500', 'never answers', '401'] as const).map((fault) => ({
+      ...target,
+      fault,
+    })),
+  );
+  const VERIFICATION = '/users/contractors/verification/';
+
+  it.each(CASES)('$screen, $fault', async (target) => {
+    await freshSession('contractor');
+    serve(VERIFICATION, target.fault, 1);
+    const view = renderScreen(target.route, target.Screen, target.url);
+    await settle();
+    const loads = () =>
+      fetchSpy.mock.calls.filter(([url]) => String(url) !== API_URL + VERIFICATION);
+
+    if (target.fault === '401') {
+      await waitFor(() => expect(stubShown()).toBe('/login'));
+      expect(view.getPathnameWithParams()).toBe('/login?role=contractor');
+      return;
+    }
+    // No message of the backend, no load of the screen's data, no trip elsewhere.
+    expect(screen.getByText(VERIFICATION_UNREADABLE)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(loads()).toEqual([]);
+    expect(stubShown()).toBeNull();
+    expectNoFaultWords();
+    if (!target.recovers) return;
+
+    expect(screen.queryByText(NO_CONNECTION_HINT) !== null).toBe(target.fault === 'no response');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByText(VERIFICATION_UNREADABLE)).toBeNull();
+    expect(screen.getAllByText('Lakeside Villa').length).toBeGreaterThan(0);
   });
 });
 
@@ -285,14 +395,9 @@ describe('the comment box under faults', () => {
       expect(Alert.alert).toHaveBeenCalledWith('Comment sent', 'Your update has been saved.');
       return;
     }
-    if (meaning === 'pending') {
-      expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
-      expect(Alert.alert).not.toHaveBeenCalled();
-    } else {
-      const message = messageFor(fault, '/projects/stages/7/comments/');
-      expect(Alert.alert).toHaveBeenCalledWith('Failed to send', message);
-      expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
-    }
+    const message = messageFor(fault, '/projects/stages/7/comments/');
+    expect(Alert.alert).toHaveBeenCalledWith('Failed to send', message);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
     expect(screen.getByLabelText('Comment').props.value).toBe(TYPED);
   });
 });
@@ -309,13 +414,9 @@ describe('the sign-in form under faults', () => {
 
     expect(screen.getByLabelText('Email or Username').props.value).toBe('  ann@example.com ');
     expect(screen.getByLabelText('Password').props.value).toBe('secret 12');
-    const button = screen.getByRole('button', { name: 'Sign in' });
-    if (MEANING[fault] === 'pending') {
-      expect(button).toBeDisabled();
-    } else {
-      expect(button).toBeEnabled();
-      expect(screen.getAllByRole('alert').length).toBeGreaterThan(0);
-    }
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(screen.getAllByRole('alert').length).toBeGreaterThan(0);
+    if (fault === 'never answers') expect(screen.getByText(TIMEOUT_MESSAGE)).toBeTruthy();
     expect(stubShown()).toBeNull();
     expect(screen.queryByText(/html|<|Bad Gateway/i)).toBeNull();
     expect(await storedSession()).toEqual({ role: null, access: null, refresh: null });
@@ -345,13 +446,8 @@ describe('the registration form under faults', () => {
     for (const [label, value] of Object.entries(FORM)) {
       expect(screen.getByLabelText(label).props.value).toBe(value);
     }
-    const button = screen.getByRole('button', { name: 'Sign up' });
-    if (MEANING[fault] === 'pending') {
-      expect(button).toBeDisabled();
-    } else {
-      expect(button).toBeEnabled();
-      expect(screen.getAllByRole('alert').length).toBeGreaterThan(0);
-    }
+    expect(screen.getByRole('button', { name: 'Sign up' })).toBeEnabled();
+    expect(screen.getAllByRole('alert').length).toBeGreaterThan(0);
     expect(stubShown()).toBeNull();
     expect(screen.queryByText(/html|<|Bad Gateway/i)).toBeNull();
     expectNoFaultWords();

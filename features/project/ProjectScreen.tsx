@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { TopBar } from '@/components/TopBar';
 import { Card } from '@/components/ui/Card';
+import { RefreshButton } from '@/components/ui/RefreshButton';
 import { Screen } from '@/components/ui/Screen';
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import { Gallery } from '@/features/project/Gallery';
@@ -41,7 +42,11 @@ export default function ProjectDetail() {
   const {
     data: project,
     isLoading,
+    isRefreshing,
     error,
+    errorKind,
+    refetch,
+    refresh,
   } = useLoad({
     // A run starts only on a change of these values; the guard's `checking` is not one of them.
     enabled: canLoadProject(guard, id),
@@ -55,12 +60,24 @@ export default function ProjectDetail() {
 
   if (guard.checking) return <LoadingView />;
   if (isLoading && project === null && verificationUnreadable(guard)) {
-    return <FailedView message={VERIFICATION_UNREADABLE} onBack={() => goBackOrHome(router)} />;
+    return (
+      <FailedView
+        message={VERIFICATION_UNREADABLE}
+        unreachable={guard.unreachable}
+        onRetry={guard.recheck}
+        onBack={() => goBackOrHome(router)}
+      />
+    );
   }
   if (isLoading) return <LoadingView />;
   if (error !== null || project === null) {
     return (
-      <FailedView message={error ?? 'Project not found'} onBack={() => goBackOrHome(router)} />
+      <FailedView
+        message={error ?? 'Project not found'}
+        unreachable={errorKind === 'transport'}
+        onRetry={refetch}
+        onBack={() => goBackOrHome(router)}
+      />
     );
   }
 
@@ -74,6 +91,7 @@ export default function ProjectDetail() {
   return (
     <Screen preset="scroll" edges={[...EDGES]} keyboard bottomBar contentStyle={styles.content}>
       <TopBar title="Project" />
+      <RefreshButton busy={isRefreshing} onPress={refresh} />
       <SentNotice />
       <Text style={styles.heading} accessibilityRole="header">
         {presentText(project.title) ?? ''}
