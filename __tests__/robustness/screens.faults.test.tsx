@@ -225,8 +225,10 @@ const SCREENS = [
     faulty: '/projects/stages/7/submissions/',
     failed: (message) => message,
     noBody: NO_SUBMISSION,
+    noBodyFails: true,
     auth: { stays: AUTH_REQUIRED },
-    recovers: false,
+    recovers: true,
+    ready: 'Step 1. Before photos',
   },
   {
     screen: 'account profile',
@@ -326,8 +328,7 @@ describe("contractor screens when the contractor's account cannot be checked", (
     { screen: 'contractor dashboard', recovers: true },
     { screen: 'projects list', recovers: true },
     { screen: 'project detail', recovers: true },
-    // Its failed view is the stage submission's own.
-    { screen: 'stage submission', recovers: false },
+    { screen: 'stage submission', recovers: true },
   ].map(({ screen: name, recovers }) => ({
     ...SCREENS.find((target) => target.screen === name)!,
     recovers,
@@ -365,7 +366,7 @@ describe("contractor screens when the contractor's account cannot be checked", (
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.queryByText(VERIFICATION_UNREADABLE)).toBeNull();
-    expect(screen.getAllByText('Lakeside Villa').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(target.ready!).length).toBeGreaterThan(0);
   });
 });
 
