@@ -2,6 +2,7 @@ import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import links from './links.mjs';
 import newContractor from './newContractor.mjs';
+import resilience from './resilience.mjs';
 import signInFailures from './signInFailures.mjs';
 import uploads from './uploads.mjs';
 import verifiedContractor from './verifiedContractor.mjs';
@@ -15,4 +16,5 @@ export const JOURNEYS = [
   endedSession,
   links,
   uploads,
+  resilience,
 ];

@@ -110,11 +110,16 @@ export async function buildWeb({ outDir, apiUrl, logFile }) {
   if (problem) throw new Error(problem);
 }
 
+// The backend started last, so that a journey can stop it and start it again on the same data.
+let backend = null;
+
 /** Starts the development backend with demo data and waits until it answers /health. */
-export async function startBackend({ port, dataDir, logFile, extraEnv = {} }) {
+export async function startBackend(options) {
+  const { port, dataDir, logFile, extraEnv = {} } = options;
   const [command, ...pre] = localBin('tsx');
   const env = { PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD, ...extraEnv };
   const child = startChild(command, [...pre, 'server/main.ts', '--seed'], { env, logFile });
+  backend = { options, child };
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -134,6 +139,22 @@ export async function startBackend({ port, dataDir, logFile, extraEnv = {} }) {
   throw new Error(
     `The backend did not answer ${url}/health within 60 s. Last lines of ${logFile}:\n${tail(logFile)}`,
   );
+}
+
+/** Stops the backend (its data folder stays) until `restartBackend`: nothing answers its port. */
+export async function stopBackend() {
+  if (!backend || !groupAlive(backend.child)) return;
+  killGroup(backend.child, 'SIGTERM');
+  await waitGroupGone([backend.child], 5_000);
+  killGroup(backend.child, 'SIGKILL');
+  await waitGroupGone([backend.child], 2_000);
+}
+
+/** Starts the stopped backend again, on the same port and data; a running one stays. */
+export async function restartBackend() {
+  if (!backend) throw new Error('no backend was started');
+  if (groupAlive(backend.child)) return;
+  await startBackend(backend.options);
 }
 
 /** Runs `server/admin.ts` with the backend's data folder; gives its output. */

@@ -1,0 +1,254 @@
+// The app on a bad day: the backend stops, answers late or with an error, the device goes
+// offline, a session ends. Every failed view offers "Try again", which brings the data back once
+// the backend is there; a request that never answers ends at the time limit; after a log-out or
+// an ended session the browser's Back shows none of the signed-in figures.
+//
+// Screenshots: e2e/artifacts/resilience-<screen>-<failure>.png, one per cell of the table of
+// screens and failures (transport: the backend stopped; hang: no answer within the time limit;
+// refused: the session refused; server error: a 500).
+import { money } from '../lib/expected.mjs';
+import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { restartBackend, stopBackend } from '../lib/stack.mjs';
+
+const HINT = 'Could not reach the server. Check your connection.';
+const TIMEOUT = 'The server did not answer in time.';
+const UNCHECKED = 'Your contractor account could not be checked.';
+const ENDED = 'Your session has ended. Please sign in again.';
+const OFFLINE = 'You are offline.';
+// Chromium's own message for a request that got no response.
+const NO_RESPONSE =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
+// The app's limit is 30 s; the wait allows for a busy machine.
+const TIMEOUT_WAIT_MS = 50_000;
+
+async function backendDown(person) {
+  await person.step('stop the backend', stopBackend);
+}
+
+async function backendUp(person) {
+  await person.step('start the backend again', restartBackend);
+}
+
+/** The failed view of a screen: its message, the line about the connection, "Try again". */
+async function seeFailed(person, message, where, { hint = true } = {}) {
+  await person.see(message, `${where}: the failure's message`);
+  if (hint) await person.see(HINT, `${where}: the line about the connection`);
+  else await person.notSee(HINT, `${where}: no line about the connection`);
+  await person.see('Try again', `${where}: "Try again"`);
+}
+
+/** Holds every GET to a path ending in `suffix` without an answer, until `release`. */
+async function hold(person, suffix) {
+  const matches = (url) => new URL(url).pathname.endsWith(suffix);
+  const handler = async (route) => {
+    if (route.request().method() !== 'GET') await route.continue();
+    // Otherwise the request is never answered.
+  };
+  await person.page.route(matches, handler);
+  return () => person.page.unroute(matches, handler);
+}
+
+/** Answers every GET to a path ending in `suffix` with a 500 and an empty body, until `release`. */
+async function failWith500(person, suffix) {
+  const matches = (url) => new URL(url).pathname.endsWith(suffix);
+  const handler = async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const origin = route.request().headers().origin ?? '*';
+    return route.fulfill({
+      status: 500,
+      body: '',
+      headers: {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Credentials': 'true',
+      },
+    });
+  };
+  await person.page.route(matches, handler);
+  return () => person.page.unroute(matches, handler);
+}
+
+/**
+ * Presses the browser's Back up to `times` times, watching the page all along: none of `figures`
+ * may show at any moment, however briefly. Ends at a page without a session's data.
+ */
+async function backShowsNothing(person, figures, times, name) {
+  await person.step(name, async () => {
+    const page = person.page;
+    await page.evaluate((texts) => {
+      const seen = new Set();
+      const look = () => {
+        const shown = document.body.innerText;
+        for (const text of texts) if (shown.includes(text)) seen.add(text);
+      };
+      window.__figuresSeen = seen;
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    }, figures);
+    for (let i = 0; i < times; i += 1) {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      // Long enough for a screen to show what it holds and for its guard to move on.
+      await page.waitForTimeout(1_500);
+    }
+    const seen = await page.evaluate(() => [...(window.__figuresSeen ?? [])]).catch(() => []);
+    if (seen.length > 0) throw new Error(`Back showed signed-in data: ${seen.join(', ')}`);
+  });
+}
+
+async function investorPart(person, backend) {
+  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
+  const summary = await backend.get('/dashboard/', token);
+  const projects = await backend.get('/projects/', token);
+  const first = projects[0];
+  if (!first) throw new Error('the demo investor has no projects to show');
+
+  await signInFromWelcome(person, 'investor', DEMO.investor);
+  await person.see('Total invest', 'the dashboard has loaded');
+  await person.see('Refresh', 'the browser offers "Refresh" on the dashboard');
+
+  // Transport: the backend is gone.
+  await backendDown(person);
+  await person.press('Refresh', 'press "Refresh" with the backend stopped');
+  await seeFailed(person, NO_RESPONSE, 'investor dashboard, backend stopped');
+  await person.shot('resilience-dashboard-transport');
+  await person.scan('failed view (investor dashboard, backend stopped)');
+  await backendUp(person);
+  await person.press('Try again', 'press "Try again"');
+  await person.seeTogether(['Total invest', money(summary.total_investment)], 'the tiles are back');
+
+  // Hang: the project list never answers; the time limit ends the wait.
+  const release = await hold(person, '/projects/');
+  await person.press('Refresh', 'press "Refresh" while the project list hangs');
+  await person.step(`"${TIMEOUT}" at the time limit`, () =>
+    person.text(TIMEOUT).first().waitFor({ state: 'visible', timeout: TIMEOUT_WAIT_MS }),
+  );
+  await seeFailed(person, TIMEOUT, 'investor dashboard, no answer', { hint: false });
+  await person.shot('resilience-dashboard-hang');
+  await release();
+  await person.press('Try again', 'press "Try again" once the backend answers');
+  await person.see(first.title, 'the rows are back');
+
+  // Server error on the projects list.
+  const healed = await failWith500(person, '/projects/');
+  await person.press('Projects', 'press "Projects" in the bottom bar');
+  await person.at('/projects', 'projects list opens');
+  await seeFailed(person, 'Failed to load /projects/', 'projects list, 500', { hint: false });
+  await person.shot('resilience-projects-server-error');
+  await healed();
+  await person.press('Try again', 'press "Try again" on the projects list');
+  await person.see(first.title, 'the projects list is back');
+
+  // Transport on the project page, opened from the list.
+  await backendDown(person);
+  await person.press(first.title, `open "${first.title}" with the backend stopped`);
+  await person.at(`/project/${first.id}`, 'project page opens');
+  await seeFailed(person, NO_RESPONSE, 'project page, backend stopped');
+  await person.see('Go back', 'project page: "Go back" stays');
+  await person.shot('resilience-project-transport');
+  await backendUp(person);
+  await person.press('Try again', 'press "Try again" on the project page');
+  await person.see('Stages', 'the project is shown');
+  await person.see('Refresh', 'the browser offers "Refresh" on the project page');
+
+  // Log out, then Back: no figure of the investor's shows again.
+  await person.press('Account', 'press "Account" in the bottom bar');
+  await person.at('/account', 'account screen opens');
+  await person.press('Log out', 'press "Log out"');
+  await person.dialog('Logged out', undefined, '"Logged out" dialog');
+  await person.at('/', 'the welcome screen after log-out');
+  const figures = ['Total invest', ...projects.map((p) => p.title)];
+  await backShowsNothing(person, figures, 3, 'Back after log-out shows no figure');
+  await person.shot('resilience-back-after-logout');
+}
+
+async function contractorPart(person, backend) {
+  const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
+  const projects = await backend.get('/projects/', token);
+  const project = projects[0];
+  if (!project) throw new Error('the demo contractor has no projects');
+
+  // Signed in with the return key of the password field.
+  await person.open('/login?role=contractor', 'open contractor sign-in');
+  await person.fill('Email or Username', DEMO.contractor, 'type the user name');
+  await person.fill('Password', DEMO.password, 'type the password');
+  await person.step('press Enter in the password field', () =>
+    person.page.getByLabel('Password', { exact: true }).press('Enter'),
+  );
+  await person.dialog('Success', 'Logged in successfully', 'Enter signs in');
+  await person.at('/dashboard-contractor', 'contractor dashboard opens');
+  await person.see(project.title, 'the assigned projects are shown');
+
+  // Transport: the account check cannot be made, on every contractor screen.
+  await backendDown(person);
+  await person.open('/dashboard-contractor', 'reload the contractor dashboard');
+  await seeFailed(person, UNCHECKED, 'contractor dashboard, backend stopped');
+  await person.notSee('Total', 'no data of the dashboard is shown');
+  await person.shot('resilience-contractor-dashboard-transport');
+  await person.scan('failed account check (contractor dashboard)');
+  await person.press('Projects', 'press "Projects" in the bottom bar');
+  await person.at('/projects', 'projects list opens');
+  await seeFailed(person, UNCHECKED, 'projects list, backend stopped');
+  await person.shot('resilience-projects-check-transport');
+  await backendUp(person);
+  await person.press('Try again', 'press "Try again" on the projects list');
+  await person.see(project.title, 'the projects list is back');
+
+  // The project page and the stage submission check the account as well.
+  await backendDown(person);
+  await person.press(project.title, `open "${project.title}" with the backend stopped`);
+  await person.at(`/project/${project.id}`, 'project page opens');
+  await seeFailed(person, UNCHECKED, 'project page, backend stopped');
+  await person.shot('resilience-project-check-transport');
+  await backendUp(person);
+  await person.press('Try again', 'press "Try again" on the project page');
+  await person.see('Stages', 'the project page is back');
+
+  // Offline: the platform says so above the screen, and nothing reloads by itself.
+  await person.step('the device goes offline', () => person.context.setOffline(true));
+  await person.see(OFFLINE, 'the offline notice is shown');
+  await person.see('Stages', 'what was shown stays');
+  await person.shot('resilience-offline-notice');
+  await person.scan('offline notice (project page)');
+  await person.step('the device is back online', () => person.context.setOffline(false));
+  await person.gone(OFFLINE, 'the offline notice goes');
+
+  await person.press('Account', 'press "Account" in the bottom bar');
+  await person.at('/account', 'account screen opens');
+  await person.press('Log out', 'press "Log out"');
+  await person.dialog('Logged out', undefined, '"Logged out" dialog');
+  await person.at('/', 'the welcome screen after log-out');
+}
+
+async function endedSessionPart(person, admin, backend) {
+  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
+  const projects = await backend.get('/projects/', token);
+  await signInFromWelcome(person, 'investor', DEMO.investor);
+  await person.see('Total invest', 'the dashboard has loaded');
+  await person.step("the administrators end the investor's sessions", () =>
+    admin('revoke-tokens', DEMO.investor),
+  );
+  await person.press('Projects', 'press "Projects" in the bottom bar');
+  await person.at('/login', 'the refused session leads to sign-in', { role: 'investor' });
+  await person.see(ENDED, 'sign-in says the session has ended');
+  await person.shot('resilience-projects-refused');
+  await person.scan('sign-in after an ended session');
+  const figures = ['Total invest', ...projects.map((p) => p.title)];
+  await backShowsNothing(person, figures, 2, 'Back after the ended session shows no figure');
+}
+
+export default {
+  name: '8 resilience: backend stopped, no answer, server error, offline, log-out and Back',
+  async run({ person, backend, admin }) {
+    try {
+      await investorPart(person, backend);
+      await contractorPart(person, backend);
+      await endedSessionPart(person, admin, backend);
+    } finally {
+      // The journeys after this one find the backend running.
+      await restartBackend();
+      await person.page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => {});
+    }
+  },
+};
