@@ -158,12 +158,16 @@ async function journey({ person, backend, files, video }) {
   await person.shot('uploads-in-flight');
   await person.scan('stage submission with an upload on its way');
   const dialogsBefore = person.dialogs.length;
-  await person.press('Cancel', 'press "Cancel"');
+  // A cancel lists the submission again, which a failure would not.
+  await person.answered(
+    '/assets/',
+    () => person.press('Cancel'),
+    'press "Cancel": the submission is listed again',
+  );
   await person.gone(PROGRESS_LINE, 'the cancelled upload leaves no row');
   await person.step(
     'a cancel is no failure: no dialog, no failed row, nothing listed',
     async () => {
-      await page.waitForTimeout(500);
       if (person.dialogs.length !== dialogsBefore) {
         throw new Error(`a dialog came: ${person.dialogs.at(-1).message}`);
       }
