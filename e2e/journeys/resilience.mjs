@@ -67,33 +67,61 @@ async function failWith500(person, suffix) {
   return () => person.page.unroute(matches, handler);
 }
 
+let watches = 0;
+
 /**
- * Presses the browser's Back up to `times` times, watching the page all along: none of `figures`
- * may show at any moment, however briefly. Ends at a page without a session's data.
+ * Walks the browser's history with the session gone: Back as far as it goes (up to `times`
+ * presses), then Forward again through every address the tab had, the signed-in ones included.
+ * None of `figures` may show at any moment, however briefly, in any page loaded meanwhile.
  */
-async function backShowsNothing(person, figures, times, name) {
+async function historyShowsNothing(person, figures, times, name) {
   await person.step(name, async () => {
     const page = person.page;
-    await page.evaluate((texts) => {
-      const seen = new Set();
-      const look = () => {
-        const shown = document.body.innerText;
-        for (const text of texts) if (shown.includes(text)) seen.add(text);
+    const seen = new Set();
+    const report = `__figureSeen${(watches += 1)}`;
+    await page.exposeFunction(report, (text) => seen.add(text));
+    const watch = ({ texts, report: fn }) => {
+      const start = () => {
+        const look = () => {
+          const shown = document.body.innerText;
+          for (const text of texts) if (shown.includes(text)) window[fn]?.(text);
+        };
+        look();
+        const observer = new MutationObserver(look);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => observer.disconnect(), 20_000);
       };
-      window.__figuresSeen = seen;
-      new MutationObserver(look).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    }, figures);
-    for (let i = 0; i < times; i += 1) {
+      if (document.body) start();
+      else document.addEventListener('DOMContentLoaded', start);
+    };
+    await page.addInitScript(watch, { texts: figures, report });
+    await page.evaluate(watch, { texts: figures, report });
+
+    // Long enough for a screen to show what it holds and for its guard to move on.
+    const settle = () => page.waitForTimeout(1_500);
+    const visited = [person.path()];
+    let back = 0;
+    while (back < times && (await page.evaluate(() => history.length).catch(() => 0)) > 1) {
+      const before = page.url();
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      // Long enough for a screen to show what it holds and for its guard to move on.
-      await page.waitForTimeout(1_500);
+      await settle();
+      back += 1;
+      visited.push(person.path());
+      if (page.url() === before || page.url() === 'about:blank') break;
     }
-    const seen = await page.evaluate(() => [...(window.__figuresSeen ?? [])]).catch(() => []);
-    if (seen.length > 0) throw new Error(`Back showed signed-in data: ${seen.join(', ')}`);
+    for (let i = 0; i < back + 3; i += 1) {
+      const before = page.url();
+      await page.goForward({ waitUntil: 'commit' }).catch(() => null);
+      await settle();
+      if (page.url() === before) break;
+      visited.push(person.path());
+    }
+    if (seen.size > 0) {
+      throw new Error(
+        `signed-in data shown: ${[...seen].join(', ')} (went ${visited.join(' → ')})`,
+      );
+    }
+    return visited;
   });
 }
 
@@ -159,7 +187,7 @@ async function investorPart(person, backend) {
   await person.dialog('Logged out', undefined, '"Logged out" dialog');
   await person.at('/', 'the welcome screen after log-out');
   const figures = ['Total invest', ...projects.map((p) => p.title)];
-  await backShowsNothing(person, figures, 3, 'Back after log-out shows no figure');
+  await historyShowsNothing(person, figures, 4, 'Back and Forward after log-out show no figure');
   await person.shot('resilience-back-after-logout');
 }
 
@@ -235,7 +263,12 @@ async function endedSessionPart(person, admin, backend) {
   await person.shot('resilience-projects-refused');
   await person.scan('sign-in after an ended session');
   const figures = ['Total invest', ...projects.map((p) => p.title)];
-  await backShowsNothing(person, figures, 2, 'Back after the ended session shows no figure');
+  await historyShowsNothing(
+    person,
+    figures,
+    4,
+    'Back and Forward after the ended session show no figure',
+  );
 }
 
 export default {
