@@ -266,6 +266,36 @@ export class Person {
     });
   }
 
+  /**
+   * Moves the keyboard focus with Tab, from where it is, until it is on the control whose name
+   * (its label, else its text) starts with `label`; fails after `limit` presses.
+   */
+  async tabTo(label, name = `Tab to ${describe(label)}`, limit = 40) {
+    await this.step(name, async () => {
+      const seen = [];
+      for (let i = 0; i < limit; i += 1) {
+        await this.page.keyboard.press('Tab');
+        const focused = await this.page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return '';
+          // The text without the icon font's glyphs (private-use characters).
+          const text = el.getAttribute('aria-label') ?? el.textContent ?? '';
+          return text.replace(/[\uE000-\uF8FF]/gu, '').trim();
+        });
+        if (focused.startsWith(label)) return;
+        seen.push(focused.slice(0, 30));
+      }
+      throw new Error(
+        `Tab did not reach ${describe(label)} in ${limit} presses (passed ${seen.map(describe).join(', ')})`,
+      );
+    });
+  }
+
+  /** Presses a key of the keyboard (`Enter`, `Escape`, ...) where the focus is. */
+  async key(key, name = `press the key ${key}`) {
+    await this.step(name, () => this.page.keyboard.press(key));
+  }
+
   /** Types into the input labelled, or with the placeholder, `label` (replacing its text). */
   async fill(label, value, name = `type into "${label}"`) {
     await this.step(name, async () => {
