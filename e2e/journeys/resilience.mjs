@@ -6,6 +6,8 @@
 // Screenshots: e2e/artifacts/resilience-<screen>-<failure>.png, one per cell of the table of
 // screens and failures (transport: the backend stopped; hang: no answer within the time limit;
 // refused: the session refused; server error: a 500).
+import { join } from 'node:path';
+
 import { money } from '../lib/expected.mjs';
 import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
@@ -37,34 +39,61 @@ async function seeFailed(person, message, where, { hint = true } = {}) {
   await person.see('Try again', `${where}: "Try again"`);
 }
 
-/** Holds every GET to a path ending in `suffix` without an answer, until `release`. */
-async function hold(person, suffix) {
-  const matches = (url) => new URL(url).pathname.endsWith(suffix);
-  const handler = async (route) => {
-    if (route.request().method() !== 'GET') await route.continue();
-    // Otherwise the request is never answered.
-  };
-  await person.page.route(matches, handler);
-  return () => person.page.unroute(matches, handler);
+const ending = (suffix) => (url) => new URL(url).pathname.endsWith(suffix);
+
+/** Leaves every GET unanswered (the preflight goes through). */
+async function never(route) {
+  if (route.request().method() !== 'GET') await route.continue();
 }
 
-/** Answers every GET to a path ending in `suffix` with a 500 and an empty body, until `release`. */
-async function failWith500(person, suffix) {
-  const matches = (url) => new URL(url).pathname.endsWith(suffix);
-  const handler = async (route) => {
-    if (route.request().method() !== 'GET') return route.continue();
-    const origin = route.request().headers().origin ?? '*';
-    return route.fulfill({
-      status: 500,
-      body: '',
-      headers: {
-        'Access-Control-Allow-Origin': origin,
-        'Access-Control-Allow-Credentials': 'true',
-      },
-    });
-  };
-  await person.page.route(matches, handler);
-  return () => person.page.unroute(matches, handler);
+/** Answers every GET with a 500 and an empty body. */
+async function serverError(route) {
+  if (route.request().method() !== 'GET') return route.continue();
+  const origin = route.request().headers().origin ?? '*';
+  return route.fulfill({
+    status: 500,
+    body: '',
+    headers: { 'Access-Control-Allow-Origin': origin },
+  });
+}
+
+/** Answers the page's GETs to paths ending in `suffix` with `handler`, until the release. */
+async function answer(page, suffix, handler) {
+  const matches = ending(suffix);
+  await page.route(matches, handler);
+  return () => page.unroute(matches, handler);
+}
+
+const hold = (person, suffix) => answer(person.page, suffix, never);
+const failWith500 = (person, suffix) => answer(person.page, suffix, serverError);
+
+/**
+ * Screens side by side, each in a tab of its own in the person's profile (so signed in as they
+ * are) with its own failure: a screenshot of each, e2e/artifacts/SHOT.png, once it shows
+ * `expect`. The tabs wait together, so several time limits cost one wait.
+ */
+async function shotsOf(person, cells) {
+  await Promise.all(
+    cells.map((cell) =>
+      person.step(`${cell.shot}: ${cell.expect}`, async () => {
+        const page = await person.context.newPage();
+        try {
+          if (cell.hold) await answer(page, cell.hold, never);
+          if (cell.fail) await answer(page, cell.fail, serverError);
+          await page.goto(person.baseUrl + cell.path);
+          const text = page.getByText(cell.expect, { exact: typeof cell.expect === 'string' });
+          await text.filter({ visible: true }).first().waitFor({ timeout: TIMEOUT_WAIT_MS });
+          if (cell.hint !== undefined) {
+            const hints = await page.getByText(HINT, { exact: true }).count();
+            if (hints > 0 !== cell.hint) throw new Error(`the line about the connection: ${hints}`);
+          }
+          await page.screenshot({ path: join(person.artifactsDir, `${cell.shot}.png`) });
+        } finally {
+          await page.close();
+        }
+      }),
+    ),
+  );
 }
 
 let watches = 0;
@@ -168,6 +197,36 @@ async function investorPart(person, backend) {
   await person.press('Try again', 'press "Try again" on the projects list');
   await person.see(first.title, 'the projects list is back');
 
+  // The other cells of the table, side by side.
+  await shotsOf(person, [
+    { shot: 'resilience-projects-hang', path: '/projects', hold: '/projects/', expect: TIMEOUT },
+    {
+      shot: 'resilience-project-hang',
+      path: `/project/${first.id}`,
+      hold: `/projects/${first.id}/`,
+      expect: TIMEOUT,
+    },
+    {
+      shot: 'resilience-dashboard-server-error',
+      path: '/dashboard',
+      fail: '/dashboard/',
+      expect: 'Failed to load /dashboard/',
+      hint: false,
+    },
+    {
+      shot: 'resilience-project-server-error',
+      path: `/project/${first.id}`,
+      fail: `/projects/${first.id}/`,
+      expect: `Failed to load /projects/${first.id}/`,
+      hint: false,
+    },
+  ]);
+  await backendDown(person);
+  await shotsOf(person, [
+    { shot: 'resilience-projects-transport', path: '/projects', expect: NO_RESPONSE, hint: true },
+  ]);
+  await backendUp(person);
+
   // Transport on the project page, opened from the list.
   await backendDown(person);
   await person.press(first.title, `open "${first.title}" with the backend stopped`);
@@ -222,6 +281,47 @@ async function contractorPart(person, backend) {
   await backendUp(person);
   await person.press('Try again', 'press "Try again" on the projects list');
   await person.see(project.title, 'the projects list is back');
+
+  // The other cells of the table, side by side: the account check hanging or refused by a 500,
+  // the contractor's own load failing, and the two screens that stay silent.
+  const VERIFICATION = '/users/contractors/verification/';
+  await shotsOf(person, [
+    {
+      shot: 'resilience-contractor-dashboard-hang',
+      path: '/dashboard-contractor',
+      hold: VERIFICATION,
+      expect: UNCHECKED,
+      hint: false,
+    },
+    {
+      shot: 'resilience-project-check-hang',
+      path: `/project/${project.id}`,
+      hold: VERIFICATION,
+      expect: UNCHECKED,
+      hint: false,
+    },
+    {
+      shot: 'resilience-projects-check-server-error',
+      path: '/projects',
+      fail: VERIFICATION,
+      expect: UNCHECKED,
+      hint: false,
+    },
+    {
+      shot: 'resilience-contractor-dashboard-server-error',
+      path: '/dashboard-contractor',
+      fail: '/projects/',
+      expect: 'Failed to load /projects/',
+      hint: false,
+    },
+  ]);
+  await backendDown(person);
+  await shotsOf(person, [
+    // Silent by design: the profile card shows its fallbacks, the waiting card what it had.
+    { shot: 'resilience-account-transport', path: '/account', expect: 'Contract 1' },
+    { shot: 'resilience-waiting-transport', path: '/contractor-wait', expect: 'Check status' },
+  ]);
+  await backendUp(person);
 
   // The project page and the stage submission check the account as well.
   await backendDown(person);
