@@ -1,5 +1,10 @@
 import type * as Api from '@/services/api';
-import { DEFAULT_API_URL, resolveApiUrl } from '@/services/config';
+import {
+  DEFAULT_API_URL,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  resolveApiUrl,
+  resolveRequestTimeout,
+} from '@/services/config';
 
 import { installFakeFetch, json } from './support/fakeFetch';
 import { signIn } from './support/render';
@@ -51,5 +56,26 @@ describe('the base URL', () => {
         backend.restore();
       }
     });
+  });
+});
+
+describe('the time limit of a request', () => {
+  it.each([
+    { setting: undefined, ms: DEFAULT_REQUEST_TIMEOUT_MS },
+    { setting: '', ms: DEFAULT_REQUEST_TIMEOUT_MS },
+    { setting: '  ', ms: DEFAULT_REQUEST_TIMEOUT_MS },
+    { setting: 'soon', ms: DEFAULT_REQUEST_TIMEOUT_MS },
+    { setting: '0', ms: DEFAULT_REQUEST_TIMEOUT_MS },
+    { setting: '-5', ms: DEFAULT_REQUEST_TIMEOUT_MS },
+    { setting: '8000', ms: 8000 },
+  ] satisfies { setting: string | undefined; ms: number }[])(
+    'from $setting is $ms ms',
+    ({ setting, ms }) => {
+      expect(resolveRequestTimeout(setting)).toBe(ms);
+    },
+  );
+
+  it('is 30 s unless configured', () => {
+    expect(DEFAULT_REQUEST_TIMEOUT_MS).toBe(30_000);
   });
 });
