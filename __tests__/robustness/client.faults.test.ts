@@ -94,7 +94,7 @@ type Row = {
   reply: FakeReply;
   /** The session afterwards, for authenticated operations. */
   clears: boolean;
-  /** How a failure of a JSON request is told apart ("other" when not given). */
+  /** How a failure is told apart ("other" when not given). */
   kind?: FailureKind;
   ends: Record<Operation, Outcome>;
 };
@@ -264,9 +264,7 @@ describe('the client under faults', () => {
     expect(outcome).toEqual(row.ends[row.operation]);
     expect(backend.requests).toHaveLength(1);
     if ('message' in outcome) expect(outcome.message).not.toMatch(/<|html|nginx/i);
-    if (kind !== null && JSON_OPERATIONS.includes(row.operation)) {
-      expect(kind).toBe(row.kind ?? 'other');
-    }
+    if (kind !== null) expect(kind).toBe(row.kind ?? 'other');
   });
 
   it.each(CASES)('$fault: $operation keeps or ends the session', async (row) => {
