@@ -1,1 +1,1 @@
-export { default } from '@/features/entry/ContractorWaitScreen';
+export { ContractorWaitScreen as default } from '@/navigation/screens';

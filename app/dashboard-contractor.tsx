@@ -1,1 +1,1 @@
-export { default } from '@/features/overview/ContractorDashboardScreen';
+export { ContractorDashboardScreen as default } from '@/navigation/screens';

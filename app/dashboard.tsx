@@ -1,1 +1,1 @@
-export { default } from '@/features/overview/DashboardScreen';
+export { DashboardScreen as default } from '@/navigation/screens';

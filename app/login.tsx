@@ -1,1 +1,1 @@
-export { default } from '@/features/entry/LoginScreen';
+export { LoginScreen as default } from '@/navigation/screens';

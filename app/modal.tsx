@@ -1,1 +1,1 @@
-export { default } from '@/features/starter/ModalScreen';
+export { ModalScreen as default } from '@/navigation/screens';

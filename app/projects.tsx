@@ -1,1 +1,1 @@
-export { default } from '@/features/overview/ProjectsScreen';
+export { ProjectsScreen as default } from '@/navigation/screens';

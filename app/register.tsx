@@ -1,1 +1,1 @@
-export { default } from '@/features/entry/RegisterScreen';
+export { RegisterScreen as default } from '@/navigation/screens';

@@ -1,1 +1,1 @@
-export { default } from '@/features/stage-submit/StageSubmitScreen';
+export { StageSubmitScreen as default } from '@/navigation/screens';

@@ -1,1 +1,1 @@
-export { default } from '@/features/starter/TabLayout';
+export { TabLayout as default } from '@/navigation/screens';

@@ -1,1 +1,1 @@
-export { default } from '@/features/starter/ExploreScreen';
+export { ExploreScreen as default } from '@/navigation/screens';

@@ -1,1 +1,1 @@
-export { default } from '@/features/starter/HomeScreen';
+export { HomeScreen as default } from '@/navigation/screens';

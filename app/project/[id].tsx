@@ -1,1 +1,1 @@
-export { default } from '@/features/project/ProjectScreen';
+export { ProjectScreen as default } from '@/navigation/screens';

@@ -1,0 +1,16 @@
+// Every screen but the welcome screen, the one place that names them all. Phones and tests take
+// them from here at once (screens.ts); the browser fetches them as one chunk (screens.web.tsx).
+export { default as AccountScreen } from '@/features/account/AccountScreen';
+export { default as ContractorWaitScreen } from '@/features/entry/ContractorWaitScreen';
+export { default as LoginScreen } from '@/features/entry/LoginScreen';
+export { default as RegisterScreen } from '@/features/entry/RegisterScreen';
+export { NotFoundScreen } from '@/features/not-found/NotFoundScreen';
+export { default as ContractorDashboardScreen } from '@/features/overview/ContractorDashboardScreen';
+export { default as DashboardScreen } from '@/features/overview/DashboardScreen';
+export { default as ProjectsScreen } from '@/features/overview/ProjectsScreen';
+export { default as ProjectScreen } from '@/features/project/ProjectScreen';
+export { default as StageSubmitScreen } from '@/features/stage-submit/StageSubmitScreen';
+export { default as ExploreScreen } from '@/features/starter/ExploreScreen';
+export { default as HomeScreen } from '@/features/starter/HomeScreen';
+export { default as ModalScreen } from '@/features/starter/ModalScreen';
+export { default as TabLayout } from '@/features/starter/TabLayout';

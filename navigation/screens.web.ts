@@ -1,0 +1,82 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { themedStyles } from '@/hooks/useTheme';
+
+import type * as ScreenModules from './screenModules';
+
+// In the browser the first paint needs the welcome screen alone: every other screen comes in one
+// chunk, fetched at the page's first idle moment, or when one of its screens opens first. (One
+// chunk, not one per route: Metro puts every module that two chunks share into a common chunk
+// that loads with the first page.)
+type Screens = typeof ScreenModules;
+type ScreenName = keyof Screens;
+
+let loaded: Screens | null = null;
+let loading: Promise<Screens> | null = null;
+
+/** Fetches the screens' chunk once; after a failed fetch the next call tries again. */
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./screenModules').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A route's screen that renders the screen's own background until its chunk is in. */
+function deferred(name: ScreenName): ComponentType<object> {
+  function DeferredScreen(props: object) {
+    const styles = useStyles();
+    const [screens, setScreens] = useState(loaded);
+    useEffect(() => {
+      if (screens) return;
+      let live = true;
+      loadScreens().then(
+        (arrived) => {
+          if (live) setScreens(arrived);
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens]);
+    if (!screens) return createElement(View, { style: styles.screen });
+    return createElement(screens[name] as ComponentType<object>, props);
+  }
+  DeferredScreen.displayName = `Deferred(${name})`;
+  return DeferredScreen;
+}
+
+if (typeof window !== 'undefined') {
+  // Safari has no idle callback: a moment after the first task instead.
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+  whenIdle(() => {
+    loadScreens().catch(() => {});
+  });
+}
+
+export const AccountScreen = deferred('AccountScreen');
+export const ContractorWaitScreen = deferred('ContractorWaitScreen');
+export const LoginScreen = deferred('LoginScreen');
+export const RegisterScreen = deferred('RegisterScreen');
+export const NotFoundScreen = deferred('NotFoundScreen');
+export const ContractorDashboardScreen = deferred('ContractorDashboardScreen');
+export const DashboardScreen = deferred('DashboardScreen');
+export const ProjectsScreen = deferred('ProjectsScreen');
+export const ProjectScreen = deferred('ProjectScreen');
+export const StageSubmitScreen = deferred('StageSubmitScreen');
+export const ExploreScreen = deferred('ExploreScreen');
+export const HomeScreen = deferred('HomeScreen');
+export const ModalScreen = deferred('ModalScreen');
+export const TabLayout = deferred('TabLayout');
+
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.darkBg },
+  }),
+);
