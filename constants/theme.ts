@@ -92,8 +92,20 @@ export const TYPE = {
 
 export const WEIGHT = { regular: '400', medium: '500', semibold: '600', bold: '700' } as const;
 
-/** The colour variants; "standard" is the only one today, and gives every colour as it is. */
-export type ThemeVariant = 'standard';
+/**
+ * The colour variants. "standard" gives every colour as it is; "more-contrast", shown when the
+ * user asks the system for more contrast, lightens every text colour that stays under 4.5:1 on
+ * the dark background, the card surface or the dark panel.
+ */
+export type ThemeVariant = 'standard' | 'more-contrast';
+
+/** Secondary texts at 6:1 or more on `darkBg`, the card surface and the panel (`primary`). */
+const MORE_CONTRAST_COLORS: Palette = { ...COLORS, textSecondary: '#999999' };
+
+const MORE_CONTRAST_ROLES: ColorRoles = {
+  ...STANDARD_ROLES,
+  status: { ...STANDARD_ROLES.status, other: MORE_CONTRAST_COLORS.textSecondary },
+};
 
 export type Theme = {
   variant: ThemeVariant;
@@ -105,15 +117,15 @@ export type Theme = {
   weight: typeof WEIGHT;
 };
 
+const SCALES = { spacing: SPACING, radius: RADIUS, type: TYPE, weight: WEIGHT };
+
 export const THEMES: Record<ThemeVariant, Theme> = {
-  standard: {
-    variant: 'standard',
-    colors: COLORS,
-    roles: STANDARD_ROLES,
-    spacing: SPACING,
-    radius: RADIUS,
-    type: TYPE,
-    weight: WEIGHT,
+  standard: { variant: 'standard', colors: COLORS, roles: STANDARD_ROLES, ...SCALES },
+  'more-contrast': {
+    variant: 'more-contrast',
+    colors: MORE_CONTRAST_COLORS,
+    roles: MORE_CONTRAST_ROLES,
+    ...SCALES,
   },
 };
 

@@ -1,8 +1,9 @@
 import { THEMES, type Theme, type ThemeVariant } from '@/constants/theme';
+import { useMoreContrast } from '@/hooks/useThemeVariant';
 
-/** The variant shown now. One place decides it; today it is always the standard look. */
+/** The variant shown now: more contrast while the system asks for it, else the standard look. */
 function useThemeVariant(): ThemeVariant {
-  return 'standard';
+  return useMoreContrast() ? 'more-contrast' : 'standard';
 }
 
 /** The theme of the variant shown now: palette, colour roles and the scales. */

@@ -3,9 +3,13 @@ import { Stack, Tabs } from 'expo-router';
 import { HapticTab } from '@/features/starter/HapticTab';
 import { IconSymbol } from '@/features/starter/IconSymbol';
 import { STARTER_COLORS, useStarterScheme } from '@/features/starter/theme';
+import { useMoreContrast } from '@/hooks/useThemeVariant';
 
 export default function TabLayout() {
   const scheme = useStarterScheme();
+  // Asked for more contrast, the other tab's label takes the scheme's icon colour instead of
+  // the navigator's faded one.
+  const moreContrast = useMoreContrast();
   return (
     <>
       {/* The root stack leaves this group undeclared; its own header would only say "(tabs)". */}
@@ -14,6 +18,7 @@ export default function TabLayout() {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: STARTER_COLORS[scheme].tint,
+          tabBarInactiveTintColor: moreContrast ? STARTER_COLORS[scheme].icon : undefined,
           tabBarButton: HapticTab,
         }}
       >
