@@ -134,8 +134,8 @@ describe('RegisterScreen', () => {
     fillAccount();
     fillWorkProfile();
     fireEvent.press(screen.getByRole('radio', { name: 'Flagged' }));
-    expect(screen.getByRole('radio', { name: 'Flagged' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'Active' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Flagged' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Active' })).not.toBeChecked();
     fireEvent.press(signUp());
 
     await waitFor(() => expect(r.getPathname()).toBe('/contractor-wait'));

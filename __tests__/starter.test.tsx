@@ -102,10 +102,13 @@ describe('parallax header', () => {
   });
 });
 
+/** Icons are hidden from screen readers; these tests look at them all the same. */
+const HIDDEN = { includeHiddenElements: true };
+
 describe('IconSymbol', () => {
   it('draws at 24 when no size is given', async () => {
     render(<IconSymbol name="house.fill" testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveStyle({ fontSize: 24 });
+    expect(await screen.findByTestId('icon', HIDDEN)).toHaveStyle({ fontSize: 24 });
   });
 
   it.each([
@@ -119,8 +122,8 @@ describe('IconSymbol', () => {
     '"$name" draws the "$drawn" glyph',
     async ({ name, drawn }) => {
       render(<IconSymbol name={name} size={28} weight="medium" testID="icon" />);
-      expect(await screen.findByTestId('icon')).toHaveTextContent(glyph(drawn));
-      expect(screen.getByTestId('icon')).toHaveStyle({ fontSize: 28 });
+      expect(await screen.findByTestId('icon', HIDDEN)).toHaveTextContent(glyph(drawn));
+      expect(screen.getByTestId('icon', HIDDEN)).toHaveStyle({ fontSize: 28 });
     },
   );
 });
@@ -133,7 +136,7 @@ describe('Collapsible', () => {
       </Collapsible>,
     );
     const heading = screen.getByRole('button', { name: 'Details' });
-    const chevron = () => screen.getByTestId('collapsible-chevron');
+    const chevron = () => screen.getByTestId('collapsible-chevron', HIDDEN);
     expect(screen.queryByText('Inside')).toBeNull();
     expect(chevron()).toHaveStyle({ transform: [{ rotate: '0deg' }] });
 

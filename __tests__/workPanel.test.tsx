@@ -275,8 +275,9 @@ async function openPanel(
   return r;
 }
 
-const chip = (title: string) => screen.getByRole('button', { name: title });
-const row = (label: string) => screen.getByRole('button', { name: label });
+const chip = (title: string) => screen.getByRole('radio', { name: title });
+/** An action row, named by its texts: its label, then its note. */
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 /** Checks the value a timing row shows at its right end. */
 const expectTiming = (label: string, value: string) =>
   expect(screen.getByLabelText(label)).toHaveAccessibilityValue({ text: value });
@@ -316,16 +317,16 @@ describe('WorkPanel', () => {
 
   it('makes the first stage not done current until another chip is pressed', async () => {
     await openPanel();
-    expect(chip('Walls')).toBeSelected();
-    expect(chip('Demolition')).not.toBeSelected();
+    expect(chip('Walls')).toBeChecked();
+    expect(chip('Demolition')).not.toBeChecked();
     expectTiming('Stage payout', '$4,200');
     expectTiming('Days left', '—');
     expectTiming('Next milestone', 'Roof');
     expectTiming('Pending invoices', '0 pending');
 
     fireEvent.press(chip('Roof'));
-    expect(chip('Roof')).toBeSelected();
-    expect(chip('Walls')).not.toBeSelected();
+    expect(chip('Roof')).toBeChecked();
+    expect(chip('Walls')).not.toBeChecked();
     expectTiming('Stage payout', '$0');
     expectTiming('Next milestone', 'Final review');
     expectTiming('Pending invoices', '3 pending');
@@ -334,7 +335,7 @@ describe('WorkPanel', () => {
 
   it('makes the first stage current when all are done', async () => {
     await openPanel({ stages: [stageA, { ...stageB, is_done: true }] });
-    expect(chip('Demolition')).toBeSelected();
+    expect(chip('Demolition')).toBeChecked();
   });
 
   it('offers nothing to act on without stages', async () => {

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/ui/Icon';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { useRoutePattern } from '@/navigation/routePattern';
@@ -51,25 +51,28 @@ export function BottomNav() {
   return (
     <View
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Main"
     >
-      {navItems(role).map((item) => {
-        const active = item.path === pattern;
-        const color = active ? colors.accent : colors.textSecondary;
-        return (
-          <Pressable
-            key={item.label}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: active }}
-            onPress={() => router.push(item.path as never)}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-          >
-            <Feather name={item.icon} size={22} color={color} />
-            <Text style={[styles.label, { color }]}>{item.label}</Text>
-          </Pressable>
-        );
-      })}
+      <View style={styles.items} accessibilityRole="tablist">
+        {navItems(role).map((item) => {
+          const active = item.path === pattern;
+          const color = active ? colors.accent : colors.textSecondary;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={active}
+              onPress={() => router.push(item.path as never)}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <Icon name={item.icon} size={22} color={color} />
+              <Text style={[styles.label, { color }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -77,13 +80,12 @@ export function BottomNav() {
 const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
   StyleSheet.create({
     bar: {
-      flexDirection: 'row',
-      justifyContent: 'space-around',
       paddingTop: spacing[2.5],
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: colors.grayDark,
       backgroundColor: colors.darkBg,
     },
+    items: { flexDirection: 'row', justifyContent: 'space-around' },
     item: { flex: 1, alignItems: 'center', gap: spacing[1] },
     pressed: { opacity: 0.6 },
     label: { fontSize: type.xs, fontWeight: weight.medium },

@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/ui/Icon';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { goBackOrHome } from '@/navigation/trips';
 
@@ -13,7 +13,10 @@ type TopBarProps = {
   onBack?: () => void;
 };
 
-/** The row at the top of a screen's content: an optional back button and an optional title. */
+/**
+ * The row at the top of a screen's content: an optional back button and an optional title, the
+ * screen's level-1 heading (the screen's own headings under it are level 2).
+ */
 export function TopBar({ title, showBack, onBack }: TopBarProps) {
   const router = useRouter();
   const styles = useStyles();
@@ -32,7 +35,7 @@ export function TopBar({ title, showBack, onBack }: TopBarProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Feather name="arrow-left" size={20} color={colors.textInverse} />
+          <Icon name="arrow-left" size={20} color={colors.textInverse} />
         </Pressable>
       ) : null}
       {title ? (

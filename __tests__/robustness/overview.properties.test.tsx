@@ -33,9 +33,9 @@ const summaryMock = jest.mocked(loadDashboard);
 const projectsMock = jest.mocked(loadProjects);
 const verificationMock = jest.mocked(loadContractorVerification);
 
-/** Rows of a project list on screen: each row is a button named after its project. */
+/** Rows of a project list on screen: each row is a button named by its texts, a status among them. */
 function rowsShown(): number {
-  return screen.queryAllByRole('button', { name: /^Open project/ }).length;
+  return screen.queryAllByRole('button', { name: /Status:/ }).length;
 }
 
 /** Renders, waits for the ready view, checks it, and always unmounts. */

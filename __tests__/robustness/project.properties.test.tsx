@@ -59,8 +59,8 @@ it(
                   const last = stages.length - 1;
                   const label = presentText(stages[last].title) ?? `Stage ${last + 1}`;
                   const chips = screen
-                    .getAllByRole('button')
-                    .filter((button) => button.props.accessibilityLabel === label);
+                    .getAllByRole('radio')
+                    .filter((radio) => radio.props.accessibilityLabel === label);
                   fireEvent.press(chips[chips.length - 1]);
                   expect(screen.getAllByLabelText('Days left')).toHaveLength(1);
                 }

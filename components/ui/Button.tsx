@@ -55,7 +55,8 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown}
-      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
@@ -69,7 +70,7 @@ export function Button({
       ]}
     >
       {spinner ? (
-        <ActivityIndicator color={colors.textPrimary} />
+        <ActivityIndicator color={colors.textPrimary} aria-hidden />
       ) : (
         <Text style={[labelStyle, styles[`${size}Label`]]}>{shown}</Text>
       )}

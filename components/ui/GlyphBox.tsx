@@ -1,11 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon, type Glyph } from '@/components/ui/Icon';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 
-/** A glyph name of the icon font. */
-export type Glyph = ComponentProps<typeof Feather>['name'];
+export type { Glyph };
 
 /** A glyph in the accent colour inside a small outlined square, at the start of a row. */
 export function GlyphBox({ icon, edge }: { icon: Glyph; edge?: 'dark' | 'card' }) {
@@ -13,7 +11,7 @@ export function GlyphBox({ icon, edge }: { icon: Glyph; edge?: 'dark' | 'card' }
   const { colors } = useTheme();
   return (
     <View style={[styles.box, edge === 'card' && styles.cardEdge]}>
-      <Feather name={icon} size={18} color={colors.accent} />
+      <Icon name={icon} size={18} color={colors.accent} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 
@@ -34,21 +34,23 @@ export function Pill({ label, color, edge, size = 'badge', accessibilityLabel }:
 type ChoiceProps = {
   label: string;
   active: boolean;
-  /** Without it the pill only shows a choice made elsewhere. */
+  /** Without it the pill only shows a choice made elsewhere, and is no control. */
   onPress?: () => void;
-  /** radio: one of a few values (also checked when active); button: a plain choice. */
-  role?: Extract<AccessibilityRole, 'radio' | 'button' | 'text'>;
+  /** A label for screen readers in place of the text; it begins with the text. */
   accessibilityLabel?: string;
   /** chip: a roomier, lighter pill in a sideways row. */
   size?: 'choice' | 'chip';
 };
 
-/** A pill for one of a few values, its edge and text in the accent while chosen. */
+/**
+ * A pill for one of a few values, its edge and text in the accent while chosen: a radio button
+ * (checked while chosen) to put in a `radiogroup`, or, without `onPress`, a text that shows a
+ * choice made elsewhere.
+ */
 export function ChoicePill({
   label,
   active,
   onPress,
-  role = 'radio',
   accessibilityLabel,
   size = 'choice',
 }: ChoiceProps) {
@@ -61,24 +63,16 @@ export function ChoicePill({
   );
   if (!onPress) {
     return (
-      <View
-        accessible
-        accessibilityRole={role}
-        accessibilityLabel={accessibilityLabel ?? label}
-        accessibilityState={{ selected: active }}
-        style={frame}
-      >
+      <View accessible accessibilityLabel={accessibilityLabel ?? label} style={frame}>
         {text}
       </View>
     );
   }
   return (
     <Pressable
-      accessibilityRole={role}
+      accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={
-        role === 'radio' ? { selected: active, checked: active } : { selected: active }
-      }
+      aria-checked={active}
       onPress={onPress}
       style={({ pressed }) => [...frame, pressed && styles.pressed]}
     >

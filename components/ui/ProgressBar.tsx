@@ -8,24 +8,26 @@ export function fillWidth(percent: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
-/** A thin track whose accent fill spans `percent` of its width; `label` names what it measures. */
-export function ProgressBar({
-  percent,
-  opacity = 1,
-  label,
-}: {
+type ProgressBarProps = {
   percent: number;
-  opacity?: number;
+  /** What the bar measures, for screen readers ("Completion" unless given). */
   label?: string;
-}) {
+  opacity?: number;
+};
+
+/** A thin track whose accent fill spans `percent` of its width; it says its value, 0 to 100. */
+export function ProgressBar({ percent, label = 'Completion', opacity = 1 }: ProgressBarProps) {
   const styles = useStyles();
   const width = fillWidth(percent);
   return (
     <View
       style={styles.track}
+      accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: width }}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={width}
     >
       <View testID="progress-fill" style={[styles.fill, { width: `${width}%`, opacity }]} />
     </View>

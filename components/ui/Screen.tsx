@@ -14,7 +14,16 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { BottomNav } from '@/components/BottomNav';
 import { TopBar } from '@/components/TopBar';
+import { installFocusRing } from '@/components/ui/focusRing';
 import { themedStyles } from '@/hooks/useTheme';
+
+installFocusRing();
+
+/**
+ * Dragging a scroll area closes the phone's keyboard. Not in the browser: there a scroll that
+ * the focus itself causes (Tab onto a field below the fold) would take the focus away again.
+ */
+const DISMISS_ON_DRAG = Platform.OS === 'web' ? 'none' : 'on-drag';
 
 type Preset = 'list' | 'form' | 'scroll';
 
@@ -46,7 +55,11 @@ export function Screen(props: ScreenProps) {
   if (props.preset === 'list') {
     return (
       <View style={styles.screen}>
-        <SafeAreaView style={[styles.listContent, props.contentStyle]} edges={LIST_EDGES}>
+        <SafeAreaView
+          role="main"
+          style={[styles.listContent, props.contentStyle]}
+          edges={LIST_EDGES}
+        >
           {props.children}
         </SafeAreaView>
         <BottomNav />
@@ -61,8 +74,9 @@ export function Screen(props: ScreenProps) {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView
+            role="main"
             contentContainerStyle={[styles.formContent, props.contentStyle]}
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={DISMISS_ON_DRAG}
             keyboardShouldPersistTaps="handled"
           >
             <TopBar title={props.barTitle} />
@@ -79,15 +93,18 @@ function ScrollScreen({ children, bottomBar, edges, keyboard, contentStyle }: Sc
   const styles = useStyles();
   const scroll = keyboard ? (
     <ScrollView
+      role="main"
       style={styles.fill}
       contentContainerStyle={[styles.scrollContent, contentStyle]}
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={DISMISS_ON_DRAG}
       keyboardShouldPersistTaps="handled"
     >
       {children}
     </ScrollView>
   ) : (
-    <ScrollView contentContainerStyle={[styles.scrollContent, contentStyle]}>{children}</ScrollView>
+    <ScrollView role="main" contentContainerStyle={[styles.scrollContent, contentStyle]}>
+      {children}
+    </ScrollView>
   );
   if (keyboard) {
     return (
@@ -119,7 +136,7 @@ function ScrollScreen({ children, bottomBar, edges, keyboard, contentStyle }: Sc
   );
 }
 
-/** The large accent heading at the top of an overview screen. */
+/** The large accent heading at the top of an overview screen: its level-1 heading. */
 export function ScreenTitle({
   children,
   style,

@@ -20,7 +20,7 @@ export function LoadingView({ size = 'large' }: { size?: 'small' | 'large' }) {
   const { colors } = useTheme();
   return (
     <View style={styles.centered}>
-      <ActivityIndicator color={colors.accent} size={size} />
+      <ActivityIndicator color={colors.accent} size={size} aria-label="Loading" />
     </View>
   );
 }
@@ -37,8 +37,10 @@ export function FailedView({
 }: { message: string; onBack: () => void } & Recovery) {
   const styles = useStyles();
   return (
-    <View style={styles.centered}>
-      <Text style={styles.failure}>{message}</Text>
+    <View style={styles.centered} role="main">
+      <Text style={styles.failure} accessibilityRole="header">
+        {message}
+      </Text>
       <RecoveryParts unreachable={unreachable} onRetry={onRetry} centered />
       <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
         <Text style={styles.link}>Go back</Text>
@@ -51,7 +53,9 @@ export function FailedView({
 export function ListLoading() {
   const styles = useStyles();
   const { colors } = useTheme();
-  return <ActivityIndicator style={styles.listIndicator} color={colors.accent} />;
+  return (
+    <ActivityIndicator style={styles.listIndicator} color={colors.accent} aria-label="Loading" />
+  );
 }
 
 /**

@@ -9,7 +9,7 @@ type TileProps = {
   variant?: 'amount' | 'count';
 };
 
-/** A summary tile of an overview screen, read out as "label: value". */
+/** A summary tile of an overview screen: one element, read out as "label: value". */
 export function Tile({ label, value, variant = 'amount' }: TileProps) {
   const styles = useStyles();
   const count = variant === 'count';
@@ -17,6 +17,7 @@ export function Tile({ label, value, variant = 'amount' }: TileProps) {
     <View
       style={[styles.tile, count ? styles.countTile : styles.amountTile]}
       accessible
+      role="group"
       accessibilityLabel={`${label}: ${value}`}
     >
       <Text style={[styles.value, count && styles.countValue]}>{value}</Text>

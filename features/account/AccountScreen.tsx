@@ -119,7 +119,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   const styles = useStyles();
   const shown = capitalizeWords(value);
   return (
-    <View style={styles.infoRow} accessible accessibilityLabel={`${label}: ${shown}`}>
+    <View style={styles.infoRow} accessible role="group" accessibilityLabel={`${label}: ${shown}`}>
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={styles.infoValue}>{shown}</Text>
     </View>

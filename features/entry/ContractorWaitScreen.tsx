@@ -55,7 +55,7 @@ export default function ContractorWaitScreen() {
 
       <Card variant="outline" style={styles.card}>
         <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             Waiting for signed contract
           </Text>
           <Pill size="tag" label={state.status} accessibilityLabel={`Status: ${state.status}`} />

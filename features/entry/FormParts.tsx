@@ -25,7 +25,7 @@ export function FormHeader({
   return (
     <View style={styles.header}>
       <Text style={styles.kicker}>{kicker}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <View style={styles.pills}>
@@ -43,7 +43,6 @@ function RolePill({ label, active }: { label: string; active: boolean }) {
     <ChoicePill
       label={label}
       active={active}
-      role="text"
       accessibilityLabel={active ? `${label}, selected role` : label}
     />
   );

@@ -151,7 +151,7 @@ export default function RegisterScreen() {
             ))}
             <View style={styles.field}>
               <Text style={styles.label}>Status</Text>
-              <View style={styles.row} accessibilityRole="radiogroup">
+              <View style={styles.row} accessibilityRole="radiogroup" aria-label="Status">
                 {WORK_STATUSES.map((status) => (
                   <ChoicePill
                     key={status}

@@ -32,7 +32,7 @@ export default function WelcomeScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         <Text style={styles.title} accessibilityRole="header">
           {'Hello and\nWelcome!'}
         </Text>

@@ -1,4 +1,4 @@
-import { Link } from 'expo-router';
+import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles } from '@/hooks/useTheme';
@@ -7,7 +7,9 @@ import { themedStyles } from '@/hooks/useTheme';
 export function NotFoundScreen() {
   const styles = useStyles();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
+      {/* The root stack does not declare this route; its header would only say "+not-found". */}
+      <Stack.Screen options={{ headerShown: false }} />
       <Text style={styles.title} accessibilityRole="header">
         Page not found
       </Text>

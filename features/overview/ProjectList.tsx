@@ -61,8 +61,8 @@ export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen
   const onPress = useCallback(() => onOpen(project), [onOpen, project]);
   return (
     <Pressable
+      // Named by what it shows, its title first: the texts themselves, no label of its own.
       accessibilityRole="button"
-      accessibilityLabel={title === '' ? 'Open project' : `Open project ${title}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

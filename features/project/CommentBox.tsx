@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
+import { useEscapeKey } from '@/components/ui/keys';
 import { canSendComment } from '@/features/project/workPanel';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { goToSignIn } from '@/navigation/trips';
@@ -54,14 +55,20 @@ export function useStageComment(stage: Stage | null, role: Role | null): StageCo
   return { open, toggle: () => setOpen(!open), text, setText, sending, send };
 }
 
-/** The open comment box: the text, "Cancel" (closes, keeps the text) and "Send". */
+/**
+ * The open comment box: the text, "Cancel" (closes, keeps the text) and "Send"; in the browser
+ * Escape closes it as "Cancel" does.
+ */
 export function CommentBox({ comment }: { comment: StageComment }) {
   const styles = useStyles();
   const { colors } = useTheme();
   const sendEnabled = canSendComment(comment.text, comment.sending);
+  useEscapeKey(comment.toggle);
   return (
     <Card variant="panel" style={styles.card}>
-      <Text style={styles.heading}>New comment</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        New comment
+      </Text>
       <TextInput
         accessibilityLabel="Comment"
         multiline

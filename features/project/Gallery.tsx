@@ -11,6 +11,10 @@ export function Gallery({ pictures, label }: { pictures: Picture[]; label: strin
   return (
     <ScrollView
       horizontal
+      // A row wider than the screen: reachable with Tab, so that the arrow keys can scroll it.
+      tabIndex={0}
+      role="group"
+      aria-label={label}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
     >

@@ -93,7 +93,7 @@ export default function ProjectDetail() {
       <TopBar title="Project" />
       <RefreshButton busy={isRefreshing} onPress={refresh} />
       <SentNotice />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {presentText(project.title) ?? ''}
       </Text>
       {description !== null ? <Text style={styles.description}>{description}</Text> : null}

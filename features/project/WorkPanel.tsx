@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { GlyphBox, type Glyph } from '@/components/ui/GlyphBox';
+import { Icon } from '@/components/ui/Icon';
 import { ChoicePill, Pill } from '@/components/ui/Pill';
 import { ProgressBar } from '@/components/ui/ProgressBar';
 import { CommentBox, useStageComment } from '@/features/project/CommentBox';
@@ -81,13 +81,15 @@ export function WorkPanel({
           <Text style={styles.progressLabel}>Project progress</Text>
           <Text style={styles.progressValue}>{`${completion}%`}</Text>
         </View>
-        <ProgressBar percent={completion} />
+        <ProgressBar percent={completion} label="Project progress" />
       </Card>
 
       <Text style={styles.section}>Select stage</Text>
       {stages.length > 0 ? (
         <ScrollView
           horizontal
+          role="radiogroup"
+          aria-label="Select stage"
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
         >
@@ -100,7 +102,6 @@ export function WorkPanel({
               <ChoicePill
                 key={key}
                 size="chip"
-                role="button"
                 label={title}
                 accessibilityLabel={title || `Stage ${index + 1}`}
                 active={active}
@@ -159,9 +160,9 @@ function ActionRow({ icon, label, note, onPress, disabled = false }: ActionRowPr
   const { colors } = useTheme();
   return (
     <Pressable
+      // Named by what it shows, its label first: the texts themselves, no label of its own.
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.row, disabled && styles.dimmed, pressed && styles.pressed]}
@@ -171,7 +172,7 @@ function ActionRow({ icon, label, note, onPress, disabled = false }: ActionRowPr
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowNote}>{presentText(note) ?? 'Tap to upload'}</Text>
       </View>
-      <Feather name="chevron-right" size={18} color={colors.textSecondary} />
+      <Icon name="chevron-right" size={18} color={colors.textSecondary} />
     </Pressable>
   );
 }
@@ -203,6 +204,7 @@ function InfoRow({ icon, label, value, note }: InfoRowProps) {
     <View
       style={styles.row}
       accessible
+      role="group"
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
       accessibilityHint={shownNote ?? undefined}

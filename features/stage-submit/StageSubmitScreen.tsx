@@ -275,7 +275,7 @@ export default function StageSubmitScreen() {
   return (
     <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
       <TopBar title="Stage Submission" />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {stageTitle}
       </Text>
       {STEPS.map((step) => (

@@ -16,7 +16,7 @@ export function Collapsible({ title, children }: PropsWithChildren<{ title: stri
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((value) => !value)}
         style={({ pressed }) => [styles.heading, pressed && styles.pressed]}
       >

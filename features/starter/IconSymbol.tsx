@@ -34,5 +34,14 @@ export type IconSymbolProps = {
 };
 
 export function IconSymbol({ name, size = 24, color, style, testID }: IconSymbolProps) {
-  return <Feather name={glyphFor(name)} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Feather
+      name={glyphFor(name)}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+    />
+  );
 }
