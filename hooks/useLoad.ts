@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { goToSignIn } from '@/navigation/trips';
-import { AUTH_REQUIRED, errorMessage } from '@/services/api';
+import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { failureKind, type FailureKind } from '@/services/request';
 import type { Role } from '@/services/session';
 

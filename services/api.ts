@@ -4,6 +4,7 @@
  * page. Nothing here navigates, shows or logs anything.
  */
 import { API_URL } from '@/services/config';
+import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { filePart } from '@/services/filePart';
 import {
   isRecord,
@@ -24,7 +25,7 @@ import { sendUpload, type SendUploadOptions } from '@/services/upload';
 
 export { API_URL };
 
-export const AUTH_REQUIRED = 'AUTH_REQUIRED';
+export { AUTH_REQUIRED, errorMessage };
 
 export type { UploadFile };
 
@@ -66,13 +67,6 @@ export class RegisterError extends Error {
     this.name = 'RegisterError';
     this.body = body;
   }
-}
-
-/** The message text of a failure: an Error's message, a text itself, else the empty text. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
 }
 
 // ---------------------------------------------------------------------------------------------
