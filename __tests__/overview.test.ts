@@ -187,6 +187,7 @@ describe('list items', () => {
     ];
     expect(listItemsOf(body)).toEqual([
       {
+        key: '7',
         id: 7,
         title: 'Riverside',
         status: 'in_progress',
@@ -195,5 +196,20 @@ describe('list items', () => {
       },
     ]);
     expect(listItemsOf(null)).toEqual([]);
+  });
+
+  it('keys the rows as listKeys does, counting records only', () => {
+    const body = [
+      { id: 7 },
+      null,
+      { id: 7 },
+      'not a project',
+      { title: 'no id' },
+      3,
+      { id: 'a/b' },
+    ];
+    const keys = listItemsOf(body).map((item) => item.key);
+    expect(keys).toEqual(['7', '7#1', '#2', 'a/b']);
+    expect(keys).toEqual(listKeys(listItemsOf(body)));
   });
 });

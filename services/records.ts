@@ -149,18 +149,42 @@ export function capitalizeWords(text: string): string {
 }
 
 /**
- * One key per row: the project's id as text. A row without an id gets its position, and an id
- * seen before gets its position added, so that no two rows ever share a key.
+ * The row keys of one list, given row by row: the row's id as text. A row without an id gets its
+ * position, and an id seen before gets its position added, so that no two rows share a key.
  */
-export function listKeys(projects: readonly Pick<Project, 'id'>[]): string[] {
+function rowKeys(): (id: unknown, index: number) => string {
   const seen = new Set<string>();
-  return projects.map((project, index) => {
-    const id = idText(project.id);
+  return (value, index) => {
+    const id = idText(value);
     let key = id === '' ? `#${index}` : id;
     while (seen.has(key)) key = `${key}#${index}`;
     seen.add(key);
     return key;
-  });
+  };
+}
+
+/** One key per row: the project's id as text, made unique as `rowKeys` does. */
+export function listKeys(projects: readonly Pick<Project, 'id'>[]): string[] {
+  const keyOf = rowKeys();
+  return projects.map((project, index) => keyOf(project.id, index));
+}
+
+/**
+ * The records of a list read in one pass over it: entries that are not objects are passed over,
+ * and each record is handed to `read` with the key that `listKeys` would give its row.
+ */
+export function readRecords<T extends { id?: unknown }, R>(
+  value: unknown,
+  read: (record: T, key: string) => R,
+): R[] {
+  const rows: R[] = [];
+  if (!Array.isArray(value)) return rows;
+  const keyOf = rowKeys();
+  for (const entry of value) {
+    if (!isRecord(entry)) continue;
+    rows.push(read(entry as T, keyOf(entry.id, rows.length)));
+  }
+  return rows;
 }
 
 // ---------------------------------------------------------------------------------------------

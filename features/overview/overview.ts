@@ -4,7 +4,7 @@ import {
   isRecord,
   readCount,
   readPercent,
-  recordsOf,
+  readRecords,
   type DashboardSummary,
   type Project,
 } from '@/services/records';
@@ -31,21 +31,31 @@ export function completionText(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Loads
 
-/** The fields a list row shows; the rest of each record is not kept, long lists stay light. */
+/**
+ * The fields a list row shows, and the row's key; the rest of each record is not kept, long
+ * lists stay light.
+ */
 export type ProjectListItem = Pick<
   Project,
   'id' | 'title' | 'status' | 'budget' | 'completion_percent'
->;
+> & { key: string };
 
-/** The user's projects; a response without a list gives no rows, entries that are not records are left out. */
+/**
+ * The user's projects, read in one pass; a response without a list gives no rows, entries that
+ * are not records are left out.
+ */
 export function listItemsOf(body: unknown): ProjectListItem[] {
-  return recordsOf<Project>(body).map(({ id, title, status, budget, completion_percent }) => ({
-    id,
-    title,
-    status,
-    budget,
-    completion_percent,
-  }));
+  return readRecords<Project, ProjectListItem>(
+    body,
+    ({ id, title, status, budget, completion_percent }, key) => ({
+      key,
+      id,
+      title,
+      status,
+      budget,
+      completion_percent,
+    }),
+  );
 }
 
 export async function loadProjectList(): Promise<ProjectListItem[]> {
