@@ -1,11 +1,16 @@
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useInView } from '@/features/project/inView';
 import { pictureUri } from '@/features/project/projectDetail';
 import { themedStyles } from '@/hooks/useTheme';
 
 type Picture = { id?: unknown; image?: unknown };
 
-/** A sideways row of pictures, each filling its frame and cropped, in list order. */
+/**
+ * A sideways row of pictures, each filling its frame and cropped, in list order. A picture is
+ * fetched when its frame comes into view, not all of them when the page opens.
+ */
 export function Gallery({ pictures, label }: { pictures: Picture[]; label: string }) {
   const styles = useStyles();
   return (
@@ -19,18 +24,38 @@ export function Gallery({ pictures, label }: { pictures: Picture[]; label: strin
       contentContainerStyle={styles.row}
     >
       {pictures.map((picture, index) => (
-        <Image
-          // Entries may repeat (the main image can also be among the images): the place is the key.
-          key={index}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`${label} ${index + 1}`}
-          source={{ uri: pictureUri(picture) }}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        // Entries may repeat (the main image can also be among the images): the place is the key.
+        <GalleryPicture key={index} uri={pictureUri(picture)} label={`${label} ${index + 1}`} />
       ))}
     </ScrollView>
+  );
+}
+
+/** One picture; until its frame has come into view, the empty frame under the same name. */
+function GalleryPicture({ uri, label }: { uri: string | undefined; label: string }) {
+  const styles = useStyles();
+  const frame = useRef<View>(null);
+  const inView = useInView(frame);
+  if (!inView) {
+    return (
+      <View
+        ref={frame}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        style={styles.picture}
+      />
+    );
+  }
+  return (
+    <Image
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      source={{ uri }}
+      resizeMode="cover"
+      style={styles.picture}
+    />
   );
 }
 
