@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, type ComponentType } from 'react';
+import { memo, useCallback, type ComponentType } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,7 +14,7 @@ import { ProgressBar } from '@/components/ui/ProgressBar';
 import { completionText, type ProjectListItem } from '@/features/overview/overview';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { routeParam } from '@/navigation/routePattern';
-import { formatMoney, idText, listKeys, presentText, readPercent } from '@/services/records';
+import { formatMoney, idText, presentText, readPercent } from '@/services/records';
 
 /** Opens a project's detail; the id travels as a route parameter, so every character arrives. */
 export function useOpenProject(): (project: Pick<ProjectListItem, 'id'>) => void {
@@ -113,7 +113,8 @@ type RefreshableListProps = {
 
 /**
  * Projects in a list, virtualized so that thousands of projects stay quick, with
- * pull-to-refresh; each item is keyed by its project's id, repeated or missing ids included.
+ * pull-to-refresh; each item is keyed by the key its row was read with (the project's id, made
+ * unique where ids repeat or are missing).
  */
 export function RefreshableProjectList({
   projects,
@@ -125,13 +126,11 @@ export function RefreshableProjectList({
 }: RefreshableListProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const keys = useMemo(() => listKeys(projects), [projects]);
-  const keyExtractor = useCallback((_: ProjectListItem, index: number) => keys[index], [keys]);
   return (
     <FlatList
       testID="project-list"
       data={projects}
-      keyExtractor={keyExtractor}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       ListEmptyComponent={ListEmptyComponent}
       ListFooterComponent={ListFooterComponent}
@@ -151,6 +150,9 @@ export function RefreshableProjectList({
     />
   );
 }
+
+/** Each row's key, made once when the list was read. */
+const keyOf = (project: ProjectListItem) => project.key;
 
 const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }) =>
   StyleSheet.create({
