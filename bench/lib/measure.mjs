@@ -173,7 +173,8 @@ export async function contractorRequests(browser, { baseUrl, apiUrl, artifactsDi
     await signInFromWelcome(person, 'contractor', DEMO.contractor);
     await person.press('Projects', 'press "Projects" in the bottom bar');
     await person.at('/projects', 'projects list opens');
-    await person.press(/^Open project /, 'open the first project');
+    // A project row is named by the texts it shows; the first one opens.
+    await person.press(/Completion: /, 'open the first project');
     await person.step('project page opens', () =>
       person.page.waitForURL((url) => url.pathname.startsWith('/project/')),
     );
