@@ -1,5 +1,6 @@
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
+import keyboard from './keyboard.mjs';
 import links from './links.mjs';
 import newContractor from './newContractor.mjs';
 import resilience from './resilience.mjs';
@@ -17,4 +18,5 @@ export const JOURNEYS = [
   links,
   uploads,
   resilience,
+  keyboard,
 ];
