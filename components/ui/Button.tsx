@@ -7,7 +7,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { installFocusRing } from '@/components/ui/focusRing';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
+
+// The welcome screen has buttons but no Screen frame: the focus ring from either.
+installFocusRing();
 
 type ButtonProps = {
   label: string;
