@@ -1,7 +1,11 @@
+import { useRouter } from 'expo-router';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import { themedStyles } from '@/hooks/useTheme';
+import { fetchScreenChunk } from '@/navigation/screenChunk';
+import { goBackOrHome } from '@/navigation/trips';
 
 import type * as ScreenModules from './screenModules';
 
@@ -17,7 +21,7 @@ let loading: Promise<Screens> | null = null;
 
 /** Fetches the screens' chunk once; after a failed fetch the next call tries again. */
 function loadScreens(): Promise<Screens> {
-  loading ??= import('./screenModules').then(
+  loading ??= fetchScreenChunk().then(
     (screens) => (loaded = screens),
     (error: unknown) => {
       loading = null;
@@ -27,11 +31,20 @@ function loadScreens(): Promise<Screens> {
   return loading;
 }
 
-/** A route's screen that renders the screen's own background until its chunk is in. */
+/** Said when the screens' chunk could not be fetched (the link dropped, the server went away). */
+export const SCREEN_UNAVAILABLE = 'This screen could not be loaded.';
+
+/**
+ * A route's screen that waits on the screen's own background until its chunk is in. When the
+ * fetch fails it says so, with "Try again" that fetches again, instead of waiting for ever.
+ */
 function deferred(name: ScreenName): ComponentType<object> {
   function DeferredScreen(props: object) {
     const styles = useStyles();
+    const router = useRouter();
     const [screens, setScreens] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (screens) return;
       let live = true;
@@ -39,14 +52,27 @@ function deferred(name: ScreenName): ComponentType<object> {
         (arrived) => {
           if (live) setScreens(arrived);
         },
-        () => {},
+        () => {
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
       };
-    }, [screens]);
-    if (!screens) return createElement(View, { style: styles.screen });
-    return createElement(screens[name] as ComponentType<object>, props);
+    }, [screens, attempt]);
+    if (screens) return createElement(screens[name] as ComponentType<object>, props);
+    if (failed) {
+      return createElement(FailedView, {
+        message: SCREEN_UNAVAILABLE,
+        unreachable: true,
+        onRetry: () => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        },
+        onBack: () => goBackOrHome(router),
+      });
+    }
+    return createElement(View, { style: styles.screen }, createElement(LoadingView));
   }
   DeferredScreen.displayName = `Deferred(${name})`;
   return DeferredScreen;
