@@ -147,6 +147,8 @@ export default {
     await person.see(name(files.video), 'the video is listed under step 2');
     await person.chooseFile(files.invoice, () => person.press('Add file'), 'add an invoice PDF');
     await person.see(name(files.invoice), 'the invoice is listed under step 3');
+    // An upload's own row names its file before the listing does: wait for the listing.
+    await person.gone('No uploads yet', 'the last listing has come');
     await person.notSee('No uploads yet', 'every step has an upload');
     await person.shot('stage-submission-ready');
     await person.scan('stage submission with files');
