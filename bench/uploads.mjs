@@ -12,12 +12,12 @@ import { Buffer } from 'node:buffer';
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+import { freePort, ROOT } from '../e2e/lib/stack.mjs';
+
 const MIB = 1024 * 1024;
 const PASSWORD = 'bench-uploads-pass';
 /** The memory the backend may use at its peak while the parallel uploads run. */
@@ -30,18 +30,6 @@ const PLANS = {
 
 // The uploads of one user are capped: spread the parallel ones over a few contractors.
 const PER_USER = 4;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The backend's memory from /proc, in MiB (null where /proc is missing). */
 function memory(pid) {

@@ -3,19 +3,24 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The JavaScript files of an export, every folder below `dir`. */
-export function bundleFiles(dir) {
-  const files = [];
+/** The files below `dir` whose names end in `suffix`, every folder deep, in name order. */
+export function filesUnder(dir, suffix) {
+  const found = [];
   const stack = [dir];
   while (stack.length > 0) {
     const current = stack.pop();
     for (const name of readdirSync(current)) {
       const path = join(current, name);
       if (statSync(path).isDirectory()) stack.push(path);
-      else if (name.endsWith('.js')) files.push(path);
+      else if (name.endsWith(suffix)) found.push(path);
     }
   }
-  return files;
+  return found.sort();
+}
+
+/** The JavaScript files of an export. */
+export function bundleFiles(dir) {
+  return filesUnder(dir, '.js');
 }
 
 /** Whether any JavaScript file of the export holds `text`. */

@@ -1,23 +1,11 @@
 // What a web export weighs: the gzip bytes of its JavaScript, and which modules the bytes belong
 // to, read from the export's source maps.
 import { Buffer } from 'node:buffer';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-function filesUnder(dir, suffix) {
-  const found = [];
-  const stack = [dir];
-  while (stack.length > 0) {
-    const current = stack.pop();
-    for (const name of readdirSync(current)) {
-      const path = join(current, name);
-      if (statSync(path).isDirectory()) stack.push(path);
-      else if (name.endsWith(suffix)) found.push(path);
-    }
-  }
-  return found.sort();
-}
+import { filesUnder } from '../../scripts/bundle.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Int8Array(128).fill(-1);
