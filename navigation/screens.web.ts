@@ -10,9 +10,9 @@ import { goBackOrHome } from '@/navigation/trips';
 import type * as ScreenModules from './screenModules';
 
 // In the browser the first paint needs the welcome screen alone: every other screen comes in one
-// chunk, fetched at the page's first idle moment, or when one of its screens opens first. (One
-// chunk, not one per route: Metro puts every module that two chunks share into a common chunk
-// that loads with the first page.)
+// chunk, fetched at the page's first idle moment, at once when the page opens on another screen,
+// or when one of its screens opens first. (One chunk, not one per route: Metro puts every module
+// that two chunks share into a common chunk that loads with the first page.)
 type Screens = typeof ScreenModules;
 type ScreenName = keyof Screens;
 
@@ -79,11 +79,14 @@ function deferred(name: ScreenName): ComponentType<object> {
 }
 
 if (typeof window !== 'undefined') {
-  // Safari has no idle callback: a moment after the first task instead.
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  whenIdle(() => {
+  const prefetch = () => {
     loadScreens().catch(() => {});
-  });
+  };
+  // A page that opens past the welcome screen (a kept session has already moved it on, see
+  // startAddress.web.ts) needs a screen of the chunk at once.
+  if (window.location.pathname !== '/') prefetch();
+  // Safari has no idle callback: a moment after the first task instead.
+  else (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1)))(prefetch);
 }
 
 export const AccountScreen = deferred('AccountScreen');

@@ -1,6 +1,9 @@
 /**
  * The browser fetches every screen but the welcome screen as one chunk. A fetch that fails (the
  * link dropped) must end in a failed view with "Try again", never in an empty screen for ever.
+ * A kept session opens its dashboard at once (the welcome screen would pass it on a moment
+ * later), and a page that opens past the welcome screen wants the chunk at once; the welcome
+ * screen waits.
  */
 import { Platform } from 'react-native';
 
@@ -41,6 +44,31 @@ if (Platform.OS === 'web') {
       expect(host.textContent).toContain('the projects screen');
       expect(host.textContent).not.toContain(SCREEN_UNAVAILABLE);
       await act(async () => root.unmount());
+    });
+
+    // What the app's entry does first: the start address, then the screens.
+    it.each([
+      ['/', {}, '/', false],
+      ['/', { access: 'token', user_role: 'investor' }, '/dashboard', true],
+      ['/', { access: 'token', user_role: 'contractor' }, '/dashboard-contractor', true],
+      ['/', { access: 'token' }, '/', false],
+      ['/', { access: '', user_role: 'investor' }, '/', false],
+      ['/projects', {}, '/projects', true],
+      ['/projects', { access: 'token', user_role: 'investor' }, '/projects', true],
+    ])('opened at %s with %j: starts at %s, chunk at once: %s', (path, kept, start, atOnce) => {
+      mockFetchChunk.mockReset().mockReturnValue(new Promise(() => {}));
+      window.history.replaceState(null, '', path);
+      for (const [key, value] of Object.entries(kept)) window.localStorage.setItem(key, value);
+      jest.isolateModules(() => {
+        require('@/navigation/startAddress');
+        require('@/navigation/screens');
+      });
+      expect(window.location.pathname).toBe(start);
+      // On the welcome screen the fetch waits for the page's first idle moment.
+      expect(mockFetchChunk).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+      expect(window.history.length).toBe(1);
+      window.localStorage.clear();
+      window.history.replaceState(null, '', '/');
     });
   });
 } else {

@@ -1,0 +1,4 @@
+// The app's entry: the start address first (in the browser a kept session opens its landing
+// page at once), then the router.
+import './navigation/startAddress';
+import 'expo-router/entry';
