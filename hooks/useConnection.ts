@@ -1,11 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
-// In the browser NetInfo would also probe an address of its own to tell whether the internet is
-// reachable, and report "offline" wherever that address is out of reach. Only the platform's own
-// word counts here, so no probe runs: not of an outside address, nor of the backend.
-if (Platform.OS === 'web') NetInfo.configure({ reachabilityShouldRun: () => false });
+// The browser has a version of its own (useConnection.web.ts), which asks the browser alone.
 
 /**
  * Whether the platform reports no connection now. Only its `isConnected` counts, and an unknown

@@ -4,23 +4,42 @@
  */
 import NetInfo from '@react-native-community/netinfo';
 import { render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { RefreshButton } from '@/components/ui/RefreshButton';
 
 const isWeb = Platform.OS === 'web';
 
 describe(`the connection on ${Platform.OS}`, () => {
-  it('follows only what the platform reports: in the browser no address is probed', () => {
-    jest.isolateModules(() => {
-      require('@/hooks/useConnection');
-    });
-    const configured = jest.mocked(NetInfo.configure).mock.calls;
+  function Probe() {
+    const { useOffline } = require('@/hooks/useConnection');
+    return <Text>{useOffline() ? 'offline' : 'online'}</Text>;
+  }
+
+  it('follows only what the platform reports: in the browser no address is probed', async () => {
     if (isWeb) {
-      expect(configured).toHaveLength(1);
-      expect(configured[0][0].reachabilityShouldRun?.()).toBe(false);
+      // The browser's own word, not NetInfo's (which would probe an address of its own).
+      const { act } = require('react');
+      const { createRoot } = require('react-dom/client');
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+      const host = document.createElement('div');
+      const root = createRoot(host);
+      await act(async () => root.render(<Probe />));
+      expect(host.textContent).toBe('online');
+      const onLine = jest.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+      await act(async () => window.dispatchEvent(new Event('offline')));
+      expect(host.textContent).toBe('offline');
+      onLine.mockReturnValue(true);
+      await act(async () => window.dispatchEvent(new Event('online')));
+      expect(host.textContent).toBe('online');
+      onLine.mockRestore();
+      await act(async () => root.unmount());
+      expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+      expect(NetInfo.configure).not.toHaveBeenCalled();
     } else {
-      expect(configured).toEqual([]);
+      render(<Probe />);
+      expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('online')).toBeTruthy();
     }
   });
 });
