@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { authAtOnce } from '@/guards/authAtOnce';
 import { goToSignIn } from '@/navigation/trips';
 import { clearSession, getAccessToken, getRole, type Role } from '@/services/session';
 
@@ -12,14 +13,23 @@ export type AuthGuardState = {
 
 export const INITIAL_AUTH_STATE: AuthGuardState = { checking: true, authorized: false, role: null };
 
+/** The state update to `next`, keeping the state as it is when it says the same. */
+function settle(next: AuthGuardState) {
+  return (now: AuthGuardState) =>
+    now.checking === next.checking && now.authorized === next.authorized && now.role === next.role
+      ? now
+      : next;
+}
+
 /**
  * Checks once, when the screen first shows, that an access token is stored. Without one the
  * session is cleared and the user is sent to sign-in. A result that arrives after the screen has
- * gone is dropped.
+ * gone is dropped. Where the store answers at once (the browser), the first render already has
+ * the answer; the check still runs and changes nothing when it agrees.
  */
 export function useAuthGuard(): AuthGuardState {
   const router = useRouter();
-  const [state, setState] = useState<AuthGuardState>(INITIAL_AUTH_STATE);
+  const [state, setState] = useState<AuthGuardState>(() => authAtOnce() ?? INITIAL_AUTH_STATE);
 
   useEffect(() => {
     let live = true;
@@ -29,11 +39,11 @@ export function useAuthGuard(): AuthGuardState {
       if (!token) {
         await clearSession();
         if (!live) return;
-        setState({ checking: false, authorized: false, role });
+        setState(settle({ checking: false, authorized: false, role }));
         goToSignIn(router, role, 'signed out');
         return;
       }
-      if (live) setState({ checking: false, authorized: true, role });
+      if (live) setState(settle({ checking: false, authorized: true, role }));
     })().catch(() => {
       // An unreadable session store leaves the check unfinished: the screen keeps waiting.
     });

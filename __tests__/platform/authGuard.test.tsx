@@ -1,0 +1,78 @@
+/**
+ * The access guard's first answer, once per platform. In the browser the kept session reads at
+ * once, so a screen with a token loads from its first render; on phones the guard checks first.
+ * Without a token every platform checks, clears the session and sends the user to sign-in.
+ */
+import { render, waitFor } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { useAuthGuard, type AuthGuardState } from '@/guards/useAuthGuard';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace, canDismiss: () => false, dismissAll: jest.fn() }),
+}));
+
+const isWeb = Platform.OS === 'web';
+
+/** Every state the guard gave, render by render. */
+async function renderGuard(): Promise<AuthGuardState[]> {
+  const seen: AuthGuardState[] = [];
+  function Probe() {
+    const state = useAuthGuard();
+    seen.push(state);
+    return <Text>{state.authorized ? 'in' : 'out'}</Text>;
+  }
+  if (isWeb) {
+    const { act } = require('react');
+    const { createRoot } = require('react-dom/client');
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const root = createRoot(document.createElement('div'));
+    await act(async () => root.render(<Probe />));
+    await act(async () => root.unmount());
+  } else {
+    const view = render(<Probe />);
+    await waitFor(() => expect(seen[seen.length - 1].checking).toBe(false));
+    view.unmount();
+  }
+  return seen;
+}
+
+async function keep(entries: { access: string; role: string }) {
+  const { saveTokens, setRole } = require('@/services/session');
+  await saveTokens({ access: entries.access, refresh: 'refresh' });
+  await setRole(entries.role);
+  // The browser's AsyncStorage keeps the role in localStorage too; the tests' store is in memory.
+  if (isWeb) window.localStorage.setItem('user_role', entries.role);
+}
+
+afterEach(async () => {
+  await require('@/services/session').clearSession();
+  if (isWeb) window.localStorage.clear();
+  mockReplace.mockReset();
+});
+
+describe(`the access guard on ${Platform.OS}`, () => {
+  it(
+    isWeb
+      ? 'lets a kept session load from the first render'
+      : 'checks before letting a screen load',
+    async () => {
+      await keep({ access: 'token', role: 'investor' });
+      const seen = await renderGuard();
+      const done = { checking: false, authorized: true, role: 'investor' };
+      expect(seen[0]).toEqual(isWeb ? done : { checking: true, authorized: false, role: null });
+      expect(seen[seen.length - 1]).toEqual(done);
+      // The check that follows agrees, and changes nothing: no render for it.
+      if (isWeb) expect(seen.every((state) => state === seen[0])).toBe(true);
+      expect(mockReplace).not.toHaveBeenCalled();
+    },
+  );
+
+  it('checks first without a token, then sends the user to sign-in', async () => {
+    await keep({ access: '', role: 'investor' });
+    const seen = await renderGuard();
+    expect(seen[0]).toEqual({ checking: true, authorized: false, role: null });
+    expect(mockReplace).toHaveBeenCalledWith({ pathname: '/login', params: { role: 'investor' } });
+  });
+});
