@@ -2,6 +2,7 @@ import { loadDashboard, loadProjects } from '@/services/api';
 import {
   formatMoney,
   isRecord,
+  prepareFormatsSoon,
   readCount,
   readPercent,
   readRecords,
@@ -59,7 +60,9 @@ export function listItemsOf(body: unknown): ProjectListItem[] {
 }
 
 export async function loadProjectList(): Promise<ProjectListItem[]> {
-  return listItemsOf(await loadProjects());
+  const answer = loadProjects();
+  prepareFormatsSoon();
+  return listItemsOf(await answer);
 }
 
 export type InvestorOverview = { summary: DashboardSummary | null; projects: ProjectListItem[] };
@@ -68,7 +71,9 @@ export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projec
 
 /** Summary and projects, asked for together; the first failure fails the whole load. */
 export async function loadInvestorOverview(): Promise<InvestorOverview> {
-  const [summary, projects] = await Promise.all([loadDashboard(), loadProjects()]);
+  const answers = Promise.all([loadDashboard(), loadProjects()]);
+  prepareFormatsSoon();
+  const [summary, projects] = await answers;
   return {
     summary: isRecord(summary) ? (summary as DashboardSummary) : null,
     projects: listItemsOf(projects),
