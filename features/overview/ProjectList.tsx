@@ -134,7 +134,7 @@ export function RefreshableProjectList({
       renderItem={renderItem}
       ListEmptyComponent={ListEmptyComponent}
       ListFooterComponent={ListFooterComponent}
-      initialNumToRender={10}
+      initialNumToRender={6}
       maxToRenderPerBatch={10}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
