@@ -48,13 +48,15 @@ import { benchUploads } from './uploads.mjs';
 const RESULTS = join(ROOT, 'bench', 'results');
 const QUICK = process.argv.includes('--quick');
 const PROFILE = process.argv.includes('--profile');
+// Loads on this kind of shared machine vary by a quarter from one to the next: the full run takes
+// enough of each for a steady median, app and floor always taking turns.
 const PLAN = QUICK
   ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500, answerRuns: 5 }
   : {
-      coldRuns: 9,
-      signedRuns: 7,
+      coldRuns: 15,
+      signedRuns: 15,
       sizes: [10, 1000, 10000],
-      listRuns: 5,
+      listRuns: 7,
       maxFrames: 4000,
       answerRuns: 15,
     };
@@ -105,13 +107,6 @@ process.on('exit', () => {
   stopBuilds();
   killAllNow();
 });
-
-/** Runs `measure` `runs` times; gives every result. */
-async function repeat(runs, measure) {
-  const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await measure(i));
-  return results;
-}
 
 const compare = (app, floor) => ({ app, floor, ratio: ratio(app, floor) });
 
@@ -206,6 +201,9 @@ async function measureBackendAnswers(apiUrl, users) {
   };
 }
 
+/** The floor's cold start: its one text painted. */
+const floorStart = (floorUrl) => ({ url: `${floorUrl}/`, visible: xpath.text(FLOOR_TEXT) });
+
 async function measureColdStarts(browser, { appUrl, floorUrl }) {
   const app = {
     url: `${appUrl}/`,
@@ -217,7 +215,7 @@ async function measureColdStarts(browser, { appUrl, floorUrl }) {
           throw new Error('pressing "Investor" did not open sign-in');
         }),
   };
-  const floor = { url: `${floorUrl}/`, visible: xpath.text(FLOOR_TEXT) };
+  const floor = floorStart(floorUrl);
   // One load each first, so that the disk cache and the servers are warm for every measured one.
   await coldStart(browser, app);
   await coldStart(browser, floor);
@@ -236,6 +234,35 @@ async function measureColdStarts(browser, { appUrl, floorUrl }) {
     input: compare(med('app', 'input'), med('floor', 'input')),
     fcp: compare(med('app', 'firstContentfulPaint'), med('floor', 'firstContentfulPaint')),
     samples: runs,
+  };
+}
+
+/**
+ * Signed-in starts of the investor dashboard, taking turns with cold starts of the floor: the
+ * ratio is to the floor's median of the same stretch of time.
+ */
+async function measureSignedIn(browser, { appUrl, floorUrl, session }) {
+  const floor = floorStart(floorUrl);
+  await signedInStart(browser, { baseUrl: appUrl, session });
+  const signed = [];
+  const floorVisible = [];
+  for (let i = 0; i < PLAN.signedRuns; i += 1) {
+    const app = () => signedInStart(browser, { baseUrl: appUrl, session });
+    const base = async () => (await coldStart(browser, floor)).visible;
+    if (i % 2 === 0) {
+      signed.push(await app());
+      floorVisible.push(await base());
+    } else {
+      floorVisible.push(await base());
+      signed.push(await app());
+    }
+  }
+  return {
+    runs: PLAN.signedRuns,
+    ready: compare(median(signed.map((s) => s.ready)), median(floorVisible)),
+    tiles: median(signed.map((s) => s.tiles)),
+    row: median(signed.map((s) => s.row)),
+    samples: { app: signed, floor: floorVisible },
   };
 }
 
@@ -280,9 +307,10 @@ async function measureLists(browser, { baseUrl, apiUrl, backend, admin }) {
     mark = Date.now();
     // The frames and the data's weight are taken in the last round only.
     const last = run === PLAN.listRuns - 1;
-    // Sizes and screens take turns, so that a slow spell of the machine falls on all of them.
+    // Sizes and screens take turns, so that a slow spell of the machine falls on all of them; the
+    // sizes go the other way every other round (a load runs a little slower after a long list).
     for (const screen of SCREENS) {
-      for (const size of PLAN.sizes) {
+      for (const size of run % 2 === 0 ? PLAN.sizes : [...PLAN.sizes].reverse()) {
         const user = users[size][screen.role];
         const result = await listLoad(browser, {
           baseUrl,
@@ -551,17 +579,7 @@ async function main() {
     password: DEMO.password,
   });
   const session = storedSession('investor', login.tokens);
-  await signedInStart(browser, { baseUrl: appUrl, session });
-  const signed = await repeat(PLAN.signedRuns, () =>
-    signedInStart(browser, { baseUrl: appUrl, session }),
-  );
-  const signedIn = {
-    runs: PLAN.signedRuns,
-    ready: compare(median(signed.map((s) => s.ready)), coldStarts.visible.floor),
-    tiles: median(signed.map((s) => s.tiles)),
-    row: median(signed.map((s) => s.row)),
-    samples: signed,
-  };
+  const signedIn = await measureSignedIn(browser, { appUrl, floorUrl, session });
   say(`Signed-in starts measured in ${seconds(mark)}`);
 
   mark = Date.now();

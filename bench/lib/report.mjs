@@ -101,7 +101,8 @@ export function render(results) {
       ['first contentful paint', ...triple(coldStart.fcp)],
     ]),
     '',
-    `Signed-in start (median of ${signedIn.runs}): investor dashboard, tiles and first row`,
+    `Signed-in start (median of ${signedIn.runs}, taking turns with as many floor cold starts): ` +
+      'investor dashboard, tiles and first row',
     table([
       ['', 'app', 'floor start', 'ratio'],
       ['tiles and first row', ...triple(signedIn.ready)],
