@@ -134,6 +134,7 @@ export function RefreshableProjectList({
       renderItem={renderItem}
       ListEmptyComponent={ListEmptyComponent}
       ListFooterComponent={ListFooterComponent}
+      // Six rows fill a phone below the title; the rest come in batches after the first paint.
       initialNumToRender={6}
       maxToRenderPerBatch={10}
       windowSize={7}
