@@ -233,19 +233,17 @@ type IdleScheduler = (run: () => void) => unknown;
 let formatsAsked = false;
 
 /**
- * Has the amount format and the date format made at the page's next idle moment, for a load
- * whose answer will show amounts: in the browser the first of each kind costs about 30 ms (the
- * engine first lists every locale it can format for), time the page would otherwise spend
- * waiting for the answer instead of drawing it. Elsewhere, and once made, nothing.
+ * Has the amount format made at the page's next idle moment, for a load whose answer will show
+ * amounts: in the browser the first number format costs about 30 ms (the engine first lists
+ * every locale it can format for), time the page would otherwise spend waiting for the answer
+ * instead of drawing it. Elsewhere, and once asked, nothing. (Dates are left to their first use:
+ * a second 30 ms at idle could hold up a long list's answer as it comes in.)
  */
 export function prepareFormatsSoon(): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   if (formatsAsked || typeof document === 'undefined' || typeof idle !== 'function') return;
   formatsAsked = true;
-  idle(() => {
-    amountFormat();
-    idle(() => formatShortDate(new Date(0)));
-  });
+  idle(() => amountFormat());
 }
 
 /** "$" followed by the amount; a missing, null, empty or zero amount shows 0. */

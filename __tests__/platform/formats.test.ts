@@ -1,18 +1,17 @@
 /**
- * The first number and date formats of a page cost about 30 ms each in a browser. A load that
- * will show amounts asks for them at the next idle moment, while its answer is on the way; on
- * phones nothing is scheduled.
+ * The first number format of a page costs about 30 ms in a browser. A load that will show
+ * amounts asks for it at the next idle moment, while its answer is on the way; on phones nothing
+ * is scheduled.
  */
 import { Platform } from 'react-native';
 
 const isWeb = Platform.OS === 'web';
 
-it(`makes the formats at an idle moment ${isWeb ? 'in the browser' : `never on ${Platform.OS}`}`, () => {
+it(`makes the amount format at an idle moment ${isWeb ? 'in the browser' : `never on ${Platform.OS}`}`, () => {
   const waiting: (() => void)[] = [];
   const idle = jest.fn((run: () => void) => waiting.push(run));
   (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
   const numberFormat = jest.spyOn(Intl, 'NumberFormat');
-  const dateText = jest.spyOn(Date.prototype, 'toLocaleDateString');
   try {
     jest.isolateModules(() => {
       const { formatMoney, prepareFormatsSoon } = require('@/services/records');
@@ -21,7 +20,6 @@ it(`makes the formats at an idle moment ${isWeb ? 'in the browser' : `never on $
       expect(numberFormat).not.toHaveBeenCalled();
       while (waiting.length > 0) waiting.shift()!();
       expect(numberFormat).toHaveBeenCalledTimes(isWeb ? 1 : 0);
-      expect(dateText).toHaveBeenCalledTimes(isWeb ? 1 : 0);
       // Once made, the format serves every amount, and nothing more is scheduled.
       expect(formatMoney(1234.5)).toBe('$1,234.5');
       prepareFormatsSoon();
@@ -31,6 +29,5 @@ it(`makes the formats at an idle moment ${isWeb ? 'in the browser' : `never on $
   } finally {
     delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
     numberFormat.mockRestore();
-    dateText.mockRestore();
   }
 });
