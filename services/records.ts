@@ -228,22 +228,20 @@ function amountFormat(): Intl.NumberFormat {
   return cachedAmountFormat;
 }
 
-type IdleScheduler = (run: () => void) => unknown;
-
 let formatsAsked = false;
 
 /**
- * Has the amount format made at the page's next idle moment, for a load whose answer will show
- * amounts: in the browser the first number format costs about 30 ms (the engine first lists
- * every locale it can format for), time the page would otherwise spend waiting for the answer
- * instead of drawing it. Elsewhere, and once asked, nothing. (Dates are left to their first use:
- * a second 30 ms at idle could hold up a long list's answer as it comes in.)
+ * Has the amount format made in the page's next task, for a load whose answer will show amounts
+ * and is now on its way: in the browser the first number format costs about 30 ms (the engine
+ * first lists every locale it can format for), and made while the answer travels it no longer
+ * stands between the answer and its first row. The rows need it anyway, so this never makes
+ * them later. Elsewhere, and once asked, nothing. (Dates are left to their first use: a second
+ * 30 ms could hold up a long list's answer as it comes in.)
  */
 export function prepareFormatsSoon(): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (formatsAsked || typeof document === 'undefined' || typeof idle !== 'function') return;
+  if (formatsAsked || typeof document === 'undefined') return;
   formatsAsked = true;
-  idle(() => amountFormat());
+  setTimeout(() => amountFormat(), 0);
 }
 
 /** "$" followed by the amount; a missing, null, empty or zero amount shows 0. */
