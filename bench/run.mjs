@@ -1,8 +1,8 @@
 // Benchmarks: the app against the floor that the framework sets (a minimal expo-router app of
 // the same SDK, exported the same way), in one run, printed as ratios.
 //
-//   npm run bench              full run: 9 cold starts each, lists of 10, 1,000 and 10,000,
-//                              20 uploads of 200 MB
+//   npm run bench              full run: 25 cold and signed-in starts, lists of 10, 1,000 and
+//                              10,000, 20 uploads of 200 MB
 //   npm run bench -- --quick   the same paths with fewer repetitions, lists of 10 and 1,000,
 //                              20 uploads of 10 MB
 //   npm run bench -- --profile  also CPU profiles of the cold starts and the longest lists,
@@ -53,8 +53,8 @@ const PROFILE = process.argv.includes('--profile');
 const PLAN = QUICK
   ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500, answerRuns: 5 }
   : {
-      coldRuns: 15,
-      signedRuns: 15,
+      coldRuns: 25,
+      signedRuns: 25,
       sizes: [10, 1000, 10000],
       listRuns: 7,
       maxFrames: 4000,
