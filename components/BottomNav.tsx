@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { useRoutePattern } from '@/navigation/routePattern';
 import { dashboardPath } from '@/navigation/trips';
 import { getAccessToken, getRole, type Role } from '@/services/session';
+import { keptSessionNow, type KeptSession } from '@/services/sessionNow';
 
 type NavItem = { label: string; icon: 'home' | 'folder' | 'user'; path: string };
 
@@ -29,10 +31,18 @@ type BarState = { visible: boolean; role: Role | null };
 const HIDDEN: BarState = { visible: false, role: null };
 
 /** Shown with the held role while an access token is stored. */
-async function readBar(): Promise<BarState> {
-  const token = await getAccessToken();
-  const role = await getRole();
+function barOf({ token, role }: KeptSession): BarState {
   return token ? { visible: true, role } : HIDDEN;
+}
+
+async function readBar(): Promise<BarState> {
+  return barOf({ token: await getAccessToken(), role: await getRole() });
+}
+
+/** Before the first reading: what the store tells at once (the browser), else hidden. */
+function barAtOnce(): BarState {
+  const kept = keptSessionNow();
+  return kept ? barOf(kept) : HIDDEN;
 }
 
 /** Bottom bar of the signed-in screens, shown only while an access token is stored. */
@@ -42,10 +52,11 @@ export function BottomNav() {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const { colors } = useTheme();
+  const [firstBar] = useState(barAtOnce);
   // Read again on every change of the route shown; an unreadable session leaves the bar as it was.
   const {
     data: { visible, role },
-  } = useLoad({ load: readBar, initial: HIDDEN, deps: [pattern], onAuthFailure: 'silent' });
+  } = useLoad({ load: readBar, initial: firstBar, deps: [pattern], onAuthFailure: 'silent' });
 
   if (!visible) return null;
   return (

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { authAtOnce } from '@/guards/authAtOnce';
 import { goToSignIn } from '@/navigation/trips';
 import { clearSession, getAccessToken, getRole, type Role } from '@/services/session';
+import { keptSessionNow } from '@/services/sessionNow';
 
 export type AuthGuardState = {
   checking: boolean;
@@ -12,6 +12,15 @@ export type AuthGuardState = {
 };
 
 export const INITIAL_AUTH_STATE: AuthGuardState = { checking: true, authorized: false, role: null };
+
+/**
+ * The answer before any check, where the store can tell at once (the browser) that a token is
+ * kept: the screen then loads from its first render. Else the initial state: the check decides.
+ */
+function answerAtOnce(): AuthGuardState {
+  const kept = keptSessionNow();
+  return kept?.token ? { checking: false, authorized: true, role: kept.role } : INITIAL_AUTH_STATE;
+}
 
 /** The state update to `next`, keeping the state as it is when it says the same. */
 function settle(next: AuthGuardState) {
@@ -29,7 +38,7 @@ function settle(next: AuthGuardState) {
  */
 export function useAuthGuard(): AuthGuardState {
   const router = useRouter();
-  const [state, setState] = useState<AuthGuardState>(() => authAtOnce() ?? INITIAL_AUTH_STATE);
+  const [state, setState] = useState<AuthGuardState>(answerAtOnce);
 
   useEffect(() => {
     let live = true;

@@ -1,11 +1,12 @@
-import { SESSION_KEYS, toRole, type Role } from '@/services/session';
+import { SESSION_KEYS, toRole } from '@/services/session';
+import type { KeptSession } from '@/services/sessionNow';
 
 /**
  * The kept session, read at once: in the browser the tokens (tokenStorage.web.ts) and the role
- * (AsyncStorage) both live in the page's localStorage, so work that must be decided before the
- * first screen renders can look without waiting. Storage that cannot be read counts as empty.
+ * (AsyncStorage) both live in the page's localStorage, so what must be decided before the first
+ * screen renders can look without waiting. Storage that cannot be read counts as empty.
  */
-export function keptSessionNow(): { token: string | null; role: Role | null } {
+export function keptSessionNow(): KeptSession {
   try {
     const storage = globalThis.localStorage;
     return {

@@ -1,9 +1,11 @@
 /**
- * The access guard's first answer, once per platform. In the browser the kept session reads at
- * once, so a screen with a token loads from its first render; on phones the guard checks first.
+ * What the signed-in chrome knows on its first render, once per platform. In the browser the
+ * kept session reads at once, so a screen with a token loads from its first render and its
+ * bottom bar shows with it; on phones the guard checks first and the bar waits for its reading.
  * Without a token every platform checks, clears the session and sends the user to sign-in.
  */
 import { render, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { useAuthGuard, type AuthGuardState } from '@/guards/useAuthGuard';
@@ -11,6 +13,10 @@ import { useAuthGuard, type AuthGuardState } from '@/guards/useAuthGuard';
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: mockReplace, canDismiss: () => false, dismissAll: jest.fn() }),
+}));
+jest.mock('@/navigation/routePattern', () => ({ useRoutePattern: () => '/dashboard' }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
 }));
 
 const isWeb = Platform.OS === 'web';
@@ -23,19 +29,24 @@ async function renderGuard(): Promise<AuthGuardState[]> {
     seen.push(state);
     return <Text>{state.authorized ? 'in' : 'out'}</Text>;
   }
+  await renderOnce(<Probe />, () => seen[seen.length - 1].checking === false);
+  return seen;
+}
+
+/** Renders `element` on this platform's renderer until `settled`, then unmounts it. */
+async function renderOnce(element: ReactElement, settled: () => boolean) {
   if (isWeb) {
     const { act } = require('react');
     const { createRoot } = require('react-dom/client');
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const root = createRoot(document.createElement('div'));
-    await act(async () => root.render(<Probe />));
+    await act(async () => root.render(element));
     await act(async () => root.unmount());
   } else {
-    const view = render(<Probe />);
-    await waitFor(() => expect(seen[seen.length - 1].checking).toBe(false));
+    const view = render(element);
+    await waitFor(() => expect(settled()).toBe(true));
     view.unmount();
   }
-  return seen;
 }
 
 async function keep(entries: { access: string; role: string }) {
@@ -75,4 +86,18 @@ describe(`the access guard on ${Platform.OS}`, () => {
     expect(seen[0]).toEqual({ checking: true, authorized: false, role: null });
     expect(mockReplace).toHaveBeenCalledWith({ pathname: '/login', params: { role: 'investor' } });
   });
+
+  if (isWeb) {
+    it('draws the bottom bar in the first render when a token is kept, and not without', async () => {
+      const { BottomNav } = require('@/components/BottomNav');
+      // The markup of the first render alone: no effect has run, no reading has come back.
+      const { renderToStaticMarkup } = require('react-dom/server.node');
+      expect(renderToStaticMarkup(<BottomNav />)).toBe('');
+      await keep({ access: 'token', role: 'investor' });
+      const markup: string = renderToStaticMarkup(<BottomNav />);
+      for (const tab of ['Dashboard', 'Projects', 'Account']) {
+        expect(markup).toContain(`aria-label="${tab}"`);
+      }
+    });
+  }
 });
