@@ -1,17 +1,12 @@
 import { landingPath } from '@/navigation/trips';
-import type { Role } from '@/services/session';
-import { keptSessionNow } from '@/services/sessionNow.web';
+import { keptSessionNow, type KeptSession } from '@/services/sessionNow';
 
 /**
  * Where a page opened at `pathname` starts: at the welcome screen's address with a kept session,
  * the landing page the welcome screen would replace itself with; anywhere else, no change.
  */
-export function startAddress(
-  pathname: string,
-  token: string | null,
-  role: Role | null,
-): string | null {
-  return pathname === '/' ? landingPath(token, role) : null;
+export function startAddress(pathname: string, kept: KeptSession | null): string | null {
+  return pathname === '/' && kept ? landingPath(kept.token, kept.role) : null;
 }
 
 // Run before the router reads the address (the app's entry imports this first): a signed-in
@@ -19,7 +14,6 @@ export function startAddress(
 // history holds the one entry either way, and the welcome screen still passes a session on when
 // it is opened later.
 if (typeof window !== 'undefined') {
-  const { token, role } = keptSessionNow();
-  const landing = startAddress(window.location.pathname, token, role);
+  const landing = startAddress(window.location.pathname, keptSessionNow());
   if (landing) window.history.replaceState(window.history.state, '', landing);
 }
