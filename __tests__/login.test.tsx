@@ -23,7 +23,7 @@ beforeEach(() => {
   });
   // The dashboards behind a sign-in keep loading; only the route matters here.
   jest.mocked(loadDashboard).mockImplementation(never);
-  jest.mocked(loadProjects).mockImplementation(never);
+  jest.mocked(loadProjects).mockReset().mockImplementation(never);
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
 });
 
@@ -39,6 +39,18 @@ function fillIn(identifier: string, password: string) {
 }
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+/**
+ * Waits for the dashboard a sign-in leads to, until its checks are done and its list is asked
+ * for (which never answers here): a test that ended before would leave them to land in the next.
+ */
+async function landed(r: { getPathname: () => string }, role: 'investor' | 'contractor') {
+  const path = role === 'investor' ? '/dashboard' : '/dashboard-contractor';
+  await waitFor(() => {
+    expect(r.getPathname()).toBe(path);
+    expect(loadProjects).toHaveBeenCalled();
+  });
+}
 
 /** The card's texts and input placeholders from top to bottom, as a person reads them. */
 function readingOrder(): string[] {
@@ -69,13 +81,14 @@ describe('LoginScreen', () => {
   ] satisfies { url: string; role: 'investor' | 'contractor' }[])(
     '$url signs in as $role',
     async ({ url, role }) => {
-      await openLogin(url);
+      const r = await openLogin(url);
       expect(screen.getByText(`Sign in as ${role}`)).toBeTruthy();
       fillIn('  sam@example.com ', 'pass word');
       fireEvent.press(signInButton());
       await waitFor(() =>
         expect(loginMock).toHaveBeenCalledWith('sam@example.com', 'pass word', role),
       );
+      await landed(r, role);
     },
   );
 
@@ -89,7 +102,7 @@ describe('LoginScreen', () => {
   });
 
   it('refuses a three-character password, and sends four blanks as typed', async () => {
-    await openLogin('/login');
+    const r = await openLogin('/login');
     fillIn('sam', 'abc');
     fireEvent.press(signInButton());
     expect(await screen.findByText('Password must be at least 4 characters')).toBeTruthy();
@@ -99,6 +112,7 @@ describe('LoginScreen', () => {
     fireEvent.press(signInButton());
     await waitFor(() => expect(loginMock).toHaveBeenCalledWith('sam', '    ', 'contractor'));
     expect(screen.queryByText('Password must be at least 4 characters')).toBeNull();
+    await landed(r, 'contractor');
   });
 
   it.each([
@@ -199,7 +213,7 @@ describe('LoginScreen', () => {
   it('moves on with the return key of the identifier and signs in with that of the password', async () => {
     const focus = jest.mocked(TextInput.prototype.focus);
     focus.mockClear();
-    await openLogin('/login?role=investor');
+    const r = await openLogin('/login?role=investor');
     fillIn('sam', 'secret');
 
     fireEvent(screen.getByLabelText('Email or Username'), 'submitEditing');
@@ -211,6 +225,7 @@ describe('LoginScreen', () => {
 
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await waitFor(() => expect(loginMock).toHaveBeenCalledWith('sam', 'secret', 'investor'));
+    await landed(r, 'investor');
   });
 
   it('checks the form on the return key as the button does', async () => {

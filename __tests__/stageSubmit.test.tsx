@@ -442,8 +442,12 @@ describe('StageSubmitScreen', () => {
     await signIn('contractor');
     const r = renderApp(URL);
     fireEvent.press(await screen.findByRole('link', { name: 'Go back' }));
-    // The welcome screen sends a signed-in contractor on to the dashboard.
-    await waitFor(() => expect(['/', '/dashboard-contractor']).toContain(r.getPathname()));
+    // The welcome screen sends a signed-in contractor on to the dashboard (waited for until its
+    // checks are done and it asks for its list, so that none of them lands in the next test).
+    await waitFor(() => {
+      expect(r.getPathname()).toBe('/dashboard-contractor');
+      expect(loadProjects).toHaveBeenCalled();
+    });
   });
 });
 

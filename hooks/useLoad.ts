@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { goToSignIn } from '@/navigation/trips';
 import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
@@ -75,8 +75,9 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const latest = useRef({ options, router });
   const mounted = useRef(true);
   const busy = useRef(false);
+  const started = useRef(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { options, router };
   });
 
@@ -90,9 +91,13 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const run = useCallback(async (showLoading: boolean) => {
     const live = () => mounted.current || latest.current.options.applyLate === true;
     busy.current = true;
-    setError(null);
-    setErrorKind(null);
-    if (showLoading) setLoading(true);
+    // The first load starts from the initial state, with nothing to clear.
+    if (started.current) {
+      setError(null);
+      setErrorKind(null);
+      if (showLoading) setLoading(true);
+    }
+    started.current = true;
     try {
       const result = await latest.current.options.load();
       if (live()) setData(result);
@@ -120,7 +125,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const enabled = options.enabled ?? true;
   const changes = useChangeCount(options.deps);
   const reloadShowsLoading = options.reloadShowsLoading === true;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (enabled) void run(reloadShowsLoading);
   }, [enabled, changes, reloadShowsLoading, run]);
 
