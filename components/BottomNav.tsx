@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,11 +47,8 @@ function barAtOnce(): BarState {
 
 /** Bottom bar of the signed-in screens, shown only while an access token is stored. */
 export function BottomNav() {
-  const router = useRouter();
   const pattern = useRoutePattern();
   const insets = useSafeAreaInsets();
-  const styles = useStyles();
-  const { colors } = useTheme();
   const [firstBar] = useState(barAtOnce);
   // Read again on every change of the route shown; an unreadable session leaves the bar as it was.
   const {
@@ -59,12 +56,19 @@ export function BottomNav() {
   } = useLoad({ load: readBar, initial: firstBar, deps: [pattern], onAuthFailure: 'silent' });
 
   if (!visible) return null;
+  return <NavBar role={role} pattern={pattern} bottom={Math.max(insets.bottom, 10)} />;
+}
+
+type NavBarProps = { role: Role | null; pattern: string; bottom: number };
+
+// Each reading of the session ends in a new state of the bar's load; the bar itself draws again
+// only when what it shows changes.
+const NavBar = memo(function NavBar({ role, pattern, bottom }: NavBarProps) {
+  const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <View
-      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}
-      role="navigation"
-      aria-label="Main"
-    >
+    <View style={[styles.bar, { paddingBottom: bottom }]} role="navigation" aria-label="Main">
       <View style={styles.items} accessibilityRole="tablist">
         {navItems(role).map((item) => {
           const active = item.path === pattern;
@@ -86,7 +90,7 @@ export function BottomNav() {
       </View>
     </View>
   );
-}
+});
 
 const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
   StyleSheet.create({
