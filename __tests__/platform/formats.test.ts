@@ -1,9 +1,13 @@
 /**
  * The first number format of a page costs about 30 ms in a browser. A load that will show
  * amounts has it made in the next task, while its answer is on the way; on phones nothing is
- * scheduled.
+ * scheduled. A page opened with a kept session has one made while its code downloads.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Platform } from 'react-native';
+
+import { SESSION_KEYS } from '@/services/session';
 
 const isWeb = Platform.OS === 'web';
 
@@ -28,4 +32,39 @@ it(`makes the amount format in the next task ${isWeb ? 'in the browser' : `never
     jest.useRealTimers();
     numberFormat.mockRestore();
   }
+});
+
+describe("the page's own script", () => {
+  const html = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+
+  it.each([
+    { kept: { [SESSION_KEYS.access]: 'token' }, made: 1 },
+    { kept: {}, made: 0 },
+  ])('makes a number format in the next task when $kept is kept: $made', ({ kept, made }) => {
+    const numberFormat = jest.spyOn(Intl, 'NumberFormat');
+    const later: (() => void)[] = [];
+    const storage = { getItem: (key: string) => (kept as Record<string, string>)[key] ?? null };
+    try {
+      new Function('localStorage', 'setTimeout', script)(storage, (run: () => void) => {
+        later.push(run);
+      });
+      expect(numberFormat).not.toHaveBeenCalled();
+      later.forEach((run) => run());
+      expect(numberFormat).toHaveBeenCalledTimes(made);
+    } finally {
+      numberFormat.mockRestore();
+    }
+  });
+
+  it('says nothing when the storage cannot be read', () => {
+    const storage = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(() =>
+      new Function('localStorage', 'setTimeout', script)(storage, () => {}),
+    ).not.toThrow();
+  });
 });
