@@ -49,14 +49,16 @@ const RESULTS = join(ROOT, 'bench', 'results');
 const QUICK = process.argv.includes('--quick');
 const PROFILE = process.argv.includes('--profile');
 // Loads on this kind of shared machine vary by a quarter from one to the next: the full run takes
-// enough of each for a steady median, app and floor always taking turns.
+// enough of each for a steady median, app and floor always taking turns. (With 7 rounds of lists
+// the 10-project figure, the divisor of each list's ratio, still moved by a tenth from one full
+// run to the next.)
 const PLAN = QUICK
   ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500, answerRuns: 5 }
   : {
       coldRuns: 25,
       signedRuns: 25,
       sizes: [10, 1000, 10000],
-      listRuns: 7,
+      listRuns: 13,
       maxFrames: 4000,
       answerRuns: 15,
     };
