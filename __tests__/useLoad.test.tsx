@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { useLoad, type LoadOptions } from '@/hooks/useLoad';
 
@@ -48,6 +49,21 @@ describe('useLoad', () => {
     view.rerender({ enabled: false, a: 3, b: 'x' });
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => {});
+  });
+
+  it("asks for its data in the commit, before any effect of the screen's runs", async () => {
+    const load = jest.fn().mockResolvedValue('data');
+    const seenByEffect: number[] = [];
+    const view = renderHook(() => {
+      // Declared first, so that it would run before an effect of the load's.
+      useEffect(() => {
+        seenByEffect.push(load.mock.calls.length);
+      }, []);
+      return useLoad<string>({ load, initial: 'none', deps: [], onAuthFailure: 'silent' });
+    });
+    expect(seenByEffect).toEqual([1]);
+    await waitFor(() => expect(view.result.current.data).toBe('data'));
+    expect(view.result.current.isLoading).toBe(false);
   });
 
   it.each([

@@ -77,6 +77,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const busy = useRef(false);
   const started = useRef(false);
 
+  // A layout effect, and before the one that starts a load, so that a load reads this render's.
   useLayoutEffect(() => {
     latest.current = { options, router };
   });
@@ -125,6 +126,8 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const enabled = options.enabled ?? true;
   const changes = useChangeCount(options.deps);
   const reloadShowsLoading = options.reloadShowsLoading === true;
+  // Started in the commit, before the browser paints the loading state: the request leaves a
+  // frame earlier than from an effect after the paint.
   useLayoutEffect(() => {
     if (enabled) void run(reloadShowsLoading);
   }, [enabled, changes, reloadShowsLoading, run]);
