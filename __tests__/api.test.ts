@@ -27,6 +27,7 @@ import {
   installFakeFetch,
   json,
   raw,
+  streamed,
   transportFailure,
   installPhoneFormData,
   type FakeFetch,
@@ -387,6 +388,58 @@ describe('the requests of the authenticated operations', () => {
     await expect(createStageComment('a/b', 'hi')).rejects.toThrow(
       new Error('Failed to load /projects/stages/a%2Fb/comments/'),
     );
+  });
+});
+
+describe('a list read as it arrives', () => {
+  const LIST = Array.from({ length: 30 }, (_, index) => ({
+    id: index + 1,
+    title: `Façade ${index}`,
+  }));
+  const TEXT = JSON.stringify(LIST);
+
+  async function readFirst(reply: FakeReply, count = 3) {
+    await signIn('investor');
+    backend.reply(reply);
+    const onItems = jest.fn();
+    const outcome = loadProjects({ count, onItems }).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    return { onItems, outcome: await outcome };
+  }
+
+  it('hands on the first items once while the rest comes, pieces cut within characters', async () => {
+    // Seven bytes cut the two-byte "ç" of some titles in two.
+    const { onItems, outcome } = await readFirst(streamed(200, TEXT, 7));
+    expect(onItems.mock.calls).toEqual([[LIST.slice(0, 3)]]);
+    expect(outcome).toEqual({ value: LIST });
+  });
+
+  it.each([
+    ['a list that comes whole in one piece', streamed(200, TEXT, 1_000_000), { value: LIST }],
+    ['a body read whole, as on phones', json(200, LIST), { value: LIST }],
+    ['a failure', streamed(500, TEXT, 7), { error: new Error('Failed to load /projects/') }],
+    ['a refusal', streamed(401, TEXT, 7), { error: new Error(AUTH_REQUIRED) }],
+    [
+      'first items too large to look through',
+      streamed(200, JSON.stringify([{ notes: 'x'.repeat(200_000) }, ...LIST]), 16_384),
+      { value: [{ notes: 'x'.repeat(200_000) }, ...LIST] },
+    ],
+  ])('hands on nothing for %s', async (_, reply, expected) => {
+    const { onItems, outcome } = await readFirst(reply);
+    expect(onItems).not.toHaveBeenCalled();
+    expect(outcome).toEqual(expected);
+  });
+
+  it('reads the whole answer when the one handed the first items fails', async () => {
+    await signIn('investor');
+    backend.reply(streamed(200, TEXT, 7));
+    const onItems = jest.fn(() => {
+      throw new Error('a broken screen');
+    });
+    await expect(loadProjects({ count: 3, onItems })).resolves.toEqual(LIST);
+    expect(onItems).toHaveBeenCalledTimes(1);
   });
 });
 

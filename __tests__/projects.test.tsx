@@ -10,7 +10,7 @@ import {
 import type { Project } from '@/services/records';
 import type { Role } from '@/services/session';
 
-import { never } from './support/async';
+import { deferred, never } from './support/async';
 import { makeProject, makeVerification } from './support/factories';
 import { pullToRefresh, renderApp, signIn } from './support/render';
 
@@ -138,5 +138,42 @@ describe('projects list', () => {
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getAllByText('Repeated')).toHaveLength(2);
     expect(screen.queryByText(/NaN|undefined|null|Infinity|\[object Object\]/)).toBeNull();
+  });
+
+  describe('a long list whose first rows come before the rest', () => {
+    const LIST = Array.from({ length: 40 }, (_, index) =>
+      makeProject({ id: index + 1, title: `Site ${index + 1}` }),
+    );
+
+    /** The backend hands the screen the first rows it asks for, then holds the rest. */
+    async function openStreaming() {
+      const rest = deferred<Project[] | null>();
+      projects.mockImplementation(async (leading) => {
+        leading?.onItems(LIST.slice(0, leading.count));
+        return rest.promise;
+      });
+      await signIn('investor');
+      renderApp('/projects');
+      expect(await screen.findByText('Site 1')).toBeTruthy();
+      return rest;
+    }
+
+    it('shows them with an indicator for the rest, then the whole list in their place', async () => {
+      const rest = await openStreaming();
+      expect(screen.getByLabelText('Loading more')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+
+      await act(async () => rest.resolve(LIST));
+      expect(screen.queryByLabelText('Loading more')).toBeNull();
+      expect(screen.getByText('Site 1')).toBeTruthy();
+    });
+
+    it('takes them away when the rest fails', async () => {
+      const rest = await openStreaming();
+      await act(async () => rest.reject(new Error('Connection reset')));
+      expect(screen.getByText('Connection reset')).toBeTruthy();
+      expect(screen.queryByText('Site 1')).toBeNull();
+      expect(screen.queryByLabelText('Loading more')).toBeNull();
+    });
   });
 });

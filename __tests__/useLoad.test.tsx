@@ -117,4 +117,84 @@ describe('useLoad', () => {
     expect(load).toHaveBeenCalledTimes(3);
     expect(view.result.current.data).toBe('again');
   });
+
+  describe('with a first part of the result', () => {
+    type Shows = (part: string) => void;
+
+    /** A load that shows `part` and then waits for the test to settle it. */
+    function partLoad(part: string) {
+      const whole = deferred<string>();
+      const load = jest.fn((show?: Shows) => {
+        show?.(part);
+        show?.('a second part');
+        return whole.promise;
+      });
+      return { load, whole };
+    }
+
+    it('shows the part, then the whole in its place', async () => {
+      const { load, whole } = partLoad('part');
+      const view = renderLoad(load, { preview: true });
+      view.rerender({ enabled: true, a: 1, b: 'x' });
+      await waitFor(() => expect(view.result.current.data).toBe('part'));
+      expect(view.result.current).toMatchObject({ isLoading: false, isPartial: true });
+
+      await act(async () => whole.resolve('whole'));
+      expect(view.result.current).toMatchObject({
+        data: 'whole',
+        isLoading: false,
+        isPartial: false,
+        error: null,
+      });
+    });
+
+    it('puts the initial data back when the load fails after its part', async () => {
+      const { load, whole } = partLoad('part');
+      const view = renderLoad(load, { preview: true });
+      view.rerender({ enabled: true, a: 1, b: 'x' });
+      await waitFor(() => expect(view.result.current.isPartial).toBe(true));
+      await act(async () => whole.reject(new Error('Broken answer')));
+      expect(view.result.current).toMatchObject({
+        data: 'none',
+        isPartial: false,
+        error: 'Broken answer',
+      });
+    });
+
+    it('is offered to the first load alone, and only with the option', async () => {
+      const load = jest.fn().mockResolvedValue('whole');
+      const plain = renderLoad(load);
+      plain.rerender({ enabled: true, a: 1, b: 'x' });
+      await waitFor(() => expect(plain.result.current.data).toBe('whole'));
+      expect(load).toHaveBeenLastCalledWith();
+
+      const view = renderLoad(load, { preview: true });
+      view.rerender({ enabled: true, a: 1, b: 'x' });
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      expect(load).toHaveBeenLastCalledWith(expect.any(Function));
+      await waitFor(() => expect(view.result.current.isLoading).toBe(false));
+      await act(async () => view.result.current.refetch());
+      await act(async () => view.result.current.refresh());
+      expect(load.mock.calls.slice(2)).toEqual([[], []]);
+    });
+
+    it('is not shown once another load has started', async () => {
+      let show: Shows | undefined;
+      const first = deferred<string>();
+      const load = jest
+        .fn()
+        .mockImplementationOnce((given: Shows) => {
+          show = given;
+          return first.promise;
+        })
+        .mockResolvedValue('again');
+      const view = renderLoad(load, { preview: true });
+      view.rerender({ enabled: true, a: 1, b: 'x' });
+      await act(async () => view.result.current.refetch());
+      expect(view.result.current.data).toBe('again');
+      act(() => show?.('stale part'));
+      expect(view.result.current).toMatchObject({ data: 'again', isPartial: false });
+      await act(async () => first.resolve('late'));
+    });
+  });
 });

@@ -7,7 +7,13 @@ import { failureKind, type FailureKind } from '@/services/request';
 import type { Role } from '@/services/session';
 
 export type LoadOptions<T> = {
-  load: () => Promise<T>;
+  /** Gets the function that shows a first part of the result only where `preview` is set. */
+  load: (preview?: (part: T) => void) => Promise<T>;
+  /**
+   * Whether the first load may show a first part of its result (a long list's first rows) before
+   * the whole is in; the result, or a failure, takes its place.
+   */
+  preview?: boolean;
   initial: T;
   /** Whether the screen may load now (its guard has let it); a load starts when this turns on. */
   enabled?: boolean;
@@ -30,8 +36,13 @@ export type LoadOptions<T> = {
 
 export type LoadResult<T> = {
   data: T;
-  /** The first load has not ended (or, with `reloadShowsLoading`, a load runs). */
+  /**
+   * The first load has not ended (or, with `reloadShowsLoading`, a load runs); false while a
+   * first part of the result is shown.
+   */
   isLoading: boolean;
+  /** `data` is a first part of the first load's result: the rest is on its way. */
+  isPartial: boolean;
   /** A pull-to-refresh load is running. */
   isRefreshing: boolean;
   /** The text of the last failure, cleared when a load starts. */
@@ -62,13 +73,16 @@ function useChangeCount(values: readonly unknown[]): number {
 /**
  * The load of a screen: runs while `enabled` holds, again on each change of `deps`, and on
  * `refetch` or `refresh`. A result is applied whole or not at all; a failure keeps the data there
- * was. Nothing is cached or retried: each opening of a screen starts fresh.
+ * was. With `preview`, the first load may show a first part of its result before, which is not
+ * data there was: the result replaces it, a failure puts the initial data back. Nothing is cached
+ * or retried: each opening of a screen starts fresh.
  */
 export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const router = useRouter();
   const [data, setData] = useState<T>(options.initial);
   const [isLoading, setLoading] = useState(true);
   const [isRefreshing, setRefreshing] = useState(false);
+  const [isPartial, setPartial] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [errorKind, setErrorKind] = useState<FailureKind | null>(null);
 
@@ -76,6 +90,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const mounted = useRef(true);
   const busy = useRef(false);
   const started = useRef(false);
+  const runs = useRef(0);
 
   // A layout effect, and before the one that starts a load, so that a load reads this render's.
   useLayoutEffect(() => {
@@ -92,19 +107,33 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const run = useCallback(async (showLoading: boolean) => {
     const live = () => mounted.current || latest.current.options.applyLate === true;
     busy.current = true;
+    const first = !started.current;
     // The first load starts from the initial state, with nothing to clear.
-    if (started.current) {
+    if (!first) {
       setError(null);
       setErrorKind(null);
       if (showLoading) setLoading(true);
     }
     started.current = true;
+    runs.current += 1;
+    const thisRun = runs.current;
+    let shownPart = false;
+    // Only the first load shows a part, and only while no other load has started since.
+    const showPart = (part: T) => {
+      if (shownPart || thisRun !== runs.current || !mounted.current) return;
+      shownPart = true;
+      setData(part);
+      setPartial(true);
+      setLoading(false);
+    };
     try {
-      const result = await latest.current.options.load();
+      const { load, preview } = latest.current.options;
+      const result = await (first && preview === true ? load(showPart) : load());
       if (live()) setData(result);
       latest.current.options.onData?.(result);
     } catch (failure) {
       const { options: now, router: nav } = latest.current;
+      if (shownPart && live()) setData(now.initial);
       const message = errorMessage(failure);
       if (message === AUTH_REQUIRED && typeof now.onAuthFailure === 'object') {
         goToSignIn(nav, now.onAuthFailure.signIn);
@@ -119,6 +148,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
       if (live()) {
         setLoading(false);
         setRefreshing(false);
+        if (shownPart) setPartial(false);
       }
     }
   }, []);
@@ -142,5 +172,5 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     void run(false);
   }, [run]);
 
-  return { data, isLoading, isRefreshing, error, errorKind, refetch, refresh, setData };
+  return { data, isLoading, isPartial, isRefreshing, error, errorKind, refetch, refresh, setData };
 }

@@ -19,7 +19,8 @@ import {
   type SubmissionAsset,
   type UploadFile,
 } from '@/services/records';
-import { sendRequest } from '@/services/request';
+import { leadingItems } from '@/services/jsonPrefix';
+import { sendRequest, type BodyWatcher } from '@/services/request';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
 import { sendUpload, type SendUploadOptions } from '@/services/upload';
 
@@ -173,7 +174,28 @@ export type AuthedRequest = {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** For a list: its first items, handed on while the rest of a successful answer arrives. */
+  leading?: LeadingItems;
 };
+
+export type LeadingItems = { count: number; onItems: (items: unknown[]) => void };
+
+/**
+ * How much of an answer is looked through for its first items; past it (items that large) the
+ * answer is only read whole.
+ */
+const LEADING_TEXT_LIMIT = 128 * 1024;
+
+/** Hands on a successful answer's first items once, as soon as they are in. */
+function leadingWatcher({ count, onItems }: LeadingItems): BodyWatcher {
+  return (text, status) => {
+    if (!isSuccess(status) || text.length > LEADING_TEXT_LIMIT) return false;
+    const items = leadingItems(text, count);
+    if (items === null) return true;
+    onItems(items);
+    return false;
+  };
+}
 
 /**
  * An authenticated request to the backend. Fails with AUTH_REQUIRED (after clearing the session)
@@ -189,7 +211,8 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
 
   const init: RequestInit = { method: request.method ?? 'GET', headers };
   if (request.body !== undefined) init.body = request.body;
-  const response = await sendRequest(API_URL + path, init);
+  const watch = request.leading ? leadingWatcher(request.leading) : undefined;
+  const response = await sendRequest(API_URL + path, init, { watch });
 
   const body = readBody(response.text);
   const detail = detailOf(body);
@@ -277,8 +300,9 @@ export async function loadDashboard(): Promise<DashboardSummary | null> {
   return (await authedFetch('/dashboard/')) as DashboardSummary | null;
 }
 
-export async function loadProjects(): Promise<Project[] | null> {
-  return (await authedFetch('/projects/')) as Project[] | null;
+/** The user's projects; with `leading`, the first ones are handed on while the rest arrive. */
+export async function loadProjects(leading?: LeadingItems): Promise<Project[] | null> {
+  return (await authedFetch('/projects/', leading ? { leading } : {})) as Project[] | null;
 }
 
 export async function loadProject(id: Id): Promise<Project | null> {

@@ -46,13 +46,24 @@ export function failureKind(error: unknown): FailureKind {
 export type Answer = { status: number; text: string };
 
 /**
+ * Told the body's text so far, and the status, after each piece of the body that arrives, where
+ * the platform hands the body over in pieces (browsers); it answers whether it wants the next.
+ */
+export type BodyWatcher = (textSoFar: string, status: number) => boolean;
+
+export type SendOptions = {
+  timeoutMs?: number;
+  watch?: BodyWatcher;
+};
+
+/**
  * Sends a request and reads its whole body as text. The time limit covers both, so that an
  * answer that stops halfway fails as surely as one that never starts.
  */
 export async function sendRequest(
   url: string,
   init: RequestInit,
-  timeoutMs: number = REQUEST_TIMEOUT_MS,
+  { timeoutMs = REQUEST_TIMEOUT_MS, watch }: SendOptions = {},
 ): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,7 +76,8 @@ export async function sendRequest(
   const exchange = (async (): Promise<Answer> => {
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
-      return { status: response.status, text: await response.text() };
+      const text = watch ? await readWatched(response, watch) : await response.text();
+      return { status: response.status, text };
     } catch (error) {
       throw asTransportFailure(error);
     }
@@ -75,5 +87,37 @@ export async function sendRequest(
     return await Promise.race([exchange, outOfTime]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The body's text, read piece by piece where the platform streams it, the watcher told of each
+ * piece until it has had enough; elsewhere (phones) the whole text at once, the watcher told
+ * nothing.
+ */
+async function readWatched(response: Response, watch: BodyWatcher): Promise<string> {
+  const reader =
+    typeof TextDecoder === 'function' && typeof response.body?.getReader === 'function'
+      ? response.body.getReader()
+      : null;
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  let watching = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    if (watching) watching = tellWatcher(watch, text, response.status);
+  }
+  return text + decoder.decode();
+}
+
+/** A watcher that fails is not told again; the body is read on as if it had had enough. */
+function tellWatcher(watch: BodyWatcher, text: string, status: number): boolean {
+  try {
+    return watch(text, status);
+  } catch {
+    return false;
   }
 }

@@ -5,8 +5,11 @@
  */
 import { installFakeXhr } from './fakeXhr';
 
-/** One answer: a status with a raw body text, or a failure without a response. */
-export type FakeReply = { status: number; text: string } | { fail: Error };
+/**
+ * One answer: a status with a raw body text (given in pieces of bytes when `pieceBytes` is set,
+ * as a browser streams a body), or a failure without a response.
+ */
+export type FakeReply = { status: number; text: string; pieceBytes?: number } | { fail: Error };
 
 /** An answer whose body is the JSON of `value`. */
 export function json(status: number, value: unknown): FakeReply {
@@ -16,6 +19,27 @@ export function json(status: number, value: unknown): FakeReply {
 /** An answer with a body written out as it is (not JSON, or empty). */
 export function raw(status: number, text = ''): FakeReply {
   return { status, text };
+}
+
+/** An answer whose body comes in pieces of `pieceBytes` bytes, cut wherever they fall. */
+export function streamed(status: number, text: string, pieceBytes: number): FakeReply {
+  return { status, text, pieceBytes };
+}
+
+/** A browser's body stream: the UTF-8 of `text` in pieces of `size` bytes. */
+function bodyStream(text: string, size: number) {
+  const bytes = new TextEncoder().encode(text);
+  let at = 0;
+  return {
+    getReader: () => ({
+      read: async () => {
+        if (at >= bytes.length) return { done: true, value: undefined };
+        const value = bytes.slice(at, at + size);
+        at += size;
+        return { done: false, value };
+      },
+    }),
+  };
 }
 
 /** No response at all, as when the connection fails. */
@@ -92,13 +116,14 @@ export function installFakeFetch(): FakeFetch {
       const next = queue.shift();
       if (!next) throw new Error(`No answer queued for ${String(input)}`);
       if ('fail' in next) throw next.fail;
-      const { status, text } = next;
+      const { status, text, pieceBytes } = next;
       return {
         status,
         ok: status >= 200 && status <= 299,
+        body: pieceBytes === undefined ? null : bodyStream(text, pieceBytes),
         text: async () => text,
         json: async () => JSON.parse(text),
-      } as Response;
+      } as unknown as Response;
     });
   // Uploads go by XMLHttpRequest: they take their answers from the same queue.
   const xhr = installFakeXhr((sent) => {

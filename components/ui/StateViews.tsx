@@ -58,6 +58,19 @@ export function ListLoading() {
   );
 }
 
+/** Under a list's first rows while the rest of them is on its way. */
+export function ListMoreLoading() {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <ActivityIndicator
+      style={styles.moreIndicator}
+      color={colors.accent}
+      aria-label="Loading more"
+    />
+  );
+}
+
 /**
  * The failure text of a list screen, in place of its content: the palette's warning, or the
  * dashboards' own amber; beneath it the line about the connection and "Try again", as given.
@@ -111,6 +124,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, type }) =>
     centeredText: { textAlign: 'center' },
     retry: { alignSelf: 'stretch', paddingHorizontal: spacing[4] },
     listIndicator: { marginTop: spacing[8] },
+    moreIndicator: { marginVertical: spacing[4] },
     listFailed: { marginTop: spacing[4], gap: spacing[3] },
     listFailure: { fontSize: type.base },
   }),

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { ProgressBar } from '@/components/ui/ProgressBar';
+import { ListMoreLoading } from '@/components/ui/StateViews';
 import { completionText, type ProjectListItem } from '@/features/overview/overview';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { routeParam } from '@/navigation/routePattern';
@@ -82,10 +83,18 @@ type ListProps = {
   showBudget: boolean;
   refreshing: boolean;
   onRefresh: () => void;
+  /** The rows are the first of the list: an indicator under them says more are coming. */
+  loadingMore?: boolean;
 };
 
 /** The project rows of a screen; a row opens the project's detail. */
-export function ProjectList({ projects, showBudget, refreshing, onRefresh }: ListProps) {
+export function ProjectList({
+  projects,
+  showBudget,
+  refreshing,
+  onRefresh,
+  loadingMore = false,
+}: ListProps) {
   const onOpen = useOpenProject();
   const renderItem: ListRenderItem<ProjectListItem> = useCallback(
     ({ item }) => <ProjectRow project={item} showBudget={showBudget} onOpen={onOpen} />,
@@ -97,6 +106,7 @@ export function ProjectList({ projects, showBudget, refreshing, onRefresh }: Lis
       renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
+      ListFooterComponent={loadingMore ? ListMoreLoading : undefined}
     />
   );
 }

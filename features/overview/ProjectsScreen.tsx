@@ -19,11 +19,13 @@ const NO_PROJECTS: ProjectListItem[] = [];
 export default function ProjectsScreen() {
   const guard = useContractorGuard();
   const { checking, authorized, role, verified } = guard;
-  const { data, isLoading, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
+  const { data, isLoading, isPartial, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
     // An investor loads at once; a contractor once the signed contract is there.
     enabled: authorized && (role !== 'contractor' || verified),
     deps: [authorized, role, verified],
     load: loadProjectList,
+    // A long list shows its first rows while the rest of the answer comes in.
+    preview: true,
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
     onAuthFailure: { signIn: signInRole(role) },
@@ -47,12 +49,13 @@ export default function ProjectsScreen() {
   } else {
     body = (
       <>
-        <RefreshButton busy={isRefreshing} onPress={refresh} />
+        <RefreshButton busy={isRefreshing || isPartial} onPress={refresh} />
         <ProjectList
           projects={data}
           showBudget={role !== 'contractor'}
           refreshing={isRefreshing}
           onRefresh={refresh}
+          loadingMore={isPartial}
         />
       </>
     );

@@ -59,8 +59,19 @@ export function listItemsOf(body: unknown): ProjectListItem[] {
   );
 }
 
-export async function loadProjectList(): Promise<ProjectListItem[]> {
-  const answer = loadProjects();
+/** How many rows a list shows before the rest of a long answer is in: a phone's screen and more. */
+export const FIRST_ROWS = 20;
+
+/**
+ * The user's projects as list rows; with `preview`, a long list's first rows are handed to it
+ * while the rest of the answer arrives (where the platform reads answers piece by piece).
+ */
+export async function loadProjectList(
+  preview?: (rows: ProjectListItem[]) => void,
+): Promise<ProjectListItem[]> {
+  const answer = loadProjects(
+    preview && { count: FIRST_ROWS, onItems: (items) => preview(listItemsOf(items)) },
+  );
   prepareFormatsSoon();
   return listItemsOf(await answer);
 }
