@@ -2,6 +2,7 @@ import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
 import links from './links.mjs';
+import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
 import resilience from './resilience.mjs';
 import signInFailures from './signInFailures.mjs';
@@ -19,4 +20,5 @@ export const JOURNEYS = [
   uploads,
   resilience,
   keyboard,
+  longList,
 ];
