@@ -163,4 +163,61 @@ describe('investor dashboard', () => {
     expect(screen.getByText('Same id')).toBeTruthy();
     expect(screen.queryByText(/NaN|undefined|\[object Object\]/)).toBeNull();
   });
+
+  describe('a long list whose first rows come before the rest', () => {
+    const LIST = Array.from({ length: 40 }, (_, index) =>
+      makeProject({ id: index + 1, title: `Site ${index + 1}` }),
+    );
+
+    /** The summary and the rest of the list wait for the test; the first rows come at once. */
+    async function openStreaming() {
+      const summary = deferred<DashboardSummary | null>();
+      const rest = deferred<Project[] | null>();
+      dashboard.mockReturnValue(summary.promise);
+      projects.mockImplementation(async (leading) => {
+        leading?.onItems(LIST.slice(0, leading.count));
+        return rest.promise;
+      });
+      await signIn('investor');
+      renderApp('/dashboard');
+      await waitFor(() => expect(projects).toHaveBeenCalled());
+      return { summary, rest };
+    }
+
+    it('shows them under the tiles once the summary is in, then the whole list', async () => {
+      const { summary, rest } = await openStreaming();
+      await act(async () => {});
+      // Rows without their tiles would be half a dashboard: it waits for the summary.
+      expect(screen.queryByText('Site 1')).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+      await act(async () => summary.resolve({ total_investment: 900, active_projects: 3 }));
+      expect(screen.getByLabelText('Total invest: $900')).toBeTruthy();
+      expect(screen.getByText('Site 1')).toBeTruthy();
+      expect(screen.getByLabelText('Loading more')).toBeTruthy();
+
+      await act(async () => rest.resolve(LIST));
+      expect(screen.queryByLabelText('Loading more')).toBeNull();
+      expect(screen.getByLabelText('Active: 3')).toBeTruthy();
+      expect(screen.getByText('Site 1')).toBeTruthy();
+    });
+
+    it('shows no first rows when the whole list is in before the summary', async () => {
+      const { summary, rest } = await openStreaming();
+      await act(async () => rest.resolve(LIST));
+      await act(async () => summary.resolve({ total_investment: 900 }));
+      expect(screen.getByText('Site 1')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading more')).toBeNull();
+    });
+
+    it('takes tiles and rows away when the rest fails', async () => {
+      const { summary, rest } = await openStreaming();
+      await act(async () => summary.resolve({ total_investment: 900 }));
+      expect(screen.getByText('Site 1')).toBeTruthy();
+      await act(async () => rest.reject(new Error('Connection reset')));
+      expect(screen.getByText('Connection reset')).toBeTruthy();
+      expect(screen.queryByText('Site 1')).toBeNull();
+      expect(screen.queryByText('Total invest')).toBeNull();
+    });
+  });
 });

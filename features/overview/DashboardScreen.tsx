@@ -18,10 +18,12 @@ import { themedStyles } from '@/hooks/useTheme';
 export default function DashboardScreen() {
   const styles = useStyles();
   const { checking, authorized } = useAuthGuard();
-  const { data, isLoading, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
+  const { data, isLoading, isPartial, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
     enabled: authorized,
     deps: [authorized],
     load: loadInvestorOverview,
+    // A long list shows its first rows, under the tiles, while the rest of the answer comes in.
+    preview: true,
     initial: EMPTY_INVESTOR_OVERVIEW,
     fallback: 'Failed to load data',
     onAuthFailure: { signIn: 'investor' },
@@ -47,12 +49,13 @@ export default function DashboardScreen() {
             <Tile key={tile.label} label={tile.label} value={tile.value} />
           ))}
         </View>
-        <RefreshButton busy={isRefreshing} onPress={refresh} />
+        <RefreshButton busy={isRefreshing || isPartial} onPress={refresh} />
         <ProjectList
           projects={data.projects}
           showBudget
           refreshing={isRefreshing}
           onRefresh={refresh}
+          loadingMore={isPartial}
         />
       </>
     );

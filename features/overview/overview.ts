@@ -80,13 +80,39 @@ export type InvestorOverview = { summary: DashboardSummary | null; projects: Pro
 
 export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projects: [] };
 
-/** Summary and projects, asked for together; the first failure fails the whole load. */
-export async function loadInvestorOverview(): Promise<InvestorOverview> {
-  const answers = Promise.all([loadDashboard(), loadProjects()]);
-  prepareFormatsSoon();
-  const [summary, projects] = await answers;
-  return {
-    summary: isRecord(summary) ? (summary as DashboardSummary) : null,
-    projects: listItemsOf(projects),
+/**
+ * Summary and projects, asked for together; the first failure fails the whole load. With
+ * `preview`, once the summary is in, a long list's first rows are handed to it with the summary
+ * while the rest of the list arrives.
+ */
+export async function loadInvestorOverview(
+  preview?: (part: InvestorOverview) => void,
+): Promise<InvestorOverview> {
+  let summary: InvestorOverview['summary'] | undefined;
+  let firstRows: ProjectListItem[] | null = null;
+  let listIn = false;
+  const showPart = () => {
+    if (preview && summary !== undefined && firstRows && !listIn) {
+      preview({ summary, projects: firstRows });
+    }
   };
+  const summaryAnswer = loadDashboard().then((body) => {
+    summary = isRecord(body) ? (body as DashboardSummary) : null;
+    showPart();
+  });
+  const listAnswer = loadProjects(
+    preview && {
+      count: FIRST_ROWS,
+      onItems: (items) => {
+        firstRows = listItemsOf(items);
+        showPart();
+      },
+    },
+  ).then((body) => {
+    listIn = true;
+    return body;
+  });
+  prepareFormatsSoon();
+  const [, projects] = await Promise.all([summaryAnswer, listAnswer]);
+  return { summary: summary ?? null, projects: listItemsOf(projects) };
 }
