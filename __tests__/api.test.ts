@@ -416,6 +416,13 @@ describe('a list read as it arrives', () => {
     expect(outcome).toEqual({ value: LIST });
   });
 
+  it('finds the first items at the start of a first piece larger than it looks through', async () => {
+    const long = LIST.map((project) => ({ ...project, notes: 'x'.repeat(10_000) }));
+    const { onItems, outcome } = await readFirst(streamed(200, JSON.stringify(long), 200_000));
+    expect(onItems.mock.calls).toEqual([[long.slice(0, 3)]]);
+    expect(outcome).toEqual({ value: long });
+  });
+
   it.each([
     ['a list that comes whole in one piece', streamed(200, TEXT, 1_000_000), { value: LIST }],
     ['a body read whole, as on phones', json(200, LIST), { value: LIST }],

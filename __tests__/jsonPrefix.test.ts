@@ -20,15 +20,16 @@ describe('leadingItems', () => {
   });
 
   it.each([
-    ['not an array', '{"results": [1, 2, 3, 4]', 2],
-    ['an array of primitives', ' \n[1, "two", 3, ', 2],
-    ['fewer items than asked', '[{"id": 1}, {"id"', 2],
-    ['a hole', '[1,,2,3,', 2],
-    ['an empty first item', '[,1,2,', 1],
-    ['a broken item', '[{"id": 1}, {"id": 2 x}, 3,', 2],
-    ['no count', '[1, 2, 3,', 0],
-  ])('with %s', (_, text, count) => {
-    const expected = text.includes('"two"') ? [1, 'two'] : null;
-    expect(leadingItems(text, count)).toEqual(expected);
+    ['not an array', '{"results": [1, 2, 3, 4]', 2, Infinity],
+    ['an array of primitives', ' \n[1, "two", 3, ', 2, Infinity],
+    ['fewer items than asked', '[{"id": 1}, {"id"', 2, Infinity],
+    ['a hole', '[1,,2,3,', 2, Infinity],
+    ['an empty first item', '[,1,2,', 1, Infinity],
+    ['a broken item', '[{"id": 1}, {"id": 2 x}, 3,', 2, Infinity],
+    ['no count', '[1, 2, 3,', 0, Infinity],
+    ['the items past the part looked through', '[1, "two", 3, ', 2, 8],
+  ])('with %s', (_, text, count, within) => {
+    const expected = text.includes('"two"') && within === Infinity ? [1, 'two'] : null;
+    expect(leadingItems(text, count, within)).toEqual(expected);
   });
 });

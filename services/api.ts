@@ -181,17 +181,20 @@ export type AuthedRequest = {
 export type LeadingItems = { count: number; onItems: (items: unknown[]) => void };
 
 /**
- * How much of an answer is looked through for its first items; past it (items that large) the
- * answer is only read whole.
+ * How much of an answer is looked through for its first items; when they are not within it
+ * (items that large) the answer is only read whole.
  */
 const LEADING_TEXT_LIMIT = 128 * 1024;
 
-/** Hands on a successful answer's first items once, as soon as they are in. */
+/**
+ * Hands on a successful answer's first items once, as soon as they are in. A browser busy with
+ * other work may hand over a first piece of a megabyte: the items are looked for in its start.
+ */
 function leadingWatcher({ count, onItems }: LeadingItems): BodyWatcher {
   return (text, status) => {
-    if (!isSuccess(status) || text.length > LEADING_TEXT_LIMIT) return false;
-    const items = leadingItems(text, count);
-    if (items === null) return true;
+    if (!isSuccess(status)) return false;
+    const items = leadingItems(text, count, LEADING_TEXT_LIMIT);
+    if (items === null) return text.length < LEADING_TEXT_LIMIT;
     onItems(items);
     return false;
   };

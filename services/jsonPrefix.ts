@@ -16,20 +16,21 @@ const CLOSE_BRACE = 0x7d;
  * and more of the array is still to come; otherwise null: the text is not an array, holds fewer
  * items so far, closes within them, or is not JSON up to there, or it looks whole already (it
  * ends with a closing bracket: what is read whole next needs no first part). Only the text of
- * those items is parsed.
+ * those items is parsed, and only the first `within` characters are looked through for them.
  */
-export function leadingItems(text: string, count: number): unknown[] | null {
+export function leadingItems(text: string, count: number, within = Infinity): unknown[] | null {
   if (count < 1) return null;
-  let end = text.length - 1;
-  while (end >= 0 && isSpace(text.charCodeAt(end))) end -= 1;
-  if (text.charCodeAt(end) === CLOSE_BRACKET) return null;
+  let last = text.length - 1;
+  while (last >= 0 && isSpace(text.charCodeAt(last))) last -= 1;
+  if (text.charCodeAt(last) === CLOSE_BRACKET) return null;
   let start = 0;
   while (start < text.length && isSpace(text.charCodeAt(start))) start += 1;
   if (text.charCodeAt(start) !== OPEN_BRACKET) return null;
   let depth = 0;
   let inString = false;
   let items = 0;
-  for (let at = start; at < text.length; at += 1) {
+  const end = Math.min(text.length, within);
+  for (let at = start; at < end; at += 1) {
     const code = text.charCodeAt(at);
     if (inString) {
       if (code === BACKSLASH) at += 1;
