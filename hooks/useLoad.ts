@@ -89,7 +89,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const latest = useRef({ options, router });
   const mounted = useRef(true);
   const busy = useRef(false);
-  const started = useRef(false);
+  /** How many loads have started; the first starts from the initial state. */
   const runs = useRef(0);
 
   // A layout effect, and before the one that starts a load, so that a load reads this render's.
@@ -107,14 +107,13 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const run = useCallback(async (showLoading: boolean) => {
     const live = () => mounted.current || latest.current.options.applyLate === true;
     busy.current = true;
-    const first = !started.current;
+    const first = runs.current === 0;
     // The first load starts from the initial state, with nothing to clear.
     if (!first) {
       setError(null);
       setErrorKind(null);
       if (showLoading) setLoading(true);
     }
-    started.current = true;
     runs.current += 1;
     const thisRun = runs.current;
     let shownPart = false;

@@ -305,7 +305,7 @@ export async function loadDashboard(): Promise<DashboardSummary | null> {
 
 /** The user's projects; with `leading`, the first ones are handed on while the rest arrive. */
 export async function loadProjects(leading?: LeadingItems): Promise<Project[] | null> {
-  return (await authedFetch('/projects/', leading ? { leading } : {})) as Project[] | null;
+  return (await authedFetch('/projects/', { leading })) as Project[] | null;
 }
 
 export async function loadProject(id: Id): Promise<Project | null> {

@@ -49,24 +49,18 @@ export function FailedView({
   );
 }
 
-/** The indicator of a list screen's first load, under the screen's heading. */
-export function ListLoading() {
-  const styles = useStyles();
-  const { colors } = useTheme();
-  return (
-    <ActivityIndicator style={styles.listIndicator} color={colors.accent} aria-label="Loading" />
-  );
-}
-
-/** Under a list's first rows while the rest of them is on its way. */
-export function ListMoreLoading() {
+/**
+ * The indicator of a list screen's first load, under the screen's heading; with `more`, under a
+ * list's first rows while the rest of them is on its way.
+ */
+export function ListLoading({ more = false }: { more?: boolean }) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
     <ActivityIndicator
-      style={styles.moreIndicator}
+      style={more ? styles.moreIndicator : styles.listIndicator}
       color={colors.accent}
-      aria-label="Loading more"
+      aria-label={more ? 'Loading more' : 'Loading'}
     />
   );
 }

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { ProgressBar } from '@/components/ui/ProgressBar';
-import { ListMoreLoading } from '@/components/ui/StateViews';
+import { ListLoading } from '@/components/ui/StateViews';
 import { completionText, type ProjectListItem } from '@/features/overview/overview';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { routeParam } from '@/navigation/routePattern';
@@ -106,7 +106,7 @@ export function ProjectList({
       renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      ListFooterComponent={loadingMore ? ListMoreLoading : undefined}
+      ListFooterComponent={loadingMore ? MoreRowsComing : undefined}
     />
   );
 }
@@ -161,6 +161,9 @@ export function RefreshableProjectList({
     />
   );
 }
+
+/** Under the first rows of a list whose rest is on its way. */
+const MoreRowsComing = () => <ListLoading more />;
 
 /** Each row's key, made once when the list was read. */
 const keyOf = (project: ProjectListItem) => project.key;
