@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import { themedStyles } from '@/hooks/useTheme';
-import { fetchScreenChunk } from '@/navigation/screenChunk';
+import { loadScreens, loadedScreens } from '@/navigation/screenLoad';
 import { goBackOrHome } from '@/navigation/trips';
 
 import type * as ScreenModules from './screenModules';
@@ -15,21 +15,6 @@ import type * as ScreenModules from './screenModules';
 // that two chunks share into a common chunk that loads with the first page.)
 type Screens = typeof ScreenModules;
 type ScreenName = keyof Screens;
-
-let loaded: Screens | null = null;
-let loading: Promise<Screens> | null = null;
-
-/** Fetches the screens' chunk once; after a failed fetch the next call tries again. */
-function loadScreens(): Promise<Screens> {
-  loading ??= fetchScreenChunk().then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
 
 /** Said when the screens' chunk could not be fetched (the link dropped, the server went away). */
 export const SCREEN_UNAVAILABLE = 'This screen could not be loaded.';
@@ -42,7 +27,7 @@ function deferred(name: ScreenName): ComponentType<object> {
   function DeferredScreen(props: object) {
     const styles = useStyles();
     const router = useRouter();
-    const [screens, setScreens] = useState(loaded);
+    const [screens, setScreens] = useState(loadedScreens);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -76,17 +61,6 @@ function deferred(name: ScreenName): ComponentType<object> {
   }
   DeferredScreen.displayName = `Deferred(${name})`;
   return DeferredScreen;
-}
-
-if (typeof window !== 'undefined') {
-  const prefetch = () => {
-    loadScreens().catch(() => {});
-  };
-  // A page that opens past the welcome screen (a kept session has already moved it on, see
-  // startAddress.web.ts) needs a screen of the chunk at once.
-  if (window.location.pathname !== '/') prefetch();
-  // Safari has no idle callback: a moment after the first task instead.
-  else (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1)))(prefetch);
 }
 
 export const AccountScreen = deferred('AccountScreen');

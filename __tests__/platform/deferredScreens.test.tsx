@@ -46,7 +46,7 @@ if (Platform.OS === 'web') {
       await act(async () => root.unmount());
     });
 
-    // What the app's entry does first: the start address, then the screens.
+    // What the app's entry does first: the start address, then the screens' chunk.
     it.each([
       ['/', {}, '/', false],
       ['/', { access: 'token', user_role: 'investor' }, '/dashboard', true],
@@ -61,7 +61,7 @@ if (Platform.OS === 'web') {
       for (const [key, value] of Object.entries(kept)) window.localStorage.setItem(key, value);
       jest.isolateModules(() => {
         require('@/navigation/startAddress');
-        require('@/navigation/screens');
+        require('@/navigation/screenLoad');
       });
       expect(window.location.pathname).toBe(start);
       // On the welcome screen the fetch waits for the page's first idle moment.
