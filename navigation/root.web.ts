@@ -1,5 +1,7 @@
-// `@expo/metro-runtime` comes first, as in the router's own entry: it sets up the module
-// loader's refresh in development.
+// A kept session's first requests go out before anything else runs (earlyStart.ts). Then
+// `@expo/metro-runtime`, first as in the router's own entry: it sets up the module loader's
+// refresh in development.
+import '@/navigation/earlyStart';
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 // Next, once `expo` has set up the fetching of chunks and before the router's code: a page that

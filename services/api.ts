@@ -4,6 +4,7 @@
  * page. Nothing here navigates, shows or logs anything.
  */
 import { API_URL } from '@/services/config';
+import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/earlyAnswers';
 import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { filePart } from '@/services/filePart';
 import {
@@ -300,12 +301,12 @@ export async function register(form: RegistrationForm, role: string): Promise<Lo
 // Authenticated operations
 
 export async function loadDashboard(): Promise<DashboardSummary | null> {
-  return (await authedFetch('/dashboard/')) as DashboardSummary | null;
+  return (await authedFetch(DASHBOARD_PATH)) as DashboardSummary | null;
 }
 
 /** The user's projects; with `leading`, the first ones are handed on while the rest arrive. */
 export async function loadProjects(leading?: LeadingItems): Promise<Project[] | null> {
-  return (await authedFetch('/projects/', { leading })) as Project[] | null;
+  return (await authedFetch(PROJECTS_PATH, { leading })) as Project[] | null;
 }
 
 export async function loadProject(id: Id): Promise<Project | null> {

@@ -9,6 +9,7 @@
  * Neither touches the session.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { takeEarly } from '@/services/earlyAnswers';
 
 const transportFailures = new WeakSet<object>();
 
@@ -75,7 +76,9 @@ export async function sendRequest(
   });
   const exchange = (async (): Promise<Answer> => {
     try {
-      const response = await fetch(url, { ...init, signal: controller.signal });
+      // A page that opened with a kept session may have sent this very request already.
+      const response = await (takeEarly(url, init, controller.signal) ??
+        fetch(url, { ...init, signal: controller.signal }));
       const text = watch ? await readWatched(response, watch) : await response.text();
       return { status: response.status, text };
     } catch (error) {

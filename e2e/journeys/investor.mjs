@@ -110,6 +110,28 @@ export default {
     await person.shot('account');
     await person.scan('account (investor)');
 
+    // The kept session: the reopened app opens on the dashboard, which sends each of its
+    // requests once (they go out while the page's code loads, and the screen takes them on).
+    const asked = [];
+    const note = (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.resourceType() === 'fetch') asked.push(`${request.method()} ${pathname}`);
+    };
+    person.context.on('request', note);
+    await person.reopen('/', 'reopen the app, signed in');
+    await person.at('/dashboard', 'the kept session opens the dashboard');
+    await person.seeTogether([first.title, completion(first)], 'dashboard rows after reopening');
+    await person.page.waitForLoadState('networkidle');
+    person.context.off('request', note);
+    await person.step('the dashboard asked for its summary and its list once each', async () => {
+      const expected = ['GET /dashboard/', 'GET /projects/'];
+      if (JSON.stringify([...asked].sort()) !== JSON.stringify(expected)) {
+        throw new Error(`the reopened dashboard asked for ${asked.join(', ') || 'nothing'}`);
+      }
+    });
+    await person.press('Account', 'press "Account" in the bottom bar');
+    await person.at('/account', 'account screen opens again');
+
     await person.press('Log out', 'press "Log out"');
     await person.dialog('Logged out', undefined, '"Logged out" dialog');
     await person.at('/', 'welcome screen after log-out');
