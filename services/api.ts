@@ -3,6 +3,7 @@
  * the session and fails with AUTH_REQUIRED; the screens turn that into a trip to the sign-in
  * page. Nothing here navigates, shows or logs anything.
  */
+import { bearer } from '@/services/authHeader';
 import { API_URL } from '@/services/config';
 import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/earlyAnswers';
 import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
@@ -161,10 +162,6 @@ async function requireToken(): Promise<string> {
 async function authFailure(): Promise<Error> {
   await clearSession();
   return new Error(AUTH_REQUIRED);
-}
-
-function bearer(token: string): { Authorization: string } {
-  return { Authorization: `Bearer ${token}` };
 }
 
 function tokensOf(body: unknown): AuthTokens | undefined {

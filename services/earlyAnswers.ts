@@ -6,6 +6,7 @@
  * screen's request takes the answer on when it comes to be sent: once, and only within the time
  * limit of a request. A request that nobody takes is given up. Nothing here reads an answer.
  */
+import { bearer } from '@/services/authHeader';
 import { API_URL, REQUEST_TIMEOUT_MS } from '@/services/config';
 import type { KeptSession } from '@/services/sessionNow';
 
@@ -48,24 +49,20 @@ function plainGetAuthorization(init: RequestInit): string | null {
 
 /** Sends, for a kept session, the GET requests that the page's first screen will make. */
 export function sendEarly(paths: string[], token: string): void {
-  const authorization = `Bearer ${token}`;
+  const headers = bearer(token);
   for (const path of paths) {
     const url = API_URL + path;
     if (early.has(url)) continue;
     const controller = new AbortController();
     let response: Promise<Response>;
     try {
-      response = fetch(url, {
-        method: 'GET',
-        headers: { Authorization: authorization },
-        signal: controller.signal,
-      });
+      response = fetch(url, { method: 'GET', headers, signal: controller.signal });
     } catch {
       continue;
     }
     // Whoever takes it on handles its failure; one that nobody takes must not go unhandled.
     response.catch(() => {});
-    early.set(url, { authorization, response, controller });
+    early.set(url, { authorization: headers.Authorization, response, controller });
     setTimeout(() => {
       if (early.get(url)?.controller !== controller) return;
       early.delete(url);
