@@ -12,8 +12,9 @@ import { App } from 'expo-router/build/qualified-entry';
 // The router's own entry mounts the root inside a transition, which React renders in slices of
 // about 5 ms, handing the page back to the browser between them. A first page has nothing to
 // show until its whole tree is in, so here the root mounts as a plain update, rendered in one
-// go: the first screen is painted some 7% sooner in interleaved runs. (The browser has no
-// splash screen for that entry to hold; the development error overlay is set up the same way.)
+// go: the first screen is painted sooner (by 1% to 11% in interleaved runs on one machine). The
+// browser has no splash screen for that entry to hold; the development error overlay is set up
+// the same way.
 if (process.env.NODE_ENV !== 'production') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/log-box/lib').setupLogBox();
