@@ -31,6 +31,7 @@ import {
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
+import { CAMERA_REFUSED, useCamera, type CameraButton } from '@/features/stage-submit/camera';
 import { markSentForReview } from '@/features/stage-submit/SentNotice';
 import { AssetLine, UploadRowView } from '@/features/stage-submit/StepCardRows';
 import { useUploads, type UploadRow } from '@/features/stage-submit/useUploads';
@@ -180,6 +181,7 @@ export default function StageSubmitScreen() {
     },
     fallback: addFailureAlert('upload', '').message,
   });
+  const cameraFor = useCamera({ submissionId, upload: uploads.start, onFailure: showAlert });
   const rowsOf = (assetType: AssetType) =>
     uploads.rows.filter((row) => row.assetType === assetType && row.submissionId === submissionId);
 
@@ -288,6 +290,7 @@ export default function StageSubmitScreen() {
           buttonLabel={step.buttonLabel}
           active={highlighted === step.step}
           onAdd={() => addFile(step.assetType)}
+          camera={cameraFor(step.assetType)}
           uploads={rowsOf(step.assetType)}
           onCancel={uploads.cancel}
           onRetry={uploads.retry}
@@ -328,6 +331,8 @@ type StepCardProps = {
   buttonLabel: string;
   active: boolean;
   icon: Glyph;
+  /** The second button, after the add button, that takes the file with the camera. */
+  camera: CameraButton | null;
   /** The step's uploads on their way or failed, below the add button. */
   uploads: UploadRow[];
   onCancel: (key: string) => void;
@@ -346,6 +351,7 @@ function StepCard({
   buttonLabel,
   active,
   icon,
+  camera,
   uploads,
   onCancel,
   onRetry,
@@ -376,6 +382,20 @@ function StepCard({
         onPress={onAdd}
         style={styles.addButton}
       />
+      {camera !== null ? (
+        <Button
+          variant="outline"
+          size="sm"
+          label={camera.label}
+          onPress={camera.onPress}
+          style={styles.addButton}
+        />
+      ) : null}
+      {camera?.refused ? (
+        <Text style={styles.refused} role="alert">
+          {CAMERA_REFUSED}
+        </Text>
+      ) : null}
       {uploads.map((row) => (
         <UploadRowView key={row.key} row={row} onCancel={onCancel} onRetry={onRetry} />
       ))}
@@ -385,7 +405,7 @@ function StepCard({
 
 const EDGES = ['top', 'bottom'] as const;
 
-const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
+const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
   StyleSheet.create({
     content: { gap: spacing[3.5] },
     heading: { color: colors.accent, fontSize: type['3xl'], fontWeight: weight.bold },
@@ -395,6 +415,7 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
     cardTitle: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
     empty: { color: colors.textSecondary, fontSize: type.md },
     addButton: { marginTop: spacing[1] },
+    refused: { color: roles.error.text, fontSize: type.md },
     submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },
   }),
 );
