@@ -99,6 +99,9 @@ async function journey({ person, backend, files, video }) {
   await person.press('Photos', 'press "Photos"');
   await person.at('/stage-submit', 'stage submission opens', { stageId: String(stage.id) });
   await person.see('Step 1. Before photos', 'the three steps are shown');
+  // A mouse ignores a file input's capture: the camera would only repeat "Add photo".
+  await person.notSee('Take photo', 'no camera with a mouse: no "Take photo"');
+  await person.notSee('Record video', 'no camera with a mouse: no "Record video"');
 
   // The first upload is cut off on its way out, as a dropped link would.
   let cutOff = 0;
