@@ -44,14 +44,23 @@ beforeEach(() => {
 if (Platform.OS === 'web') {
   describe('the camera in a browser', () => {
     let coarse = true;
+    const pointerListeners = new Set<() => void>();
     const inputs: HTMLInputElement[] = [];
 
     beforeAll(() => {
-      window.matchMedia = ((query: string) => ({
-        matches: query === '(pointer: coarse)' && coarse,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      })) as unknown as Window['matchMedia'];
+      // One touch screen, whose pointer the test turns from fine to coarse and back.
+      const pointer = {
+        get matches() {
+          return coarse;
+        },
+        addEventListener: (_type: string, listener: () => void) => pointerListeners.add(listener),
+        removeEventListener: (_type: string, listener: () => void) =>
+          pointerListeners.delete(listener),
+      };
+      window.matchMedia = ((query: string) => {
+        expect(query).toBe('(pointer: coarse)');
+        return pointer;
+      }) as unknown as Window['matchMedia'];
       // jsdom reads no pictures: every picture or video "loads" at once, 4000 x 3000.
       URL.createObjectURL = jest.fn(() => 'blob:http://app/taken');
       for (const proto of [window.HTMLImageElement.prototype, window.HTMLMediaElement.prototype]) {
@@ -158,16 +167,24 @@ if (Platform.OS === 'web') {
       expect(camera.upload).not.toHaveBeenCalled();
     });
 
-    it('offers the camera only where the pointer is coarse, and never for invoices', () => {
+    it('offers the camera only while the pointer is coarse, and never for invoices', async () => {
       coarse = false;
-      const desktop = mountCamera();
-      expect(desktop.button('before_photo')).toBeNull();
-      expect(desktop.button('after_video')).toBeNull();
-      coarse = true;
-      const phone = mountCamera();
-      expect(phone.button('before_photo')?.label).toBe('Take photo');
-      expect(phone.button('after_video')?.label).toBe('Record video');
-      expect(phone.button('invoice')).toBeNull();
+      const camera = mountCamera();
+      expect(camera.button('before_photo')).toBeNull();
+      expect(camera.button('after_video')).toBeNull();
+
+      const turn = (on: boolean) =>
+        act(async () => {
+          coarse = on;
+          pointerListeners.forEach((listener) => listener());
+        });
+      await turn(true);
+      expect(camera.button('before_photo')?.label).toBe('Take photo');
+      expect(camera.button('after_video')?.label).toBe('Record video');
+      expect(camera.button('invoice')).toBeNull();
+      // A mouse plugged in: the camera buttons go again.
+      await turn(false);
+      expect(camera.button('before_photo')).toBeNull();
     });
   });
 } else {

@@ -4,22 +4,14 @@
 // the backend holds it as a before photo.
 import { basename } from 'node:path';
 
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
-
-const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
+import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 
 export default {
   name: '11 camera on site: a touch phone takes a photo through the capture input, and it is listed',
   touch: true,
   async run({ person, backend, files }) {
     const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
-    const projects = await backend.get('/projects/', token);
-    const details = await Promise.all(
-      projects.map((p) => backend.get(`/projects/${p.id}/`, token)),
-    );
-    const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s)));
-    if (!project) throw new Error('the demo contractor has no project with an open stage');
-    const stage = project.stages.find((s) => !isDone(s));
+    const { project, stage } = await openStageOf(backend, token);
     const before = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
 
     await signInFromWelcome(person, 'contractor', DEMO.contractor);
