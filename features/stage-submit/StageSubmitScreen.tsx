@@ -341,7 +341,8 @@ type StepCardProps = {
 
 /**
  * One step of the submission: its uploads so far (the listing, between the title and the add
- * button), the button that adds another, and below it the uploads that run or failed.
+ * button), the button that adds another, the camera's button where the device offers one (and a
+ * refused camera's line), and below them the uploads that run or failed.
  */
 function StepCard({
   title,
