@@ -52,7 +52,7 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 
 type Params = {
   stageId?: string | string[];
