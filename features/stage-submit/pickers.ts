@@ -19,7 +19,7 @@ export type AddAction = {
   assetType: AssetType;
   /** The label of the action's button on its step's card. */
   label: string;
-  /** The access the picker needs before it opens (none where it needs none), and what a refusal says. */
+  /** The access the picker asks for before it opens (none where it needs none). */
   permission?: Permission;
   /** Opens the picker; its result as the picker gives it. */
   pick: () => Promise<unknown>;
@@ -28,6 +28,7 @@ export type AddAction = {
   fallbackType: string;
 };
 
+/** Asks for an access; a refusal replaces the screen with `refused`. */
 export type Permission = {
   ask: () => Promise<{ granted?: boolean } | null | undefined>;
   refused: string;
