@@ -46,7 +46,12 @@ const KEPT_HEADERS = [
 ];
 
 /** Request headers that tell one request from another when the body alone cannot (tus). */
-const FINGERPRINT_HEADERS = ['upload-length', 'upload-defer-length', 'upload-metadata', 'upload-concat'];
+const FINGERPRINT_HEADERS = [
+  'upload-length',
+  'upload-defer-length',
+  'upload-metadata',
+  'upload-concat',
+];
 
 /** Sign-in, registration and token refresh answer with tokens, which are never stored whole. */
 const WITHOUT_KEYS = /\/auth\//;
@@ -126,8 +131,14 @@ type Tracked = {
   /** Settles true once the whole body went through the digest, false when it was cut off. */
   bodyRead: Promise<boolean>;
 } & (
-  | { mode: 'first'; claim: string; settled: boolean; raw: RawAnswer }
-  | { mode: 'repeat'; fingerprint: string; status: number; headers: Record<string, string>; body: Buffer }
+  | { mode: 'first'; claim: string; settled: boolean }
+  | {
+      mode: 'repeat';
+      fingerprint: string;
+      status: number;
+      headers: Record<string, string>;
+      body: Buffer;
+    }
 );
 
 const tracked = new WeakMap<FastifyRequest, Tracked>();
@@ -161,10 +172,17 @@ async function readToEnd(request: FastifyRequest, bodyRead: Promise<boolean>): P
   }
 }
 
-/** The status, headers and bytes a route wrote straight to the connection (a hijacked reply). */
+/** The headers and bytes a route wrote straight to the connection (a hijacked reply). */
 type RawAnswer = { headers: Record<string, string>; chunks: Buffer[]; bytes: number };
 
-function recordRawAnswer(response: ServerResponse): RawAnswer {
+/**
+ * Records what is written to `response`; when it ends, `settle` (when it gives a promise) runs
+ * before the end goes out, so that a client's next try finds the answer kept.
+ */
+function recordRawAnswer(
+  response: ServerResponse,
+  settle: (answer: RawAnswer) => Promise<void> | null,
+): void {
   const answer: RawAnswer = { headers: {}, chunks: [], bytes: 0 };
   const take = (chunk: unknown) => {
     if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
@@ -188,9 +206,12 @@ function recordRawAnswer(response: ServerResponse): RawAnswer {
   } as ServerResponse['write'];
   response.end = function (this: ServerResponse, chunk?: unknown, ...rest: unknown[]) {
     take(chunk);
-    return (end as (...a: unknown[]) => ServerResponse).call(this, chunk, ...rest);
+    const finish = () => (end as (...a: unknown[]) => ServerResponse).call(this, chunk, ...rest);
+    const settling = settle(answer);
+    if (!settling) return finish();
+    void settling.finally(finish);
+    return this;
   } as ServerResponse['end'];
-  return answer;
 }
 
 function keptHeaders(headers: Record<string, unknown>): Record<string, string> {
@@ -216,13 +237,16 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
   enabled.add(ctx);
   releaseAbandonedKeys(db);
 
-  const keep = async (request: FastifyRequest, entry: Tracked & { mode: 'first' }, answer: {
-    status: number;
-    headers: Record<string, unknown>;
-    body: Buffer | null;
-  }) => {
-    const worthKeeping =
-      answer.status >= 200 && answer.status < 300 && answer.body !== null;
+  const keep = async (
+    request: FastifyRequest,
+    entry: Tracked & { mode: 'first' },
+    answer: {
+      status: number;
+      headers: Record<string, unknown>;
+      body: Buffer | null;
+    },
+  ) => {
+    const worthKeeping = answer.status >= 200 && answer.status < 300 && answer.body !== null;
     if (worthKeeping && (await readToEnd(request, entry.bodyRead))) {
       keepAnswer(db, entry.userId, entry.key, entry.claim, {
         fingerprint: entry.digest.digest(),
@@ -268,7 +292,17 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     const bodyRead = watchBody(request, digest);
     if (state.kind === 'answered') {
       const { fingerprint, status, headers, body } = state;
-      tracked.set(request, { mode: 'repeat', userId, key, digest, bodyRead, fingerprint, status, headers, body });
+      tracked.set(request, {
+        mode: 'repeat',
+        userId,
+        key,
+        digest,
+        bodyRead,
+        fingerprint,
+        status,
+        headers,
+        body,
+      });
       return;
     }
     const entry: Tracked & { mode: 'first' } = {
@@ -279,22 +313,24 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
       bodyRead,
       claim,
       settled: false,
-      raw: recordRawAnswer(reply.raw),
     };
     tracked.set(request, entry);
     // A route that writes its answer itself (tus) passes by onSend: its answer is kept here.
-    const ended = () => {
+    recordRawAnswer(reply.raw, (answer) => {
+      if (entry.settled || !reply.sent) return null;
+      entry.settled = true;
+      return keep(request, entry, {
+        status: reply.raw.statusCode,
+        headers: { ...reply.raw.getHeaders(), ...answer.headers },
+        body: answer.bytes <= MAX_KEPT_BYTES ? Buffer.concat(answer.chunks) : null,
+      }).catch((error: unknown) => request.log.error({ err: error }, 'idempotency key not kept'));
+    });
+    // Such a route's connection lost before its answer ended: nothing is known to be done.
+    reply.raw.once('close', () => {
       if (entry.settled || !reply.sent) return;
       entry.settled = true;
-      const finished = reply.raw.writableFinished && entry.raw.bytes <= MAX_KEPT_BYTES;
-      void keep(request, entry, {
-        status: reply.raw.statusCode,
-        headers: { ...reply.raw.getHeaders(), ...entry.raw.headers },
-        body: finished ? Buffer.concat(entry.raw.chunks) : null,
-      }).catch((error: unknown) => request.log.error({ err: error }, 'idempotency key not kept'));
-    };
-    reply.raw.once('finish', ended);
-    reply.raw.once('close', ended);
+      releaseKey(db, userId, key, claim);
+    });
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -334,7 +370,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     return payload;
   });
 
-  const sweep = setInterval(() => pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS), SWEEP_EVERY_MS);
+  const sweep = setInterval(
+    () => pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS),
+    SWEEP_EVERY_MS,
+  );
   sweep.unref();
   app.addHook('onReady', async () => {
     pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS);

@@ -51,7 +51,10 @@ afterAll(async () => {
 });
 
 const count = (sql: string, ...args: unknown[]) =>
-  (records.prepare(sql).pluck().get(...args) as number) ?? 0;
+  (records
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number) ?? 0;
 
 const newKey = () => crypto.randomUUID();
 
@@ -255,10 +258,17 @@ function openRequest(sent: Sent, key: string) {
     });
     request.on('error', reject);
   });
+  answer.catch(() => {});
   request.write(body.subarray(0, body.length - 1));
-  return () => {
-    request.end(body.subarray(body.length - 1));
-    return answer;
+  return {
+    finish() {
+      request.end(body.subarray(body.length - 1));
+      return answer;
+    },
+    /** Sends the rest and goes away without waiting for the answer. */
+    leave() {
+      request.end(body.subarray(body.length - 1), () => request.destroy());
+    },
   };
 }
 
@@ -267,7 +277,7 @@ describe.each(ROUTES)('Idempotency-Key while the first $name ($kind) runs', ({ p
     const route = await prepare();
     const before = route.records();
     const key = newKey();
-    const finish = openRequest(route.send(), key);
+    const { finish } = openRequest(route.send(), key);
     // The key is taken as soon as the first request's headers have come.
     await eventually(() => count('SELECT count(*) FROM idempotency_keys WHERE key = ?', key) > 0);
     const early = await app.inject(withKey(route.send(), key));
@@ -276,6 +286,21 @@ describe.each(ROUTES)('Idempotency-Key while the first $name ($kind) runs', ({ p
     const first = await finish();
     const late = await app.inject(withKey(route.send(), key));
     expect([late.statusCode, late.body]).toEqual([first.status, first.body]);
+    expect(route.records()).toBe(before + 1);
+  });
+});
+
+describe.each(ROUTES)('Idempotency-Key when the answer to $name ($kind) is lost', ({ prepare }) => {
+  it('answers the next try as the first and makes one record', async () => {
+    const route = await prepare();
+    const before = route.records();
+    const key = newKey();
+    openRequest(route.send(), key).leave();
+    const pending = () =>
+      count('SELECT count(*) FROM idempotency_keys WHERE key = ? AND status IS NULL', key);
+    await eventually(() => route.records() > before && pending() === 0);
+    const next = await app.inject(withKey(route.send(), key));
+    expect(next.statusCode).toBeLessThan(300);
     expect(route.records()).toBe(before + 1);
   });
 });
@@ -445,5 +470,23 @@ describe('RequestDigest', () => {
     const changed = form('first-boundary-1');
     changed[changed.length - 40] ^= 1;
     expect(digestOf('first-boundary-1', 7, changed)).not.toBe(whole);
+  });
+});
+
+describe('a backend without idempotency keys', () => {
+  it('ignores the header: a repeat runs again', async () => {
+    const local = startServer({ idempotencyKeys: false });
+    try {
+      const token = await login(local.app, 'demo_contractor');
+      const comment = withKey(
+        json(`/projects/stages/${ROOFING}/comments/`, { message: 'Twice.' }, token),
+        'not a key, and not looked at',
+      );
+      const [one, two] = [await local.app.inject(comment), await local.app.inject(comment)];
+      expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+      expect(one.json().id).not.toBe(two.json().id);
+    } finally {
+      await local.stop();
+    }
   });
 });

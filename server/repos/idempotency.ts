@@ -34,11 +34,10 @@ export function claimKey(
   now: number,
   since: number,
 ): KeyState {
-  statement(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at <= ?').run(
-    userId,
-    key,
-    since,
-  );
+  statement(
+    db,
+    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at <= ?',
+  ).run(userId, key, since);
   const taken = statement(
     db,
     `INSERT INTO idempotency_keys (user_id, key, claim, created_at) VALUES (?, ?, ?, ?)
