@@ -58,7 +58,12 @@ const count = (sql: string, ...args: unknown[]) =>
 
 const newKey = () => crypto.randomUUID();
 
-type Sent = { method: 'POST'; url: string; headers: Record<string, string>; payload: unknown };
+type Sent = {
+  method: 'POST';
+  url: string;
+  headers: Record<string, string>;
+  payload: Record<string, unknown> | Buffer;
+};
 
 /**
  * A POST route as a client sends it: `send(variant)` builds the request (variant 1 a request of
@@ -70,7 +75,7 @@ type RouteCase = {
   prepare: () => Promise<{ send: (variant?: number) => Sent; records: () => number }>;
 };
 
-const json = (url: string, payload: unknown, token = contractor): Sent => ({
+const json = (url: string, payload: Record<string, unknown>, token = contractor): Sent => ({
   method: 'POST',
   url,
   headers: bearer(token),
@@ -482,7 +487,8 @@ describe('a backend without idempotency keys', () => {
         json(`/projects/stages/${ROOFING}/comments/`, { message: 'Twice.' }, token),
         'not a key, and not looked at',
       );
-      const [one, two] = [await local.app.inject(comment), await local.app.inject(comment)];
+      const one = await local.app.inject(comment);
+      const two = await local.app.inject(comment);
       expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
       expect(one.json().id).not.toBe(two.json().id);
     } finally {
