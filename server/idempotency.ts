@@ -29,7 +29,7 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long a key holds its answer; older keys are swept and count as never used. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** Letters, digits and the URL-safe marks of UUIDs, base64 and ULIDs, 8 to 128 of them. */
+/** Letters, digits and the marks of UUIDs, ULIDs and base64, 8 to 128 of them. */
 const KEY_PATTERN = /^[A-Za-z0-9._~:+/=-]{8,128}$/;
 
 /** Answers larger than this are not kept (none of the API's POST answers comes near). */
@@ -247,16 +247,21 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     },
   ) => {
     const worthKeeping = answer.status >= 200 && answer.status < 300 && answer.body !== null;
-    if (worthKeeping && (await readToEnd(request, entry.bodyRead))) {
-      keepAnswer(db, entry.userId, entry.key, entry.claim, {
-        fingerprint: entry.digest.digest(),
-        status: answer.status,
-        headers: keptHeaders(answer.headers),
-        body: answer.body as Buffer,
-      });
-    } else {
-      releaseKey(db, entry.userId, entry.key, entry.claim);
+    try {
+      if (worthKeeping && (await readToEnd(request, entry.bodyRead))) {
+        keepAnswer(db, entry.userId, entry.key, entry.claim, {
+          fingerprint: entry.digest.digest(),
+          status: answer.status,
+          headers: keptHeaders(answer.headers),
+          body: answer.body as Buffer,
+        });
+        return;
+      }
+    } catch (error) {
+      // The answer still goes out; the key must not stay taken by a request that has ended.
+      request.log.error({ err: error }, 'idempotency key not kept');
     }
+    releaseKey(db, entry.userId, entry.key, entry.claim);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -323,7 +328,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
         status: reply.raw.statusCode,
         headers: { ...reply.raw.getHeaders(), ...answer.headers },
         body: answer.bytes <= MAX_KEPT_BYTES ? Buffer.concat(answer.chunks) : null,
-      }).catch((error: unknown) => request.log.error({ err: error }, 'idempotency key not kept'));
+      });
     });
     // Such a route's connection lost before its answer ended: nothing is known to be done.
     reply.raw.once('close', () => {
