@@ -192,12 +192,16 @@ function recordRawAnswer(
   };
   const { writeHead, write, end } = response;
   response.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    // An object, a flat list (name, value, name, value: the web Response adapters) or pairs.
     const headers = args.find((arg) => typeof arg === 'object' && arg !== null);
-    if (headers && !Array.isArray(headers)) {
-      for (const [name, value] of Object.entries(headers)) {
-        answer.headers[name.toLowerCase()] = String(value);
-      }
-    }
+    const pairs: unknown[][] = !headers
+      ? []
+      : !Array.isArray(headers)
+        ? Object.entries(headers)
+        : headers.every(Array.isArray)
+          ? (headers as unknown[][])
+          : headers.flatMap((name, at) => (at % 2 === 0 ? [[name, headers[at + 1]]] : []));
+    for (const [name, value] of pairs) answer.headers[String(name).toLowerCase()] = String(value);
     return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
   } as ServerResponse['writeHead'];
   response.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {

@@ -419,19 +419,25 @@ describe('Idempotency-Key on a route that writes its own answer (as tus does)', 
   it('keeps and repeats the status and headers the route wrote', async () => {
     const local = startServer();
     let created = 0;
+    // Written as the tus server's adapter writes it: a flat header list, an end with a callback.
     local.app.post('/test/created/', async (_request, reply) => {
       created += 1;
       reply.hijack();
-      reply.raw.writeHead(201, { Location: `/test/created/${created}`, 'Tus-Resumable': '1.0.0' });
-      reply.raw.end();
+      const headers = ['location', `/test/created/${created}`, 'tus-resumable', '1.0.0'];
+      reply.raw.writeHead(201, 'Created', headers);
+      await new Promise<void>((resolve) => reply.raw.end(resolve));
     });
     try {
       const token = await login(local.app, 'demo_contractor');
-      const post = () =>
+      const post = (length = '10') =>
         local.app.inject({
           method: 'POST',
           url: '/test/created/',
-          headers: { ...bearer(token), 'idempotency-key': 'tus-creation-1', 'upload-length': '10' },
+          headers: {
+            ...bearer(token),
+            'idempotency-key': 'tus-creation-1',
+            'upload-length': length,
+          },
         });
       const first = await post();
       const repeat = await post();
@@ -439,6 +445,9 @@ describe('Idempotency-Key on a route that writes its own answer (as tus does)', 
       expect(repeat.statusCode).toBe(201);
       expect(repeat.headers.location).toBe(first.headers.location);
       expect(repeat.headers['tus-resumable']).toBe('1.0.0');
+      // A bodiless creation is told apart by its upload's length.
+      expect((await post('11')).statusCode).toBe(422);
+      expect(created).toBe(1);
     } finally {
       await local.stop();
     }
