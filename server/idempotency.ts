@@ -105,14 +105,30 @@ export class RequestDigest {
       this.hash.update(chunk);
       return;
     }
-    const data = this.tail.length > 0 ? Buffer.concat([this.tail, chunk]) : chunk;
+    const size = boundary.length;
+    let data = chunk;
+    if (this.tail.length > 0 && chunk.length < size) {
+      data = Buffer.concat([this.tail, chunk]);
+    } else if (this.tail.length > 0) {
+      // The tail is shorter than the boundary: a boundary that starts in it ends in the chunk's
+      // first bytes, so only those are joined to it (the chunk itself is never copied).
+      const joint = Buffer.concat([this.tail, chunk.subarray(0, size - 1)]);
+      const at = joint.indexOf(boundary);
+      if (at === -1) {
+        this.hash.update(this.tail);
+      } else {
+        this.hash.update(joint.subarray(0, at));
+        this.hash.update(MARK);
+        data = chunk.subarray(at + size - this.tail.length);
+      }
+    }
     let from = 0;
     for (let at = data.indexOf(boundary); at !== -1; at = data.indexOf(boundary, from)) {
       this.hash.update(data.subarray(from, at));
       this.hash.update(MARK);
       from = at + boundary.length;
     }
-    const keep = Math.max(from, data.length - (boundary.length - 1));
+    const keep = Math.max(from, data.length - (size - 1));
     this.hash.update(data.subarray(from, keep));
     this.tail = Buffer.from(data.subarray(keep));
   }

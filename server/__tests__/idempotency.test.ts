@@ -473,7 +473,7 @@ describe('RequestDigest', () => {
   };
   const whole = digestOf('first-boundary-1', 1 << 20);
 
-  it.each([1, 3, 16, 17, 64, 1 << 20] satisfies number[])(
+  it.each([1, 3, 16, 17, 18, 19, 20, 33, 64, 1 << 20] satisfies number[])(
     'gives one digest for one form whatever its boundary and chunks (%i bytes)',
     (size) => {
       expect(digestOf('another-boundary-22', size)).toBe(whole);
