@@ -173,19 +173,15 @@ function watchBody(request: FastifyRequest, digest: RequestDigest): Promise<bool
   });
 }
 
-/** Reads what is left of the body (a repeat's, which nothing else reads) into the digest. */
-async function readToEnd(request: FastifyRequest, bodyRead: Promise<boolean>): Promise<boolean> {
+/**
+ * Reads what is left of the body (a repeat's, which nothing else reads) into the digest. No
+ * time limit of its own: a repeated video takes as long as it takes, and a stalled connection
+ * is closed by the server's idle limit, which settles `bodyRead`.
+ */
+function readToEnd(request: FastifyRequest, bodyRead: Promise<boolean>): Promise<boolean> {
   const raw = request.raw;
   if (!raw.readableEnded && !raw.destroyed) raw.resume();
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((settle) => {
-    timer = setTimeout(() => settle(false), 10000);
-  });
-  try {
-    return await Promise.race([bodyRead, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return bodyRead;
 }
 
 /** The headers and bytes a route wrote straight to the connection (a hijacked reply). */

@@ -24,7 +24,8 @@ export type KeyState = { kind: 'free' } | { kind: 'running' } | ({ kind: 'answer
 
 /**
  * Takes the key for a first request when it is free (never used, or used before `since`);
- * else says what holds it. One statement each, so two requests can never both take it.
+ * else says what holds it. The statements run at once on the server's one connection, so two
+ * requests can never both take it.
  */
 export function claimKey(
   db: Db,
