@@ -206,8 +206,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  // Before every route: its hooks cover the routes declared after them.
   if (options.idempotencyKeys !== false) registerIdempotency(app, ctx);
+  app.get('/health', async () => ({ ok: true }));
   app.register(async (api) => {
     registerAccountRoutes(api, ctx);
     registerProjectRoutes(api, ctx);
