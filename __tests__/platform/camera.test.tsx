@@ -1,14 +1,23 @@
 /**
- * The camera's way into an upload, once per platform. Android opens the system camera through
- * the native picker (stood in for here); the browser opens the real picker's file input with
- * `capture`, and only where the pointer is coarse (a touch device) is the camera offered at all.
- * Either way a taken file becomes the file part that a picked one would.
+ * The camera's rows of the add actions, once per platform. Android opens the system camera
+ * through the native picker (stood in for here); the browser opens the real picker's file input
+ * with `capture`, and only where the pointer is coarse (a touch screen) is the camera offered.
+ * Either way a taken file becomes the file part that the same file picked from the library would.
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { useCamera, type CameraButton } from '@/features/stage-submit/camera';
+import {
+  ADD_ACTIONS,
+  CAMERA_REFUSED,
+  addActionsFor,
+  addFailureOf,
+  pickWith,
+} from '@/features/stage-submit/pickers';
+import { uploadFileOf } from '@/features/stage-submit/stageSubmit';
+import { useCameraShown } from '@/features/stage-submit/useCameraShown';
+import { errorMessage } from '@/services/failures';
 import type { AssetType } from '@/services/records';
 
 jest.mock('expo-image-picker', () => {
@@ -16,6 +25,8 @@ jest.mock('expo-image-picker', () => {
   // file input and all.
   if (typeof globalThis.document !== 'undefined') return jest.requireActual('expo-image-picker');
   return {
+    requestMediaLibraryPermissionsAsync: jest.fn(),
+    launchImageLibraryAsync: jest.fn(),
     requestCameraPermissionsAsync: jest.fn(),
     launchCameraAsync: jest.fn(),
     CameraType: { back: 'back', front: 'front' },
@@ -24,18 +35,18 @@ jest.mock('expo-image-picker', () => {
 
 const NOW = 1767225600123;
 
-function mountCamera() {
-  const upload = jest.fn();
-  const onFailure = jest.fn();
-  const hook = renderHook(() => useCamera({ submissionId: '31', upload, onFailure }));
-  const button = (assetType: AssetType): CameraButton | null => hook.result.current(assetType);
-  const press = async (assetType: AssetType) => {
-    const shown = button(assetType);
-    if (shown === null) throw new Error(`no camera on ${assetType}`);
-    await act(async () => shown.onPress());
-  };
-  return { upload, onFailure, button, press };
+type Key = keyof typeof ADD_ACTIONS;
+
+/** What the screen does with a pick: the upload's file part, or why nothing is sent. */
+async function addWith(key: Key) {
+  const action = ADD_ACTIONS[key];
+  const picked = await pickWith(action);
+  if ('refused' in picked) return picked;
+  return picked.item === null ? null : uploadFileOf(picked.item, action);
 }
+
+const labels = (assetType: AssetType, camera: boolean) =>
+  addActionsFor(assetType, { camera }).map((action) => action.label);
 
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
@@ -48,7 +59,7 @@ if (Platform.OS === 'web') {
     const inputs: HTMLInputElement[] = [];
 
     beforeAll(() => {
-      // One touch screen, whose pointer the test turns from fine to coarse and back.
+      // One screen, whose pointer the test turns from fine to coarse and back.
       const pointer = {
         get matches() {
           return coarse;
@@ -61,7 +72,7 @@ if (Platform.OS === 'web') {
         expect(query).toBe('(pointer: coarse)');
         return pointer;
       }) as unknown as Window['matchMedia'];
-      // jsdom reads no pictures: every picture or video "loads" at once, 4000 x 3000.
+      // jsdom reads no pictures: every picture or video "loads" at once.
       URL.createObjectURL = jest.fn(() => 'blob:http://app/taken');
       for (const proto of [window.HTMLImageElement.prototype, window.HTMLMediaElement.prototype]) {
         Object.defineProperty(proto, 'src', {
@@ -86,185 +97,178 @@ if (Platform.OS === 'web') {
       inputs.length = 0;
     });
 
-    /** Waits for the picker's file input and answers it with `file`, or closes it without one. */
-    async function choose(file: File | null) {
+    /**
+     * Runs an action, answers its file input with `file` (or closes it without one), and gives
+     * what the action ended in with the input's `capture` and `accept`.
+     */
+    async function chooseWith(key: Key, file: File | null) {
+      const ending = addWith(key).catch((failure: unknown) => failure);
       await waitFor(() => expect(inputs).toHaveLength(1));
-      const [input] = inputs;
-      const attributes = {
+      const input = inputs.pop()!;
+      if (file) {
+        Object.defineProperty(input, 'files', { value: [file] });
+        input.dispatchEvent(new Event('change'));
+      } else {
+        input.dispatchEvent(new Event('cancel'));
+      }
+      return {
+        ended: await ending,
         capture: input.getAttribute('capture'),
         accept: input.getAttribute('accept'),
       };
-      await act(async () => {
-        if (file) {
-          Object.defineProperty(input, 'files', { value: [file] });
-          input.dispatchEvent(new Event('change'));
-        } else {
-          input.dispatchEvent(new Event('cancel'));
-        }
-      });
-      return attributes;
     }
 
     it.each([
       {
-        assetType: 'before_photo',
-        label: 'Take photo',
+        camera: 'take_photo',
+        library: 'before_photo',
         file: new File(['jpeg'], '', { type: 'image/jpeg' }),
-        accept: 'image/*',
         sent: { name: 'before_1767225600123.jpg', type: 'image/jpeg' },
       },
       {
-        assetType: 'after_video',
-        label: 'Record video',
+        camera: 'record_video',
+        library: 'after_video',
         file: new File(['mp4'], 'VID_0042.mp4', { type: 'video/mp4' }),
-        accept: 'video/mp4,video/quicktime,video/x-m4v,video/*',
         sent: { name: 'VID_0042.mp4', type: 'video/mp4' },
       },
-    ] satisfies {
-      assetType: AssetType;
-      label: string;
-      file: File;
-      accept: string;
-      sent: { name: string; type: string };
-    }[])(
-      '"$label" opens the back camera through the file input and uploads what it takes',
-      async ({ assetType, label, file, accept, sent }) => {
-        const camera = mountCamera();
-        expect(camera.button(assetType)?.label).toBe(label);
-        const pressing = camera.press(assetType);
-        const attributes = await choose(file);
-        await pressing;
-        expect(attributes).toEqual({ capture: 'environment', accept: `,${accept}` });
-        await waitFor(() => expect(camera.upload).toHaveBeenCalledTimes(1));
+    ] satisfies { camera: Key; library: Key; file: File; sent: object }[])(
+      '$camera opens the back camera through the file input and sends what $library would',
+      async ({ camera, library, file, sent }) => {
+        const taken = await chooseWith(camera, file);
+        const picked = await chooseWith(library, file);
         // The browser's own File goes along: the upload sends it, not the blob address.
-        expect(camera.upload).toHaveBeenCalledWith('31', assetType, {
-          uri: 'blob:http://app/taken',
-          ...sent,
-          file,
-        });
-        expect(camera.onFailure).not.toHaveBeenCalled();
+        expect(taken.ended).toEqual({ uri: 'blob:http://app/taken', ...sent, file });
+        expect(picked.ended).toEqual(taken.ended);
+        expect(taken.capture).toBe('environment');
+        expect(picked.capture).toBeNull();
+        expect(taken.accept).toBe(picked.accept);
       },
     );
 
-    it('sends nothing and says nothing when the camera is closed without a photo', async () => {
-      const camera = mountCamera();
-      const pressing = camera.press('before_photo');
-      await choose(null);
-      await pressing;
-      await act(async () => {});
-      expect(camera.upload).not.toHaveBeenCalled();
-      expect(camera.onFailure).not.toHaveBeenCalled();
-      expect(camera.button('before_photo')?.refused).toBe(false);
+    it('sends nothing when the camera is closed without a photo', async () => {
+      expect((await chooseWith('take_photo', null)).ended).toBeNull();
     });
 
-    it('tells of a file the picker cannot read as for "Add photo": no type, no upload', async () => {
-      const camera = mountCamera();
-      const pressing = camera.press('before_photo');
-      await choose(new File(['?'], 'scan', { type: '' }));
-      await pressing;
-      await waitFor(() => expect(camera.onFailure).toHaveBeenCalledTimes(1));
-      expect(camera.onFailure.mock.calls[0][0]).toBe('Could not pick the file');
-      expect(camera.upload).not.toHaveBeenCalled();
+    it('fails a file without a type as "Add photo" does: at the pick, before any upload', async () => {
+      const file = new File(['?'], 'scan', { type: '' });
+      for (const key of ['take_photo', 'before_photo'] satisfies Key[]) {
+        const { ended } = await chooseWith(key, file);
+        expect(addFailureOf(ended)).toBe('pick');
+        expect(errorMessage(ended)).toMatch(/Unsupported file type/);
+      }
     });
 
     it('offers the camera only while the pointer is coarse, and never for invoices', async () => {
       coarse = false;
-      const camera = mountCamera();
-      expect(camera.button('before_photo')).toBeNull();
-      expect(camera.button('after_video')).toBeNull();
-
+      const shown = renderHook(() => useCameraShown());
+      expect(shown.result.current).toBe(false);
       const turn = (on: boolean) =>
         act(async () => {
           coarse = on;
           pointerListeners.forEach((listener) => listener());
         });
       await turn(true);
-      expect(camera.button('before_photo')?.label).toBe('Take photo');
-      expect(camera.button('after_video')?.label).toBe('Record video');
-      expect(camera.button('invoice')).toBeNull();
-      // A mouse plugged in: the camera buttons go again.
+      expect(shown.result.current).toBe(true);
+      // A mouse plugged in: the camera goes again.
       await turn(false);
-      expect(camera.button('before_photo')).toBeNull();
+      expect(shown.result.current).toBe(false);
+      expect(labels('before_photo', false)).toEqual(['Add photo']);
+      expect(labels('before_photo', true)).toEqual(['Add photo', 'Take photo']);
+      expect(labels('after_video', true)).toEqual(['Add video', 'Record video']);
+      expect(labels('invoice', true)).toEqual(['Add file']);
     });
   });
 } else {
   describe(`the camera on ${Platform.OS}`, () => {
-    const permissionMock = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+    const cameraPermission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
     const cameraMock = jest.mocked(ImagePicker.launchCameraAsync);
-    const answer = (granted: boolean) =>
-      ({ granted, status: granted ? 'granted' : 'denied' }) as ImagePicker.CameraPermissionResponse;
+    const libraryPermission = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
+    const libraryMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
+    const answer = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied' });
     const taken = (item: object) =>
       ({ canceled: false, assets: [item] }) as ImagePicker.ImagePickerResult;
+    const closed = { canceled: true, assets: null } as ImagePicker.ImagePickerResult;
 
     beforeEach(() => {
-      permissionMock.mockReset().mockResolvedValue(answer(true));
-      cameraMock.mockReset().mockResolvedValue({ canceled: true, assets: null });
+      for (const mock of [cameraPermission, cameraMock, libraryPermission, libraryMock]) {
+        mock.mockReset();
+      }
+      cameraPermission.mockResolvedValue(answer(true) as ImagePicker.CameraPermissionResponse);
+      libraryPermission.mockResolvedValue(
+        answer(true) as ImagePicker.MediaLibraryPermissionResponse,
+      );
     });
 
     it.each([
       {
         case: 'granted, a photo without a name or type',
-        assetType: 'before_photo',
+        camera: 'take_photo',
+        library: 'before_photo',
         result: taken({ uri: 'file:///cache/ImagePicker/1.jpg' }),
-        sent: {
+        options: { mediaTypes: ['images'], quality: 0.8, cameraType: 'back' },
+        ended: {
           uri: 'file:///cache/ImagePicker/1.jpg',
           name: 'before_1767225600123.jpg',
           type: 'image/jpeg',
         },
-        refused: false,
       },
       {
-        case: 'granted, a named video',
-        assetType: 'after_video',
-        result: taken({ uri: 'file:///v.mp4', fileName: 'walk.mp4', mimeType: 'video/mp4' }),
-        sent: { uri: 'file:///v.mp4', name: 'walk.mp4', type: 'video/mp4' },
-        refused: false,
+        case: 'granted, a video without a name',
+        camera: 'record_video',
+        library: 'after_video',
+        result: taken({ uri: 'file:///v.mp4', fileName: '', mimeType: 'video/quicktime' }),
+        options: { mediaTypes: ['videos'], quality: 1, cameraType: 'back' },
+        ended: { uri: 'file:///v.mp4', name: 'after_1767225600123.mp4', type: 'video/quicktime' },
       },
       {
         case: 'granted, then cancelled',
-        assetType: 'before_photo',
-        result: { canceled: true, assets: null } as ImagePicker.ImagePickerResult,
-        sent: null,
-        refused: false,
-      },
-      {
-        case: 'refused',
-        assetType: 'after_video',
-        permission: false,
-        result: null,
-        sent: null,
-        refused: true,
+        camera: 'take_photo',
+        library: 'before_photo',
+        result: closed,
+        options: { mediaTypes: ['images'], quality: 0.8, cameraType: 'back' },
+        ended: null,
       },
     ] satisfies {
       case: string;
-      assetType: AssetType;
-      permission?: boolean;
-      result: ImagePicker.ImagePickerResult | null;
-      sent: object | null;
-      refused: boolean;
+      camera: Key;
+      library: Key;
+      result: ImagePicker.ImagePickerResult;
+      options: object;
+      ended: object | null;
     }[])(
-      '$case: uploads $sent',
-      async ({ assetType, permission = true, result, sent, refused }) => {
-        permissionMock.mockResolvedValueOnce(answer(permission));
-        if (result) cameraMock.mockResolvedValueOnce(result);
-        const camera = mountCamera();
-        await camera.press(assetType);
-
-        expect(cameraMock).toHaveBeenCalledTimes(permission ? 1 : 0);
-        expect(camera.upload.mock.calls).toEqual(sent ? [['31', assetType, sent]] : []);
-        expect(camera.button(assetType)?.refused).toBe(refused);
-        // The other card's camera was not asked about.
-        const other = assetType === 'before_photo' ? 'after_video' : 'before_photo';
-        expect(camera.button(other)?.refused).toBe(false);
-        expect(camera.onFailure).not.toHaveBeenCalled();
+      '$case: ends as the same item picked',
+      async ({ camera, library, result, options, ended }) => {
+        cameraMock.mockResolvedValueOnce(result);
+        libraryMock.mockResolvedValueOnce(result);
+        expect(await addWith(camera)).toEqual(ended);
+        expect(await addWith(library)).toEqual(ended);
+        expect(cameraMock.mock.calls).toEqual([[options]]);
       },
     );
 
-    it('always offers the camera on a phone, never for invoices', () => {
-      const camera = mountCamera();
-      expect(camera.button('before_photo')?.label).toBe('Take photo');
-      expect(camera.button('after_video')?.label).toBe('Record video');
-      expect(camera.button('invoice')).toBeNull();
+    it.each(['take_photo', 'record_video'] satisfies Key[])(
+      '%s refused: told in the card, and the camera stays shut',
+      async (key) => {
+        cameraPermission.mockResolvedValueOnce(
+          answer(false) as ImagePicker.CameraPermissionResponse,
+        );
+        expect(await addWith(key)).toEqual({ refused: CAMERA_REFUSED, toldIn: 'card' });
+        expect(cameraMock).not.toHaveBeenCalled();
+        expect(libraryPermission).not.toHaveBeenCalled();
+      },
+    );
+
+    it('tells a camera check that fails without a message as the camera, not the library', async () => {
+      cameraPermission.mockRejectedValueOnce(new Error(''));
+      const failure = await addWith('take_photo').catch((error: unknown) => error);
+      expect(addFailureOf(failure)).toBe('permission');
+      expect(errorMessage(failure)).toBe(
+        'Access to the camera could not be checked. Please try again.',
+      );
+    });
+
+    it('always offers the camera on a phone', () => {
+      expect(renderHook(() => useCameraShown()).result.current).toBe(true);
     });
   });
 }

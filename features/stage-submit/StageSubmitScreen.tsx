@@ -1,5 +1,3 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,28 +9,29 @@ import { GlyphBox, type Glyph } from '@/components/ui/GlyphBox';
 import { Screen } from '@/components/ui/Screen';
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import {
-  ADD_ACTIONS,
+  addActionsFor,
+  addFailureOf,
+  pickWith,
+  type AddAction,
+} from '@/features/stage-submit/pickers';
+import {
   EMPTY_BUCKETS,
-  INVOICE_TYPES,
   NOT_A_CONTRACTOR,
   NO_STAGE,
   NO_SUBMISSION,
-  PERMISSION_REFUSED,
   START_FAILED,
   SUBMIT_FAILED,
   addFailureAlert,
   bucketsOf,
   canSubmit,
-  firstPicked,
   stepOf,
   submissionIdOf,
   uploadFileOf,
-  type AddFailure,
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
-import { CAMERA_REFUSED, useCamera, type CameraButton } from '@/features/stage-submit/camera';
 import { markSentForReview } from '@/features/stage-submit/SentNotice';
+import { useCameraShown } from '@/features/stage-submit/useCameraShown';
 import { AssetLine, UploadRowView } from '@/features/stage-submit/StepCardRows';
 import { useUploads, type UploadRow } from '@/features/stage-submit/useUploads';
 import {
@@ -41,6 +40,7 @@ import {
   verificationUnreadable,
 } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
+import { useSend } from '@/hooks/useSend';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome } from '@/navigation/trips';
@@ -53,7 +53,7 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 
 type Params = {
   stageId?: string | string[];
@@ -61,52 +61,30 @@ type Params = {
   step?: string | string[];
 };
 
-/** A failure of one step of adding a file, told to the user; the screen's state stays as it was. */
-class AddStepError extends Error {
-  constructor(
-    readonly kind: AddFailure,
-    cause: unknown,
-  ) {
-    super(errorMessage(cause));
-  }
-}
-
-async function step<T>(kind: AddFailure, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (cause) {
-    throw new AddStepError(kind, cause);
-  }
-}
-
 /** The three steps, in order: the kind each uploads, the route's step that highlights it. */
 const STEPS: {
   assetType: AssetType;
   step: SubmitStep;
   title: string;
   icon: Glyph;
-  buttonLabel: string;
 }[] = [
   {
     assetType: 'before_photo',
     step: 'photos',
     title: 'Step 1. Before photos',
     icon: 'image',
-    buttonLabel: 'Add photo',
   },
   {
     assetType: 'after_video',
     step: 'videos',
     title: 'Step 2. After video 360',
     icon: 'video',
-    buttonLabel: 'Add video',
   },
   {
     assetType: 'invoice',
     step: 'invoices',
     title: 'Step 3. Invoices / receipts',
     icon: 'file-text',
-    buttonLabel: 'Add file',
   },
 ];
 
@@ -147,11 +125,19 @@ export default function StageSubmitScreen() {
     reloadShowsLoading: true,
   });
   const { submissionId, buckets } = start.data;
-  const [submitting, setSubmitting] = useState(false);
   // A failure of a later step (the media permission, the submit) replaces the screen as well.
   const [stepError, setStepError] = useState<{ message: string; unreachable: boolean } | null>(
     null,
   );
+  // A refused token is shown as the failure text here too.
+  const submitting = useSend({
+    onAuthFailure: 'show',
+    onFailure: (failure) =>
+      setStepError({
+        message: errorMessage(failure) || SUBMIT_FAILED,
+        unreachable: failureKind(failure) === 'transport',
+      }),
+  });
   const error = start.error ?? stepError?.message ?? null;
   const unreachable =
     start.error !== null ? start.errorKind === 'transport' : stepError?.unreachable === true;
@@ -181,46 +167,33 @@ export default function StageSubmitScreen() {
     },
     fallback: addFailureAlert('upload', '').message,
   });
-  const cameraFor = useCamera({ submissionId, upload: uploads.start, onFailure: showAlert });
+  // A refused camera is told in its card, below its buttons, until a later try gets past it.
+  const cameraShown = useCameraShown();
+  const [cardNotes, setCardNotes] = useState<Partial<Record<AssetType, string>>>({});
+  const noteIn = (assetType: AssetType, note: string | undefined) =>
+    setCardNotes((now) => (now[assetType] === note ? now : { ...now, [assetType]: note }));
   const rowsOf = (assetType: AssetType) =>
     uploads.rows.filter((row) => row.assetType === assetType && row.submissionId === submissionId);
 
-  const addFile = async (assetType: AssetType) => {
+  const addFile = async (action: AddAction) => {
     const id = submissionId;
     if (id === null) return;
-    const action = ADD_ACTIONS[assetType];
     try {
-      let picked: unknown;
-      if (action.picker === 'document') {
-        picked = await step('pick', () =>
-          DocumentPicker.getDocumentAsync({
-            type: INVOICE_TYPES,
-            copyToCacheDirectory: true,
-            multiple: false,
-          }),
-        );
-      } else {
-        const permission = await step('permission', () =>
-          ImagePicker.requestMediaLibraryPermissionsAsync(),
-        );
-        if (permission?.granted !== true) {
-          setStepError({ message: PERMISSION_REFUSED, unreachable: false });
-          return;
-        }
-        picked = await step('pick', () =>
-          ImagePicker.launchImageLibraryAsync({
-            mediaTypes: [action.picker as 'images' | 'videos'],
-            quality: action.quality,
-          }),
-        );
+      const picked = await pickWith(action);
+      if ('refused' in picked && picked.toldIn === 'card') {
+        noteIn(action.assetType, picked.refused);
+        return;
       }
-      const item = firstPicked(picked);
-      if (item === null) return;
+      if ('refused' in picked) {
+        setStepError({ message: picked.refused, unreachable: false });
+        return;
+      }
+      noteIn(action.assetType, undefined);
+      if (picked.item === null) return;
       // Each pick sends its own upload, beside any that run; its row tells how it goes.
-      uploads.start(id, assetType, uploadFileOf(item, action));
+      uploads.start(id, action.assetType, uploadFileOf(picked.item, action));
     } catch (failure) {
-      const kind = failure instanceof AddStepError ? failure.kind : 'pick';
-      const alert = addFailureAlert(kind, errorMessage(failure));
+      const alert = addFailureAlert(addFailureOf(failure), errorMessage(failure));
       showAlert(alert.title, alert.message);
     }
   };
@@ -229,22 +202,14 @@ export default function StageSubmitScreen() {
 
   const onSubmit = async () => {
     if (submissionId === null || !ready) return;
-    setSubmitting(true);
-    try {
+    await submitting.run(async () => {
       await submitStageSubmission(submissionId);
       // The screen it goes back to says that the report went.
       const stack = navigation.getState();
       const below = stack?.routes[stack.index - 1];
       if (below) markSentForReview(below.key);
       goBackOrHome(router);
-    } catch (failure) {
-      setStepError({
-        message: errorMessage(failure) || SUBMIT_FAILED,
-        unreachable: failureKind(failure) === 'transport',
-      });
-    } finally {
-      setSubmitting(false);
-    }
+    });
   };
 
   const blocked = blockedReason(guard, stageId);
@@ -287,10 +252,10 @@ export default function StageSubmitScreen() {
           icon={step.icon}
           items={buckets[step.assetType]}
           preview={step.assetType === 'before_photo'}
-          buttonLabel={step.buttonLabel}
+          actions={addActionsFor(step.assetType, { camera: cameraShown })}
+          note={cardNotes[step.assetType]}
           active={highlighted === step.step}
-          onAdd={() => addFile(step.assetType)}
-          camera={cameraFor(step.assetType)}
+          onAdd={addFile}
           uploads={rowsOf(step.assetType)}
           onCancel={uploads.cancel}
           onRetry={uploads.retry}
@@ -298,7 +263,7 @@ export default function StageSubmitScreen() {
       ))}
       <Button
         label="Submit for review"
-        busy={submitting}
+        busy={submitting.busy}
         disabled={!ready}
         onPress={onSubmit}
         style={styles.submit}
@@ -327,12 +292,13 @@ type StepCardProps = {
   items: SubmissionAsset[];
   /** Each listed file shows a small picture of itself beside its name. */
   preview: boolean;
-  onAdd: () => void;
-  buttonLabel: string;
+  /** A button each, below the listing. */
+  actions: AddAction[];
+  onAdd: (action: AddAction) => void;
+  /** A line below the buttons: why the last try to add a file stopped (a refused camera). */
+  note?: string;
   active: boolean;
   icon: Glyph;
-  /** The second button, after the add button, that takes the file with the camera. */
-  camera: CameraButton | null;
   /** The step's uploads on their way or failed, below the add button. */
   uploads: UploadRow[];
   onCancel: (key: string) => void;
@@ -341,18 +307,18 @@ type StepCardProps = {
 
 /**
  * One step of the submission: its uploads so far (the listing, between the title and the add
- * button), the button that adds another, the camera's button where the device offers one (and a
- * refused camera's line), and below them the uploads that run or failed.
+ * buttons), a button for each way of adding another, a line on why the last try stopped, and
+ * below them the uploads that run or failed.
  */
 function StepCard({
   title,
   items,
   preview,
+  actions,
   onAdd,
-  buttonLabel,
+  note,
   active,
   icon,
-  camera,
   uploads,
   onCancel,
   onRetry,
@@ -376,25 +342,19 @@ function StepCard({
       ) : (
         <Text style={styles.empty}>No uploads yet</Text>
       )}
-      <Button
-        variant="outline"
-        size="sm"
-        label={buttonLabel}
-        onPress={onAdd}
-        style={styles.addButton}
-      />
-      {camera !== null ? (
+      {actions.map((action) => (
         <Button
+          key={action.label}
           variant="outline"
           size="sm"
-          label={camera.label}
-          onPress={camera.onPress}
+          label={action.label}
+          onPress={() => onAdd(action)}
           style={styles.addButton}
         />
-      ) : null}
-      {camera?.refused ? (
-        <Text style={styles.refused} role="alert">
-          {CAMERA_REFUSED}
+      ))}
+      {note !== undefined ? (
+        <Text style={styles.note} role="alert">
+          {note}
         </Text>
       ) : null}
       {uploads.map((row) => (
@@ -416,7 +376,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
     cardTitle: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
     empty: { color: colors.textSecondary, fontSize: type.md },
     addButton: { marginTop: spacing[1] },
-    refused: { color: roles.error.text, fontSize: type.md },
+    note: { color: roles.error.text, fontSize: type.md },
     submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },
   }),
 );
