@@ -126,6 +126,7 @@ async function main() {
       artifactsDir: ARTIFACTS,
       journey: journey.name,
       a11y,
+      touch: journey.touch === true,
     });
     try {
       await journey.run({ ...kit, person });

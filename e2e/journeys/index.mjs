@@ -1,3 +1,4 @@
+import camera from './camera.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -21,4 +22,5 @@ export const JOURNEYS = [
   resilience,
   keyboard,
   longList,
+  camera,
 ];

@@ -24,3 +24,14 @@ export async function signInFromWelcome(person, role, identifier, password = DEM
   await person.dialog('Success', 'Logged in successfully', '"Success" dialog after sign-in');
   await person.at(DASHBOARDS[role], `${role} dashboard opens after sign-in`);
 }
+
+const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
+
+/** The demo contractor's first project with a stage not done yet, and that stage. */
+export async function openStageOf(backend, token) {
+  const projects = await backend.get('/projects/', token);
+  const details = await Promise.all(projects.map((p) => backend.get(`/projects/${p.id}/`, token)));
+  const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s)));
+  if (!project) throw new Error('the demo contractor has no project with an open stage');
+  return { project, stage: project.stages.find((s) => !isDone(s)) };
+}
