@@ -4,7 +4,8 @@ import { ActivityIndicator, Alert, TextInput } from 'react-native';
 
 import { INVALID_CREDENTIALS, ROLE_HINT } from '@/features/entry/loginForm';
 import { loadContractorVerification, loadDashboard, loadProjects, login } from '@/services/api';
-import { asTransportFailure, RequestTimeout } from '@/services/request';
+import { asTransportFailure } from '@/services/failures';
+import { RequestTimeout } from '@/services/request';
 
 import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';

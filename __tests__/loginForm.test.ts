@@ -4,7 +4,7 @@ import {
   validateLogin,
   type LoginErrors,
 } from '@/features/entry/loginForm';
-import type { FailureKind } from '@/services/request';
+import type { FailureKind } from '@/services/failures';
 
 describe('validateLogin', () => {
   it.each([

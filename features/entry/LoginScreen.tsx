@@ -25,7 +25,7 @@ import {
 } from '@/features/entry/signInHandoff';
 import { useFormSubmit } from '@/features/entry/useFormSubmit';
 import { roleFromParam } from '@/navigation/routePattern';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 import { setRole } from '@/services/session';
 
 export default function LoginScreen() {

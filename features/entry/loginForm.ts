@@ -1,4 +1,4 @@
-import type { FailureKind } from '@/services/request';
+import type { FailureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 /** The messages the sign-in screen shows, each under its own input or in the general box. */
