@@ -2,10 +2,11 @@
 // whenever the digest differs from the one its last build was made from.
 //
 // It covers every file git lists in the checkout (tracked ones and new ones it does not ignore)
-// except those that no bundle holds, by path and content; the settings inlined when the app is
-// bundled (each EXPO_PUBLIC_* value given); and the .env files that Expo reads them from, which
-// are often git-ignored. Leaving out a file that does go in would serve an old build, so only
-// what surely stays out is left out: a new folder of the app counts without a word here.
+// except those that no bundle holds, by path, modification time and content (a file touched
+// counts as changed, as it does for a build tool); the settings inlined when the app is bundled
+// (each EXPO_PUBLIC_* value given); and the .env files that Expo reads them from, which are often
+// git-ignored. Leaving out a file that does go in would serve an old build, so only what surely
+// stays out is left out: a new folder of the app counts without a word here.
 //
 // Usage: node scripts/bundleDigest.mjs [DIR]   prints the digest of DIR (default: this checkout)
 import { Buffer } from 'node:buffer';
@@ -47,10 +48,12 @@ function listedFiles(root) {
   }
 }
 
-/** A file's bytes, or null when it is gone (deleted but still tracked) or not a file. */
+/** A file's modification time and bytes, or null when it is gone (deleted but still tracked). */
 function contentOf(path) {
   try {
-    return statSync(path).isFile() ? readFileSync(path) : null;
+    const info = statSync(path);
+    if (!info.isFile()) return null;
+    return Buffer.concat([Buffer.from(`${info.mtimeMs}\0`), readFileSync(path)]);
   } catch {
     return null;
   }
