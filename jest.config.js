@@ -33,7 +33,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/__tests__/**/*.test.ts'],
-      transform: { '^.+\\.[jt]s$': 'babel-jest' },
+      // The tus server and its store ship as ES modules only.
+      transform: { '^.+\\.m?[jt]s$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(@tus|srvx)/)'],
     },
   ],
 };
