@@ -119,13 +119,18 @@ describe('discovery', () => {
   });
 
   it.each([
-    { body: { resumable_uploads: { protocol: 'tus', version: '2.0.0', endpoint: '/uploads/' } } },
     {
+      case: 'another version of tus',
+      body: { resumable_uploads: { protocol: 'tus', version: '2.0.0', endpoint: '/uploads/' } },
+    },
+    {
+      case: 'an endpoint on another host',
       body: {
         resumable_uploads: { protocol: 'tus', version: '1.0.0', endpoint: '//elsewhere.test/u/' },
       },
     },
     {
+      case: 'an endpoint with its own scheme',
       body: {
         resumable_uploads: {
           protocol: 'tus',
@@ -134,8 +139,8 @@ describe('discovery', () => {
         },
       },
     },
-    { body: ['resumable_uploads'] },
-  ] satisfies { body: unknown }[])('reads $body as no offer', async ({ body }) => {
+    { case: 'a body that is not an object', body: ['resumable_uploads'] },
+  ] satisfies { case: string; body: unknown }[])('reads $case as no offer', async ({ body }) => {
     backend.restore();
     const spy = jest.spyOn(globalThis, 'fetch').mockResolvedValue({
       status: 200,

@@ -4,9 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { assignProject, revokeUserTokens } from '../adminTasks';
-import { openDatabase } from '../db';
 import { readSettings } from '../settings';
 import {
+  answerOf,
   bearer,
   eventually,
   listen,
@@ -15,6 +15,7 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  withDatabase,
 } from './support';
 
 const ROOFING = 3;
@@ -41,14 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-function admin<T>(task: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dataDir);
-  try {
-    return task(db);
-  } finally {
-    db.close();
-  }
-}
+const admin = <T>(task: Parameters<typeof withDatabase<T>>[1]) => withDatabase(dataDir, task);
 
 const video = (size: number) =>
   Buffer.concat([MP4_BYTES, crypto.randomBytes(size - MP4_BYTES.length)]);
@@ -126,15 +120,7 @@ function openPatch(url: string, offset: number, first: Buffer, token = contracto
     method: 'PATCH',
     headers: { ...TUS, ...BYTES, ...bearer(token), 'upload-offset': String(offset) },
   });
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    request.on('response', (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-  });
-  answer.catch(() => {});
+  const answer = answerOf(request);
   request.write(first);
   return {
     answer,
