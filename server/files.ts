@@ -46,9 +46,8 @@ export function storeFile(
   folder: string,
   contentType: string,
   bytes: Buffer,
-  name: string = randomName(),
 ): StoredFile {
-  const { key, file } = placeFor(dataDir, folder, contentType, name);
+  const { key, file } = placeFor(dataDir, folder, contentType, randomName());
   fs.writeFileSync(file, bytes);
   const stored = { key, contentType, size: bytes.length };
   registerFile(db, stored);

@@ -3,7 +3,8 @@
  * U+007F-U+009F) and the marks that change the direction text is shown in (U+200E, U+200F,
  * U+202A-U+202E, U+2066-U+2069), which can make a name read as something else.
  */
-export const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+export const UNSAFE_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export const UNSAFE_MESSAGE = 'This field may not contain control or text direction characters.';
 

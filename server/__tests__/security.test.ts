@@ -10,6 +10,7 @@ import type { FilePart } from './support';
 import {
   bearer,
   eventually,
+  fileAddress,
   listen,
   login,
   MP4_BYTES,
@@ -201,7 +202,7 @@ const ATTACKS: Attack[] = [
         contentType: 'application/octet-stream',
         content: PNG_WITH_SCRIPT,
       });
-      const served = await app.inject({ url: new URL(response.json().file).pathname });
+      const served = await app.inject({ url: fileAddress(response.json().file) });
       const { headers } = served;
       return {
         type: headers['content-type'],
@@ -501,7 +502,7 @@ const ATTACKS: Attack[] = [
         contentType: 'application/pdf',
         content: PDF_BYTES,
       });
-      const served = await app.inject({ url: new URL(response.json().file).pathname });
+      const served = await app.inject({ url: fileAddress(response.json().file) });
       return {
         cache: served.headers['cache-control'],
         disposition: String(served.headers['content-disposition']).split(';')[0],

@@ -59,7 +59,8 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** What is wrong with a text field's value (trimmed as kept), or null: too long, or unsafe. */
 function textProblem(field: RegistrationField, text: string): string | null {
   const limit = LIMITS[field];
-  if (limit && text.length > limit) return `Ensure this field has no more than ${limit} characters.`;
+  if (limit && text.length > limit)
+    return `Ensure this field has no more than ${limit} characters.`;
   // Passwords are never shown, and may hold any character.
   if (field !== 'password' && field !== 'password2' && hasUnsafeCharacters(text)) {
     return UNSAFE_MESSAGE;
