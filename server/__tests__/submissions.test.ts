@@ -9,6 +9,7 @@ import {
   multipart,
   PDF_BYTES,
   PNG_BYTES,
+  SIGNED_FILE,
   startServer,
 } from './support';
 
