@@ -1,13 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-type ContentTypeParserFn = ReturnType<FastifyInstance['getDefaultJsonParser']>;
-
 import type { Db } from './db';
 import type { UserRow } from './repos/users';
 import { findUserById } from './repos/users';
 import type { FileGrant } from './security';
 import { fileLinkExpiry, fileSignature, userIdForAccessToken } from './security';
 import type { SignInThrottle } from './throttle';
+
+type ContentTypeParserFn = ReturnType<FastifyInstance['getDefaultJsonParser']>;
 
 /** What every route needs: the database, the data folder, the settings and the clock. */
 export type Context = {
