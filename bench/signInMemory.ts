@@ -5,13 +5,15 @@
 //   node --expose-gc --import tsx bench/signInMemory.ts           100,000 through the throttle,
 //                                                                  5,000 through the whole route
 //   node --expose-gc --import tsx bench/signInMemory.ts --quick   100,000 and 500
+//   ... --route 100000                                             100,000 through both (17 min)
 //
 // The throttle's part does for each sign-in what the sign-in route does with it (its keys, the
 // wait, the attempt counted as it starts, the failure); the route's part sends real requests
-// to the backend in this process. The route checks each password with scrypt (17 ms of a
-// thread each), so 100,000 through it would take half an hour: a smaller number shows that
-// the route keeps nothing beyond the throttle's keys. Prints the figures as JSON; fails on
-// nothing but a harness fault (an answer other than 400).
+// to the backend in this process. The route checks each password with scrypt (about 10 ms a
+// sign-in on four threads), so 100,000 through it take some 17 minutes: by default a smaller
+// number shows that the route keeps nothing beyond the throttle's keys, and `--route 100000`
+// sends the whole flood through it. Prints the figures as JSON; fails on nothing but a harness
+// fault (an answer other than 400).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +27,9 @@ const IDENTIFIER_LENGTH = 254;
 
 const quick = process.argv.includes('--quick');
 const THROTTLE_COUNT = 100_000;
-const ROUTE_COUNT = quick ? 500 : 5_000;
+const routeArg = process.argv.indexOf('--route');
+const ROUTE_COUNT = routeArg > 0 ? Number(process.argv[routeArg + 1]) : quick ? 500 : 5_000;
+if (!Number.isSafeInteger(ROUTE_COUNT) || ROUTE_COUNT < 1) throw new Error('--route takes a count');
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('Run with node --expose-gc --import tsx bench/signInMemory.ts');
