@@ -22,6 +22,8 @@ import {
   type UploadFile,
 } from '@/services/records';
 import { leadingItems } from '@/services/jsonPrefix';
+import { beginOwnersSession } from '@/services/lastSeen';
+import { ownerKey } from '@/services/owner';
 import { sendRequest, type BodyWatcher } from '@/services/request';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
 import { sendUpload, type SendUploadOptions } from '@/services/upload';
@@ -246,6 +248,7 @@ export async function login(
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new Error(detailText(body) || 'Invalid credentials');
   await saveTokens(tokensOf(body));
+  await beginOwnersSession(ownerKey(body, role, identifier));
   return body as LoginResult;
 }
 
@@ -291,6 +294,7 @@ export async function register(form: RegistrationForm, role: string): Promise<Lo
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new RegisterError(body);
   await saveTokens(tokensOf(body));
+  await beginOwnersSession(ownerKey(body, role, form.username));
   return body as LoginResult;
 }
 

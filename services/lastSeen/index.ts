@@ -6,7 +6,7 @@
  * kept, and a write that fails is let go.
  */
 import type { Kept, KeptStore } from '@/services/lastSeen/kept';
-import { readOwner } from '@/services/owner';
+import { keepOwner, readOwner } from '@/services/owner';
 
 export { KEPT_SCREENS, type Kept } from '@/services/lastSeen/kept';
 
@@ -44,8 +44,9 @@ export async function keepAnswer(
   }
 }
 
-/** A new session begins: whatever another owner left is removed. */
-export async function keepOnlyOwner(owner: string): Promise<void> {
+/** A new session begins: its owner is kept with it, and whatever another owner left is removed. */
+export async function beginOwnersSession(owner: string): Promise<void> {
+  await keepOwner(owner);
   try {
     await (await keptStore()).keepOnly(owner);
   } catch {
