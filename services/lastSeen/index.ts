@@ -6,6 +6,7 @@
  * kept, and a write that fails is let go.
  */
 import type { Kept, KeptStore } from '@/services/lastSeen/kept';
+import { fetchKeptStore } from '@/services/lastSeen/storeChunk';
 import { keepOwner, readOwner } from '@/services/owner';
 
 export { KEPT_SCREENS, type Kept } from '@/services/lastSeen/kept';
@@ -13,7 +14,7 @@ export { KEPT_SCREENS, type Kept } from '@/services/lastSeen/kept';
 let store: Promise<KeptStore> | null = null;
 
 function keptStore(): Promise<KeptStore> {
-  store ??= import('@/services/lastSeen/store').then((module) => module.keptStore);
+  store ??= fetchKeptStore();
   store.catch(() => {
     store = null;
   });
