@@ -5,6 +5,7 @@
  * error) fails as it always did, and another owner's answers never show. A screen showing kept
  * data tries again by itself, and the first answer takes their place.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
@@ -21,11 +22,12 @@ import {
 import { TIMEOUT_MESSAGE } from '@/services/config';
 import { noteAnswer } from '@/services/answers';
 import { KEPT_SCREENS, keepAnswer } from '@/services/lastSeen';
-import { keepOwner } from '@/services/owner';
+import { OWNER_ENTRY, keepOwner } from '@/services/owner';
+import type { Project } from '@/services/records';
 import { asTransportFailure, RequestTimeout } from '@/services/request';
 import type { Role } from '@/services/session';
 
-import { never } from './support/async';
+import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { fakeKeptStore } from './support/fakeKeptStore';
 import { renderApp, signIn } from './support/render';
@@ -291,5 +293,43 @@ describe('the contract check without an answer, on the contractor screens', () =
     act(() => noteAnswer());
     await waitFor(() => expect(view.getPathname()).toBe('/contractor-wait'));
     expect(jest.mocked(loadContractorVerification).mock.calls.length).toBeGreaterThan(checks);
+  });
+});
+
+describe('keeping a list', () => {
+  it('starts no storage work before the first rows are painted, and writes once the whole list is shown', async () => {
+    const list = Array.from({ length: 6 }, (_, i) => makeProject({ title: `Row ${i + 1}` }));
+    const rest = deferred<Project[]>();
+    jest.mocked(loadProjects).mockImplementation(async (leading) => {
+      leading?.onItems(list.slice(0, 2));
+      return rest.promise;
+    });
+    await keepOwner(ANN);
+    await signIn('investor');
+    const storage = jest.spyOn(AsyncStorage, 'getItem');
+    const rowsAtWrite: number[] = [];
+    fakeKeptStore.writes.mockImplementation(() => {
+      rowsAtWrite.push(screen.queryAllByText(/^Row \d$/).length);
+    });
+    renderApp('/projects');
+
+    expect(await screen.findByText('Row 2')).toBeTruthy();
+    expect(screen.queryByText('Row 3')).toBeNull();
+    // The first rows are on screen: nothing has asked the device's storage for anything kept.
+    expect(storage.mock.calls.filter(([key]) => key === OWNER_ENTRY)).toEqual([]);
+    expect(fakeKeptStore.writes).not.toHaveBeenCalled();
+
+    await act(async () => rest.resolve(list));
+    expect(await screen.findByText('Row 6')).toBeTruthy();
+    await waitFor(() => expect(fakeKeptStore.writes).toHaveBeenCalledTimes(1));
+    expect(rowsAtWrite).toEqual([6]);
+    const kept = [...fakeKeptStore.entries.values()];
+    expect(kept.map((entry) => [entry.owner, entry.screen])).toEqual([
+      [ANN, KEPT_SCREENS.projects],
+    ]);
+    expect(listItemsOf(JSON.parse(kept[0].text)).map((row) => row.title)).toEqual(
+      list.map((row) => row.title),
+    );
+    storage.mockRestore();
   });
 });
