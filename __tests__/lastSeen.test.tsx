@@ -21,7 +21,8 @@ import {
 } from '@/services/api';
 import { TIMEOUT_MESSAGE } from '@/services/config';
 import { noteAnswer } from '@/services/answers';
-import { KEPT_SCREENS, keepAnswer } from '@/services/lastSeen';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { keepAnswer } from '@/services/lastSeen/kit';
 import { OWNER_ENTRY, keepOwner } from '@/services/owner';
 import type { Project } from '@/services/records';
 import { asTransportFailure, RequestTimeout } from '@/services/request';

@@ -9,7 +9,8 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { onAnswer } from '@/services/answers';
 import { loadProjects, login } from '@/services/api';
 import { API_URL } from '@/services/config';
-import { KEPT_SCREENS, keepAnswer, readKept } from '@/services/lastSeen';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { keepAnswer, readKept } from '@/services/lastSeen/kit';
 import { keepOwner, ownerKey, readOwner } from '@/services/owner';
 
 import { fakeKeptStore } from './support/fakeKeptStore';
@@ -51,7 +52,7 @@ describe('removal of kept answers', () => {
   });
 
   it.each([
-    ['another owner signs in', { user: { id: 2 } }, 'bob', [BOB], null],
+    ['another owner signs in', { user: { id: 2 } }, 'bob', [BOB], '[9]'],
     ['the same owner signs in again', { user: { id: 1 } }, 'ann', [ANN], '[]'],
     ['an answer without a user, by its identifier', {}, ' Ann ', [], null],
   ] satisfies [string, object, string, string[], string | null][])(
@@ -82,7 +83,7 @@ describe('word of an answer', () => {
     ['a server error', raw(500), 1],
     ['a refusal', json(401, {}), 1],
     ['no response', transportFailure(), 0],
-  ] as const)('after %s: told %i times', async (_case, reply, told) => {
+  ] as const)('after %s', async (_case, reply, told) => {
     const heard = jest.fn();
     const stop = onAnswer(heard);
     await signIn('investor');

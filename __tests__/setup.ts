@@ -11,8 +11,11 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 // The device's store of kept answers, in memory (its platform files have tests of their own).
-jest.mock('@/services/lastSeen/storeChunk', () => ({
-  fetchKeptStore: async () => require('./support/fakeKeptStore').fakeKeptStore,
+jest.mock('@/services/lastSeen/store', () => ({
+  keptStore: require('./support/fakeKeptStore').fakeKeptStore,
+}));
+jest.mock('@/services/lastSeen', () => ({
+  fetchOfflineKit: async () => require('@/services/lastSeen/kit'),
 }));
 
 // Tests run quietly: any console output fails the test that caused it.

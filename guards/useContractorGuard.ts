@@ -9,8 +9,9 @@ import { failureKind } from '@/services/request';
 import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
-import { keepContractCheck, lastKnownSigned } from '@/guards/lastKnownContract';
 import { useComeBack } from '@/hooks/useComeBack';
+import { fetchOfflineKit } from '@/services/lastSeen';
+import { afterPaint } from '@/services/lastSeen/afterPaint';
 
 export type ContractorGuardState = {
   checking: boolean;
@@ -131,7 +132,13 @@ export function useContractorGuard(): ContractorGuard {
         setState(next);
         setUnreachable(false);
         setUnchecked(false);
-        keepContractCheck(record);
+        // Kept for a later check that gets no answer, once this one's outcome is painted.
+        afterPaint(() => {
+          fetchOfflineKit().then(
+            (kit) => kit.keepContractCheck(record),
+            () => {},
+          );
+        });
         if (!next.verified && !onSignInPage && !onWaitingPage) router.replace('/contractor-wait');
       },
       async (error: unknown) => {
@@ -139,7 +146,13 @@ export function useContractorGuard(): ContractorGuard {
           goToSignIn(router, 'contractor');
         }
         const kind = failureKind(error);
-        const lastKnown = kind === 'other' ? null : await lastKnownSigned(hasSignedContract);
+        const lastKnown =
+          kind === 'other'
+            ? null
+            : await fetchOfflineKit().then(
+                (kit) => kit.lastKnownSigned(hasSignedContract),
+                () => null,
+              );
         if (lastKnown) {
           setState(verifiedState(lastKnown));
           setUnreachable(false);

@@ -5,7 +5,7 @@ import { useComeBack } from '@/hooks/useComeBack';
 import { goToSignIn } from '@/navigation/trips';
 import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { failureKind, type FailureKind } from '@/services/request';
-import { keepAnswer, readKept } from '@/services/lastSeen';
+import { fetchOfflineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 import type { Role } from '@/services/session';
 
@@ -87,7 +87,8 @@ export type LoadResult<T> = {
 async function keptResult<T>(
   option: LastSeenOption<T>,
 ): Promise<{ data: T; savedAt: number } | null> {
-  const kept = await readKept(option.screen);
+  const kit = await fetchOfflineKit().catch(() => null);
+  const kept = kit ? await kit.readKept(option.screen) : null;
   if (!kept) return null;
   try {
     const data = option.read(JSON.parse(kept.text));
@@ -183,7 +184,16 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
       latest.current.options.onData?.(result);
       const keep = latest.current.options.lastSeen;
       // Written once the result is painted: nothing stands between the answer and its rows.
-      if (keep) afterPaint(() => void keepAnswer(keep.screen, JSON.stringify(result)));
+      if (keep) {
+        afterPaint(() => {
+          fetchOfflineKit().then(
+            (kit) => kit.keepAnswer(keep.screen, JSON.stringify(result)),
+            () => {
+              // Not kept this time: the kit could not be fetched.
+            },
+          );
+        });
+      }
     } catch (failure) {
       const { options: now, router: nav } = latest.current;
       if (shownPart && live()) setData(now.initial);

@@ -21,7 +21,7 @@ import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
 import { loadContractorVerification } from '@/services/api';
-import { KEPT_SCREENS } from '@/services/lastSeen';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { capitalizeWords, isRecord } from '@/services/records';
 import { clearSession, getRole } from '@/services/session';
 

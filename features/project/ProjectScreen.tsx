@@ -28,7 +28,7 @@ import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome, signInRole } from '@/navigation/trips';
 import { loadProject } from '@/services/api';
-import { KEPT_SCREENS } from '@/services/lastSeen';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { listKeys, presentText, stagesOf } from '@/services/records';
 
 const EDGES = ['top'] as const;
