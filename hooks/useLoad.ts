@@ -3,8 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useComeBack } from '@/hooks/useComeBack';
 import { goToSignIn } from '@/navigation/trips';
-import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
-import { failureKind, type FailureKind } from '@/services/request';
+import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
 import { fetchOfflineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 import type { Role } from '@/services/session';
@@ -44,8 +43,6 @@ export type LoadOptions<T> = {
   onAuthFailure: { signIn: Role } | 'silent' | 'show';
   /** Whether a load started after the first shows as loading again (not only the first one). */
   reloadShowsLoading?: boolean;
-  /** Whether a result that arrives after the screen has gone is still put into its state. */
-  applyLate?: boolean;
   /** Called with each result, also after the screen has gone (for a navigation that follows). */
   onData?: (data: T) => void;
   /**
@@ -150,7 +147,6 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   }, []);
 
   const run = useCallback(async (showLoading: boolean) => {
-    const live = () => mounted.current || latest.current.options.applyLate === true;
     busy.current = true;
     const setSeenAt = (at: number | null) => {
       shownSeenAt.current = at;
@@ -177,7 +173,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     try {
       const { load, preview } = latest.current.options;
       const result = await (first && preview === true ? load(showPart) : load());
-      if (live()) {
+      if (mounted.current) {
         setData(result);
         setSeenAt(null);
       }
@@ -196,7 +192,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
       }
     } catch (failure) {
       const { options: now, router: nav } = latest.current;
-      if (shownPart && live()) setData(now.initial);
+      if (shownPart && mounted.current) setData(now.initial);
       const message = errorMessage(failure);
       const kind = failureKind(failure);
       const unanswered = now.lastSeen !== undefined && kind !== 'other';
@@ -211,18 +207,18 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
       } else if (alreadyShown) {
         // Still no answer: the kept data stay, with when they were loaded.
       } else if (kept) {
-        if (live()) {
+        if (mounted.current) {
           setData(kept.data);
           setSeenAt(kept.savedAt);
         }
-      } else if (live()) {
+      } else if (mounted.current) {
         setError(message || (now.fallback ?? ''));
         setErrorKind(kind);
         setSeenAt(null);
       }
     } finally {
       busy.current = false;
-      if (live()) {
+      if (mounted.current) {
         setLoading(false);
         setRefreshing(false);
         if (shownPart) setPartial(false);

@@ -4,25 +4,12 @@
  * that a screen can tell the user about:
  * - a transport failure: no response came (no connection, the server is down); the platform's
  *   own failure passes on unchanged ("Failed to fetch", "Network request failed"), marked so
- *   that `failureKind` knows it.
+ *   that `failureKind` (failures.ts) knows it.
  * - RequestTimeout: the answer did not come within the time limit; the request is given up.
  * Neither touches the session.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { takeEarly } from '@/services/earlyAnswers';
-
-const transportFailures = new WeakSet<object>();
-
-/**
- * Marks a failure as one without a response and gives it back unchanged (a failure that is not
- * an object comes back as a TypeError with its text), so that its message stays the platform's.
- */
-export function asTransportFailure(error: unknown): Error {
-  const failure =
-    error instanceof Error ? error : new TypeError(String(error ?? 'Network request failed'));
-  transportFailures.add(failure);
-  return failure;
-}
+import { asTransportFailure } from '@/services/failures';
 
 /** The answer did not come in time. */
 export class RequestTimeout extends Error {
@@ -30,18 +17,6 @@ export class RequestTimeout extends Error {
     super(TIMEOUT_MESSAGE);
     this.name = 'TimeoutError';
   }
-}
-
-/** What kind of failure a screen met: it says more than the message for the first two. */
-export type FailureKind = 'transport' | 'timeout' | 'other';
-
-/** The kind of a failure; an upload's time limits (named TimeoutError too) count as timeouts. */
-export function failureKind(error: unknown): FailureKind {
-  if (typeof error === 'object' && error !== null && transportFailures.has(error)) {
-    return 'transport';
-  }
-  if (error instanceof Error && error.name === 'TimeoutError') return 'timeout';
-  return 'other';
 }
 
 export type Answer = { status: number; text: string };
@@ -52,9 +27,17 @@ export type Answer = { status: number; text: string };
  */
 export type BodyWatcher = (textSoFar: string, status: number) => boolean;
 
+/**
+ * An answer already on its way for this very request (sent before the code that asks for it had
+ * run): taken on instead of sending the request again. The time limit and the abort apply to it
+ * as to the request's own.
+ */
+export type SentAlready = { response: Promise<Response>; abort: () => void };
+
 export type SendOptions = {
   timeoutMs?: number;
   watch?: BodyWatcher;
+  early?: SentAlready | null;
 };
 
 /**
@@ -64,7 +47,7 @@ export type SendOptions = {
 export async function sendRequest(
   url: string,
   init: RequestInit,
-  { timeoutMs = REQUEST_TIMEOUT_MS, watch }: SendOptions = {},
+  { timeoutMs = REQUEST_TIMEOUT_MS, watch, early }: SendOptions = {},
 ): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -76,8 +59,8 @@ export async function sendRequest(
   });
   const exchange = (async (): Promise<Answer> => {
     try {
-      // A page that opened with a kept session may have sent this very request already.
-      const response = await (takeEarly(url, init, controller.signal) ??
+      if (early) controller.signal.addEventListener('abort', early.abort, { once: true });
+      const response = await (early?.response ??
         fetch(url, { ...init, signal: controller.signal }));
       const text = watch ? await readWatched(response, watch) : await response.text();
       return { status: response.status, text };

@@ -1,5 +1,3 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,23 +9,24 @@ import { GlyphBox, type Glyph } from '@/components/ui/GlyphBox';
 import { Screen } from '@/components/ui/Screen';
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import {
-  ADD_ACTIONS,
+  addActionsFor,
+  addFailureOf,
+  pickWith,
+  type AddAction,
+} from '@/features/stage-submit/pickers';
+import {
   EMPTY_BUCKETS,
-  INVOICE_TYPES,
   NOT_A_CONTRACTOR,
   NO_STAGE,
   NO_SUBMISSION,
-  PERMISSION_REFUSED,
   START_FAILED,
   SUBMIT_FAILED,
   addFailureAlert,
   bucketsOf,
   canSubmit,
-  firstPicked,
   stepOf,
   submissionIdOf,
   uploadFileOf,
-  type AddFailure,
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
@@ -40,6 +39,7 @@ import {
   verificationUnreadable,
 } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
+import { useSend } from '@/hooks/useSend';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome } from '@/navigation/trips';
@@ -52,7 +52,7 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 
 type Params = {
   stageId?: string | string[];
@@ -60,52 +60,30 @@ type Params = {
   step?: string | string[];
 };
 
-/** A failure of one step of adding a file, told to the user; the screen's state stays as it was. */
-class AddStepError extends Error {
-  constructor(
-    readonly kind: AddFailure,
-    cause: unknown,
-  ) {
-    super(errorMessage(cause));
-  }
-}
-
-async function step<T>(kind: AddFailure, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (cause) {
-    throw new AddStepError(kind, cause);
-  }
-}
-
 /** The three steps, in order: the kind each uploads, the route's step that highlights it. */
 const STEPS: {
   assetType: AssetType;
   step: SubmitStep;
   title: string;
   icon: Glyph;
-  buttonLabel: string;
 }[] = [
   {
     assetType: 'before_photo',
     step: 'photos',
     title: 'Step 1. Before photos',
     icon: 'image',
-    buttonLabel: 'Add photo',
   },
   {
     assetType: 'after_video',
     step: 'videos',
     title: 'Step 2. After video 360',
     icon: 'video',
-    buttonLabel: 'Add video',
   },
   {
     assetType: 'invoice',
     step: 'invoices',
     title: 'Step 3. Invoices / receipts',
     icon: 'file-text',
-    buttonLabel: 'Add file',
   },
 ];
 
@@ -146,11 +124,19 @@ export default function StageSubmitScreen() {
     reloadShowsLoading: true,
   });
   const { submissionId, buckets } = start.data;
-  const [submitting, setSubmitting] = useState(false);
   // A failure of a later step (the media permission, the submit) replaces the screen as well.
   const [stepError, setStepError] = useState<{ message: string; unreachable: boolean } | null>(
     null,
   );
+  // A refused token is shown as the failure text here too.
+  const submitting = useSend({
+    onAuthFailure: 'show',
+    onFailure: (failure) =>
+      setStepError({
+        message: errorMessage(failure) || SUBMIT_FAILED,
+        unreachable: failureKind(failure) === 'transport',
+      }),
+  });
   const error = start.error ?? stepError?.message ?? null;
   const unreachable =
     start.error !== null ? start.errorKind === 'transport' : stepError?.unreachable === true;
@@ -183,42 +169,20 @@ export default function StageSubmitScreen() {
   const rowsOf = (assetType: AssetType) =>
     uploads.rows.filter((row) => row.assetType === assetType && row.submissionId === submissionId);
 
-  const addFile = async (assetType: AssetType) => {
+  const addFile = async (action: AddAction) => {
     const id = submissionId;
     if (id === null) return;
-    const action = ADD_ACTIONS[assetType];
     try {
-      let picked: unknown;
-      if (action.picker === 'document') {
-        picked = await step('pick', () =>
-          DocumentPicker.getDocumentAsync({
-            type: INVOICE_TYPES,
-            copyToCacheDirectory: true,
-            multiple: false,
-          }),
-        );
-      } else {
-        const permission = await step('permission', () =>
-          ImagePicker.requestMediaLibraryPermissionsAsync(),
-        );
-        if (permission?.granted !== true) {
-          setStepError({ message: PERMISSION_REFUSED, unreachable: false });
-          return;
-        }
-        picked = await step('pick', () =>
-          ImagePicker.launchImageLibraryAsync({
-            mediaTypes: [action.picker as 'images' | 'videos'],
-            quality: action.quality,
-          }),
-        );
+      const picked = await pickWith(action);
+      if ('refused' in picked) {
+        setStepError({ message: picked.refused, unreachable: false });
+        return;
       }
-      const item = firstPicked(picked);
-      if (item === null) return;
+      if (picked.item === null) return;
       // Each pick sends its own upload, beside any that run; its row tells how it goes.
-      uploads.start(id, assetType, uploadFileOf(item, action));
+      uploads.start(id, action.assetType, uploadFileOf(picked.item, action));
     } catch (failure) {
-      const kind = failure instanceof AddStepError ? failure.kind : 'pick';
-      const alert = addFailureAlert(kind, errorMessage(failure));
+      const alert = addFailureAlert(addFailureOf(failure), errorMessage(failure));
       showAlert(alert.title, alert.message);
     }
   };
@@ -227,22 +191,14 @@ export default function StageSubmitScreen() {
 
   const onSubmit = async () => {
     if (submissionId === null || !ready) return;
-    setSubmitting(true);
-    try {
+    await submitting.run(async () => {
       await submitStageSubmission(submissionId);
       // The screen it goes back to says that the report went.
       const stack = navigation.getState();
       const below = stack?.routes[stack.index - 1];
       if (below) markSentForReview(below.key);
       goBackOrHome(router);
-    } catch (failure) {
-      setStepError({
-        message: errorMessage(failure) || SUBMIT_FAILED,
-        unreachable: failureKind(failure) === 'transport',
-      });
-    } finally {
-      setSubmitting(false);
-    }
+    });
   };
 
   const blocked = blockedReason(guard, stageId);
@@ -285,9 +241,9 @@ export default function StageSubmitScreen() {
           icon={step.icon}
           items={buckets[step.assetType]}
           preview={step.assetType === 'before_photo'}
-          buttonLabel={step.buttonLabel}
+          actions={addActionsFor(step.assetType)}
           active={highlighted === step.step}
-          onAdd={() => addFile(step.assetType)}
+          onAdd={addFile}
           uploads={rowsOf(step.assetType)}
           onCancel={uploads.cancel}
           onRetry={uploads.retry}
@@ -295,7 +251,7 @@ export default function StageSubmitScreen() {
       ))}
       <Button
         label="Submit for review"
-        busy={submitting}
+        busy={submitting.busy}
         disabled={!ready}
         onPress={onSubmit}
         style={styles.submit}
@@ -324,8 +280,9 @@ type StepCardProps = {
   items: SubmissionAsset[];
   /** Each listed file shows a small picture of itself beside its name. */
   preview: boolean;
-  onAdd: () => void;
-  buttonLabel: string;
+  /** A button each, below the listing. */
+  actions: AddAction[];
+  onAdd: (action: AddAction) => void;
   active: boolean;
   icon: Glyph;
   /** The step's uploads on their way or failed, below the add button. */
@@ -336,14 +293,14 @@ type StepCardProps = {
 
 /**
  * One step of the submission: its uploads so far (the listing, between the title and the add
- * button), the button that adds another, and below it the uploads that run or failed.
+ * buttons), a button for each way of adding another, and below it the uploads that run or failed.
  */
 function StepCard({
   title,
   items,
   preview,
+  actions,
   onAdd,
-  buttonLabel,
   active,
   icon,
   uploads,
@@ -369,13 +326,16 @@ function StepCard({
       ) : (
         <Text style={styles.empty}>No uploads yet</Text>
       )}
-      <Button
-        variant="outline"
-        size="sm"
-        label={buttonLabel}
-        onPress={onAdd}
-        style={styles.addButton}
-      />
+      {actions.map((action) => (
+        <Button
+          key={action.label}
+          variant="outline"
+          size="sm"
+          label={action.label}
+          onPress={() => onAdd(action)}
+          style={styles.addButton}
+        />
+      ))}
       {uploads.map((row) => (
         <UploadRowView key={row.key} row={row} onCancel={onCancel} onRetry={onRetry} />
       ))}
