@@ -5,7 +5,6 @@
  * error) fails as it always did, and another owner's answers never show. A screen showing kept
  * data tries again by itself, and the first answer takes their place.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
@@ -20,12 +19,14 @@ import {
   loadProjects,
 } from '@/services/api';
 import { TIMEOUT_MESSAGE } from '@/services/config';
+import { fetchOfflineKit } from '@/services/lastSeen';
 import { noteAnswer } from '@/services/answers';
 import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { keepAnswer } from '@/services/lastSeen/kit';
-import { OWNER_ENTRY, keepOwner } from '@/services/owner';
+import { keepOwner } from '@/services/owner';
 import type { Project } from '@/services/records';
-import { asTransportFailure, RequestTimeout } from '@/services/request';
+import { asTransportFailure } from '@/services/failures';
+import { RequestTimeout } from '@/services/request';
 import type { Role } from '@/services/session';
 
 import { deferred, never } from './support/async';
@@ -305,9 +306,19 @@ describe('keeping a list', () => {
       leading?.onItems(list.slice(0, 2));
       return rest.promise;
     });
+    // A fresh clock: nothing an earlier test left to write after its paint comes in between.
+    jest.useFakeTimers();
     await keepOwner(ANN);
     await signIn('investor');
-    const storage = jest.spyOn(AsyncStorage, 'getItem');
+    // Every piece of work on what the device keeps goes through the offline kit.
+    const kit = jest.mocked(fetchOfflineKit);
+    kit.mockClear();
+    const rowsAtFirstUse: number[] = [];
+    const fetchKit = kit.getMockImplementation()!;
+    kit.mockImplementation(() => {
+      rowsAtFirstUse.push(screen.queryAllByText(/^Row \d$/).length);
+      return fetchKit();
+    });
     const rowsAtWrite: number[] = [];
     fakeKeptStore.writes.mockImplementation(() => {
       rowsAtWrite.push(screen.queryAllByText(/^Row \d$/).length);
@@ -316,13 +327,14 @@ describe('keeping a list', () => {
 
     expect(await screen.findByText('Row 2')).toBeTruthy();
     expect(screen.queryByText('Row 3')).toBeNull();
-    // The first rows are on screen: nothing has asked the device's storage for anything kept.
-    expect(storage.mock.calls.filter(([key]) => key === OWNER_ENTRY)).toEqual([]);
+    // The first rows are on screen, and nothing has touched what the device keeps.
+    expect(kit).not.toHaveBeenCalled();
     expect(fakeKeptStore.writes).not.toHaveBeenCalled();
 
     await act(async () => rest.resolve(list));
     expect(await screen.findByText('Row 6')).toBeTruthy();
     await waitFor(() => expect(fakeKeptStore.writes).toHaveBeenCalledTimes(1));
+    expect(rowsAtFirstUse).toEqual([6]);
     expect(rowsAtWrite).toEqual([6]);
     const kept = [...fakeKeptStore.entries.values()];
     expect(kept.map((entry) => [entry.owner, entry.screen])).toEqual([
@@ -331,6 +343,6 @@ describe('keeping a list', () => {
     expect(listItemsOf(JSON.parse(kept[0].text)).map((row) => row.title)).toEqual(
       list.map((row) => row.title),
     );
-    storage.mockRestore();
+    kit.mockImplementation(fetchKit);
   });
 });

@@ -15,7 +15,7 @@ jest.mock('@/services/lastSeen/store', () => ({
   keptStore: require('./support/fakeKeptStore').fakeKeptStore,
 }));
 jest.mock('@/services/lastSeen', () => ({
-  fetchOfflineKit: async () => require('@/services/lastSeen/kit'),
+  fetchOfflineKit: jest.fn(async () => require('@/services/lastSeen/kit')),
 }));
 
 // Tests run quietly: any console output fails the test that caused it.
