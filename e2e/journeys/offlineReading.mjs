@@ -6,7 +6,7 @@
 //
 // Screenshots: e2e/artifacts/offline-<screen>.png.
 import { money } from '../lib/expected.mjs';
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, demoInvestorData, signInFromWelcome } from '../lib/flows.mjs';
 import { historyShowsNothing } from '../lib/history.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 
@@ -46,11 +46,7 @@ async function logOutAndLookBack(person, figures, who) {
 }
 
 async function investorPart(person, backend) {
-  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
-  const summary = await backend.get('/dashboard/', token);
-  const projects = await backend.get('/projects/', token);
-  const first = projects[0];
-  if (!first) throw new Error('the demo investor has no projects to show');
+  const { token, summary, projects, first } = await demoInvestorData(backend);
   const project = await backend.get(`/projects/${first.id}/`, token);
   const stage = (project.stages ?? [])[0];
 

@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 
 import { money } from '../lib/expected.mjs';
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, demoInvestorData, signInFromWelcome } from '../lib/flows.mjs';
 import { historyShowsNothing } from '../lib/history.mjs';
 import { Person } from '../lib/person.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
@@ -107,11 +107,7 @@ async function shotsOf(person, cells) {
 }
 
 async function investorPart(person, backend) {
-  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
-  const summary = await backend.get('/dashboard/', token);
-  const projects = await backend.get('/projects/', token);
-  const first = projects[0];
-  if (!first) throw new Error('the demo investor has no projects to show');
+  const { summary, projects, first } = await demoInvestorData(backend);
 
   await signInFromWelcome(person, 'investor', DEMO.investor);
   await person.see('Total invest', 'the dashboard has loaded');
