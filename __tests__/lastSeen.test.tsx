@@ -19,7 +19,7 @@ import {
   loadProjects,
 } from '@/services/api';
 import { TIMEOUT_MESSAGE } from '@/services/config';
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import { noteAnswer } from '@/services/answers';
 import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { keepAnswer } from '@/services/lastSeen/kit';
@@ -311,7 +311,7 @@ describe('keeping a list', () => {
     await keepOwner(ANN);
     await signIn('investor');
     // Every piece of work on what the device keeps goes through the offline kit.
-    const kit = jest.mocked(fetchOfflineKit);
+    const kit = jest.mocked(offlineKit);
     kit.mockClear();
     const rowsAtFirstUse: number[] = [];
     const fetchKit = kit.getMockImplementation()!;
