@@ -2,8 +2,10 @@
  * The offline kit is handed in by the screens' code: before, asking for it fails (its callers
  * then do without); after, every caller gets the one kit.
  */
+import type * as LastSeen from '@/services/lastSeen';
+
 const { offlineKit, provideOfflineKit } =
-  jest.requireActual<typeof import('@/services/lastSeen')>('@/services/lastSeen');
+  jest.requireActual<typeof LastSeen>('@/services/lastSeen');
 
 it('is there once the screens have handed it in', async () => {
   await expect(offlineKit()).rejects.toThrow();
