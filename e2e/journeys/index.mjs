@@ -1,3 +1,4 @@
+import camera from './camera.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -23,4 +24,5 @@ export const JOURNEYS = [
   keyboard,
   longList,
   offlineReading,
+  camera,
 ];
