@@ -42,7 +42,12 @@ const LINE = new RegExp(`^${LAST_LOADED}today at `);
 const UNCHECKED = 'Your contractor account could not be checked.';
 
 const stage = makeStage({ title: 'Foundations' });
-const project = makeProject({ id: 7, title: 'Lakeside', stages: [stage] });
+const project = makeProject({
+  id: 7,
+  title: 'Lakeside',
+  stages: [stage],
+  main_image: 'https://files.example.com/lakeside.jpg',
+});
 const profile = makeVerification({ full_name: 'Sam Builder', company_name: 'Builder & Sons' });
 
 type ScreenName =
@@ -187,6 +192,8 @@ describe.each(Object.keys(SCREENS) as ScreenName[])('the %s', (name) => {
       expect(await screen.findByText(LINE)).toBeTruthy();
       for (const text of setup.shows) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      // A picture the platform no longer has keeps its frame and its name.
+      if (name === 'project') expect(screen.getByLabelText('Gallery picture 1')).toBeTruthy();
     } else if (outcome === 'sign-in') {
       await waitFor(() => expect(view.getPathname()).toBe('/login'));
     } else {
