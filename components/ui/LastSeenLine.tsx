@@ -55,7 +55,14 @@ export function LastSeenLine({
         {LAST_LOADED}
         {lastLoadedWhen(savedAt)}
       </Text>
-      <Button variant="outline" size="sm" label="Try again" busy={trying} onPress={onRetry} />
+      <Button
+        variant="outline"
+        size="sm"
+        label="Try again"
+        busy={trying}
+        onPress={onRetry}
+        style={styles.retry}
+      />
     </View>
   );
 }
@@ -75,5 +82,6 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type }) =>
       backgroundColor: roles.card.surface,
     },
     text: { flex: 1, color: colors.textSecondary, fontSize: type.sm },
+    retry: { paddingHorizontal: spacing[3] },
   }),
 );
