@@ -23,6 +23,6 @@ export const JOURNEYS = [
   resilience,
   keyboard,
   longList,
-  offlineReading,
   camera,
+  offlineReading,
 ];
