@@ -20,15 +20,15 @@ import { Readable } from 'node:stream';
 import { mp4Bytes } from '../lib/fixtures.mjs';
 import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 
-const VIDEO_BYTES = 300_000_000;
+export const VIDEO_BYTES = 300_000_000;
 /** The slowed link's upload speed, in bytes per second: the video takes about 15 s. */
-const SLOW_UPLOAD = 20_000_000;
+export const SLOW_UPLOAD = 20_000_000;
 
 /**
  * A 300 MB MP4 written in a moment: a real "ftyp" box, a few random blocks spread through it
  * (so that a digest tells a shifted or cut file apart), and holes of zeros between them.
  */
-function writeBigVideo(dir) {
+export function writeBigVideo(dir) {
   const path = join(dir, 'after-360-walkthrough.mp4');
   const fd = openSync(path, 'w');
   try {
@@ -58,17 +58,17 @@ async function digestOf(stream) {
   return { size, sha256: hash.digest('hex') };
 }
 
-const localDigest = (path) => digestOf(createReadStream(path));
+export const localDigest = (path) => digestOf(createReadStream(path));
 
 /** Downloads a stored file from the address its asset record gives. */
-async function storedDigest(url) {
+export async function storedDigest(url) {
   const response = await fetch(url, { signal: AbortSignal.timeout(120_000) });
   if (!response.ok || !response.body) throw new Error(`GET ${url} answered ${response.status}`);
   return digestOf(Readable.fromWeb(response.body));
 }
 
 /** The in-flight row's line: "42% · 126.0 MB of 300.0 MB". */
-const PROGRESS_LINE = /^(\d+)% · (.+) of (.+)$/;
+export const PROGRESS_LINE = /^(\d+)% · (.+) of (.+)$/;
 
 export default {
   name: '7 uploads: a big video over a slow link, cancel, try again, the notice after sending',
@@ -88,6 +88,15 @@ async function journey({ person, backend, files, video }) {
   const { project, stage } = await openStageOf(backend, token);
   const before = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
 
+  const noOffers = (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"detail":"Not found."}',
+    });
+  await person.step('the backend offers nothing beyond the API', () =>
+    page.route('**/capabilities/', noOffers),
+  );
   await signInFromWelcome(person, 'contractor', DEMO.contractor);
   await person.open(`/project/${project.id}`, 'open the project page');
   await person.see('Select stage', 'the work panel is shown');
@@ -117,6 +126,9 @@ async function journey({ person, backend, files, video }) {
   await person.press('Try again', 'press "Try again"');
   await person.gone('Try again', 'the failed row goes once the file is sent again');
   await person.see(basename(files.photo), 'the photo is listed under step 1');
+  // Asked once, at the first upload: the page's requests are no longer held up for it (an
+  // intercepted request's body passes through the browser's debugger, too slow for 300 MB).
+  await person.step('the discovery is done', () => page.unroute('**/capabilities/', noOffers));
   await person.step('the photo was sent twice, the first time cut off', async () => {
     if (cutOff !== 1) throw new Error(`${cutOff} uploads were cut off, expected 1`);
   });
