@@ -35,6 +35,7 @@ import {
   type UploadFile,
 } from '@/services/records';
 import { leadingItems } from '@/services/jsonPrefix';
+import { offlineKit } from '@/services/lastSeen';
 import { sendRequest, type BodyWatcher } from '@/services/request';
 import { sendResumable, UploadRefused } from '@/services/resumableUpload';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
@@ -238,6 +239,10 @@ export async function login(
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new Error(detailText(body) || 'Invalid credentials');
   await saveTokens(tokensOf(body));
+  await offlineKit().then(
+    (kit) => kit.beginSession(body, role, identifier),
+    () => undefined, // Without the kit nothing is kept for this session.
+  );
   return body as LoginResult;
 }
 
@@ -283,6 +288,10 @@ export async function register(form: RegistrationForm, role: string): Promise<Lo
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new RegisterError(body);
   await saveTokens(tokensOf(body));
+  await offlineKit().then(
+    (kit) => kit.beginSession(body, role, form.username),
+    () => undefined, // Without the kit nothing is kept for this session.
+  );
   return body as LoginResult;
 }
 

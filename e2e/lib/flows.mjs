@@ -25,6 +25,16 @@ export async function signInFromWelcome(person, role, identifier, password = DEM
   await person.at(DASHBOARDS[role], `${role} dashboard opens after sign-in`);
 }
 
+/** What the backend holds for the demo investor: the summary, the projects and the first one. */
+export async function demoInvestorData(backend) {
+  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
+  const summary = await backend.get('/dashboard/', token);
+  const projects = await backend.get('/projects/', token);
+  const first = projects[0];
+  if (!first) throw new Error('the demo investor has no projects to show');
+  return { token, summary, projects, first };
+}
+
 const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
 
 /** The demo contractor's first project with a stage not done yet, and that stage. */
