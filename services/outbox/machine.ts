@@ -224,8 +224,6 @@ type Rule = {
   record: (item: OutboxItem, step: Step, outcome: Outcome) => OutboxItem;
 };
 
-const unchanged = (item: OutboxItem) => item;
-
 const waitingAgain = (item: OutboxItem): OutboxItem =>
   item.state.is === 'waiting' ? item : { ...item, state: { is: 'waiting' } };
 
