@@ -14,7 +14,8 @@ import {
   earlyPaths,
   sendEarly,
 } from '@/services/earlyAnswers';
-import { failureKind, sendRequest } from '@/services/request';
+import { failureKind } from '@/services/failures';
+import { sendRequest } from '@/services/request';
 
 import { installFakeFetch, json, transportFailure, type FakeFetch } from './support/fakeFetch';
 import { signIn } from './support/render';

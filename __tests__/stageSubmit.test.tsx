@@ -18,7 +18,7 @@ import {
   type UploadOptions,
 } from '@/services/api';
 import type { SubmissionAsset } from '@/services/records';
-import { asTransportFailure } from '@/services/request';
+import { asTransportFailure } from '@/services/failures';
 import type { Role } from '@/services/session';
 import { UploadCancelled } from '@/services/upload';
 

@@ -1,6 +1,6 @@
 import type { SubmissionAsset } from '@/services/records';
+import { ADD_ACTIONS } from '@/features/stage-submit/pickers';
 import {
-  ADD_ACTIONS,
   addFailureAlert,
   assetLabel,
   bucketsOf,

@@ -1,6 +1,6 @@
 import { API_URL, AUTH_REQUIRED, errorMessage, uploadStageAsset } from '@/services/api';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 import {
   isUploadCancelled,
   NO_RESPONSE,

@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '@/navigation/screens';
+export { NotFoundScreen as default } from '@/boot/screens';

@@ -1,1 +1,1 @@
-export { AccountScreen as default } from '@/navigation/screens';
+export { AccountScreen as default } from '@/boot/screens';

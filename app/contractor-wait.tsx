@@ -1,1 +1,1 @@
-export { ContractorWaitScreen as default } from '@/navigation/screens';
+export { ContractorWaitScreen as default } from '@/boot/screens';

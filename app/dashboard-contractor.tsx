@@ -1,1 +1,1 @@
-export { ContractorDashboardScreen as default } from '@/navigation/screens';
+export { ContractorDashboardScreen as default } from '@/boot/screens';

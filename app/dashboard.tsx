@@ -1,1 +1,1 @@
-export { DashboardScreen as default } from '@/navigation/screens';
+export { DashboardScreen as default } from '@/boot/screens';

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '@/navigation/screens';
+export { LoginScreen as default } from '@/boot/screens';

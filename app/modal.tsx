@@ -1,1 +1,1 @@
-export { ModalScreen as default } from '@/navigation/screens';
+export { ModalScreen as default } from '@/boot/screens';

@@ -1,1 +1,1 @@
-export { ProjectsScreen as default } from '@/navigation/screens';
+export { ProjectsScreen as default } from '@/boot/screens';

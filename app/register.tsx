@@ -1,1 +1,1 @@
-export { RegisterScreen as default } from '@/navigation/screens';
+export { RegisterScreen as default } from '@/boot/screens';

@@ -1,1 +1,1 @@
-export { StageSubmitScreen as default } from '@/navigation/screens';
+export { StageSubmitScreen as default } from '@/boot/screens';

@@ -9,7 +9,7 @@ import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { useRoutePattern } from '@/navigation/routePattern';
 import { dashboardPath } from '@/navigation/trips';
 import { getAccessToken, getRole, type Role } from '@/services/session';
-import { keptSessionNow, type KeptSession } from '@/services/sessionNow';
+import { keptSessionNow, type KeptSession } from '@/services/session/sessionNow';
 
 type NavItem = { label: string; icon: 'home' | 'folder' | 'user'; path: string };
 

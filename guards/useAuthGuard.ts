@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { goToSignIn } from '@/navigation/trips';
 import { clearSession, getAccessToken, getRole, type Role } from '@/services/session';
-import { keptSessionNow } from '@/services/sessionNow';
+import { keptSessionNow } from '@/services/session/sessionNow';
 
 export type AuthGuardState = {
   checking: boolean;

@@ -5,7 +5,7 @@ import { AUTH_REQUIRED, errorMessage, loadContractorVerification } from '@/servi
 import { isRecord, presentText, type ContractorVerification } from '@/services/records';
 import { isSignInPage, isWaitingPage, useRoutePattern } from '@/navigation/routePattern';
 import { goToSignIn } from '@/navigation/trips';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';

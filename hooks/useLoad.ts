@@ -2,8 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { goToSignIn } from '@/navigation/trips';
-import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
-import { failureKind, type FailureKind } from '@/services/request';
+import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 export type LoadOptions<T> = {

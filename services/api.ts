@@ -3,7 +3,7 @@
  * the session and fails with AUTH_REQUIRED; the screens turn that into a trip to the sign-in
  * page. Nothing here navigates, shows or logs anything.
  */
-import { bearer } from '@/services/authHeader';
+import { bearer } from '@/services/session/authHeader';
 import { API_URL } from '@/services/config';
 import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/earlyAnswers';
 import { AUTH_REQUIRED, errorMessage } from '@/services/failures';

@@ -6,9 +6,9 @@
  * screen's request takes the answer on when it comes to be sent: once, and only within the time
  * limit of a request. A request that nobody takes is given up. Nothing here reads an answer.
  */
-import { bearer } from '@/services/authHeader';
+import { bearer } from '@/services/session/authHeader';
 import { API_URL, REQUEST_TIMEOUT_MS } from '@/services/config';
-import type { KeptSession } from '@/services/sessionNow';
+import type { KeptSession } from '@/services/session/sessionNow';
 
 /** The backend's paths that the investor's screens load first (api.ts asks for them by these). */
 export const DASHBOARD_PATH = '/dashboard/';

@@ -7,3 +7,28 @@ export function errorMessage(error: unknown): string {
   if (typeof error === 'string') return error;
   return '';
 }
+
+const transportFailures = new WeakSet<object>();
+
+/**
+ * Marks a failure as one without a response and gives it back unchanged (a failure that is not
+ * an object comes back as a TypeError with its text), so that its message stays the platform's.
+ */
+export function asTransportFailure(error: unknown): Error {
+  const failure =
+    error instanceof Error ? error : new TypeError(String(error ?? 'Network request failed'));
+  transportFailures.add(failure);
+  return failure;
+}
+
+/** What kind of failure a screen met: it says more than the message for the first two. */
+export type FailureKind = 'transport' | 'timeout' | 'other';
+
+/** The kind of a failure; an upload's time limits (named TimeoutError too) count as timeouts. */
+export function failureKind(error: unknown): FailureKind {
+  if (typeof error === 'object' && error !== null && transportFailures.has(error)) {
+    return 'transport';
+  }
+  if (error instanceof Error && error.name === 'TimeoutError') return 'timeout';
+  return 'other';
+}

@@ -4,25 +4,13 @@
  * that a screen can tell the user about:
  * - a transport failure: no response came (no connection, the server is down); the platform's
  *   own failure passes on unchanged ("Failed to fetch", "Network request failed"), marked so
- *   that `failureKind` knows it.
+ *   that `failureKind` (failures.ts) knows it.
  * - RequestTimeout: the answer did not come within the time limit; the request is given up.
  * Neither touches the session.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { asTransportFailure } from '@/services/failures';
 import { takeEarly } from '@/services/earlyAnswers';
-
-const transportFailures = new WeakSet<object>();
-
-/**
- * Marks a failure as one without a response and gives it back unchanged (a failure that is not
- * an object comes back as a TypeError with its text), so that its message stays the platform's.
- */
-export function asTransportFailure(error: unknown): Error {
-  const failure =
-    error instanceof Error ? error : new TypeError(String(error ?? 'Network request failed'));
-  transportFailures.add(failure);
-  return failure;
-}
 
 /** The answer did not come in time. */
 export class RequestTimeout extends Error {
@@ -30,18 +18,6 @@ export class RequestTimeout extends Error {
     super(TIMEOUT_MESSAGE);
     this.name = 'TimeoutError';
   }
-}
-
-/** What kind of failure a screen met: it says more than the message for the first two. */
-export type FailureKind = 'transport' | 'timeout' | 'other';
-
-/** The kind of a failure; an upload's time limits (named TimeoutError too) count as timeouts. */
-export function failureKind(error: unknown): FailureKind {
-  if (typeof error === 'object' && error !== null && transportFailures.has(error)) {
-    return 'transport';
-  }
-  if (error instanceof Error && error.name === 'TimeoutError') return 'timeout';
-  return 'other';
 }
 
 export type Answer = { status: number; text: string };

@@ -4,7 +4,7 @@
  * backend's answers: it gives back the status and the body text, or fails without a response.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { asTransportFailure } from '@/services/request';
+import { asTransportFailure } from '@/services/failures';
 
 /** How long an upload may go without a byte moving while it sends, before it is given up. */
 export const UPLOAD_IDLE_MS = 60_000;

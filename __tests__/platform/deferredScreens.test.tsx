@@ -8,8 +8,8 @@
 import { Platform } from 'react-native';
 
 const mockFetchChunk = jest.fn();
-jest.mock('@/navigation/screenChunk', () => ({ fetchScreenChunk: () => mockFetchChunk() }));
-jest.mock('@/navigation/screenModules', () => {
+jest.mock('@/boot/screenChunk', () => ({ fetchScreenChunk: () => mockFetchChunk() }));
+jest.mock('@/boot/screenModules', () => {
   const { Text } = require('react-native');
   return { ProjectsScreen: () => <Text>the projects screen</Text> };
 });
@@ -22,7 +22,7 @@ if (Platform.OS === 'web') {
     it('says the screen could not be loaded, and "Try again" fetches it again', async () => {
       const { act } = require('react');
       const { createRoot } = require('react-dom/client');
-      const { ProjectsScreen, SCREEN_UNAVAILABLE } = require('@/navigation/screens');
+      const { ProjectsScreen, SCREEN_UNAVAILABLE } = require('@/boot/screens');
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
       mockFetchChunk.mockRejectedValue(
         new TypeError('Failed to fetch dynamically imported module'),
@@ -39,7 +39,7 @@ if (Platform.OS === 'web') {
         (element) => element.textContent === 'Try again',
       ) as HTMLElement;
 
-      mockFetchChunk.mockResolvedValue(require('@/navigation/screenModules'));
+      mockFetchChunk.mockResolvedValue(require('@/boot/screenModules'));
       await act(async () => retry.click());
       expect(host.textContent).toContain('the projects screen');
       expect(host.textContent).not.toContain(SCREEN_UNAVAILABLE);
@@ -60,8 +60,8 @@ if (Platform.OS === 'web') {
       window.history.replaceState(null, '', path);
       for (const [key, value] of Object.entries(kept)) window.localStorage.setItem(key, value);
       jest.isolateModules(() => {
-        require('@/navigation/startAddress');
-        require('@/navigation/screenLoad');
+        require('@/boot/startAddress');
+        require('@/boot/screenLoad');
       });
       expect(window.location.pathname).toBe(start);
       // On the welcome screen the fetch waits for the page's first idle moment.
@@ -73,8 +73,8 @@ if (Platform.OS === 'web') {
   });
 } else {
   it(`takes the screens at once on ${Platform.OS}, with no chunk to fetch`, () => {
-    expect(require('@/navigation/screens').ProjectsScreen).toBe(
-      require('@/navigation/screenModules').ProjectsScreen,
+    expect(require('@/boot/screens').ProjectsScreen).toBe(
+      require('@/boot/screenModules').ProjectsScreen,
     );
     expect(mockFetchChunk).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@ import { Alert, Platform } from 'react-native';
 
 import { showAlert } from '@/services/alert';
 import { clearSession, getAccessToken, getRole, saveTokens, setRole } from '@/services/session';
-import { readToken, removeToken, writeToken } from '@/services/tokenStorage';
+import { readToken, removeToken, writeToken } from '@/services/session/tokenStorage';
 
 import { secureStoreMock } from '../support/secureStore';
 

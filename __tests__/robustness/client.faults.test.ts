@@ -17,7 +17,7 @@ import {
   type RegistrationForm,
 } from '@/services/api';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { failureKind, type FailureKind } from '@/services/request';
+import { failureKind, type FailureKind } from '@/services/failures';
 import { UPLOAD_IDLE_MS, UPLOAD_STALLED } from '@/services/upload';
 
 import {

@@ -1,1 +1,1 @@
-export { TabLayout as default } from '@/navigation/screens';
+export { TabLayout as default } from '@/boot/screens';

@@ -1,1 +1,1 @@
-export { ExploreScreen as default } from '@/navigation/screens';
+export { ExploreScreen as default } from '@/boot/screens';

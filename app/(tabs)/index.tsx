@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/navigation/screens';
+export { HomeScreen as default } from '@/boot/screens';

@@ -1,1 +1,1 @@
-export { ProjectScreen as default } from '@/navigation/screens';
+export { ProjectScreen as default } from '@/boot/screens';

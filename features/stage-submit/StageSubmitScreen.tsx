@@ -1,5 +1,3 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,23 +9,24 @@ import { GlyphBox, type Glyph } from '@/components/ui/GlyphBox';
 import { Screen } from '@/components/ui/Screen';
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import {
-  ADD_ACTIONS,
+  addActionsFor,
+  addFailureOf,
+  pickWith,
+  type AddAction,
+} from '@/features/stage-submit/pickers';
+import {
   EMPTY_BUCKETS,
-  INVOICE_TYPES,
   NOT_A_CONTRACTOR,
   NO_STAGE,
   NO_SUBMISSION,
-  PERMISSION_REFUSED,
   START_FAILED,
   SUBMIT_FAILED,
   addFailureAlert,
   bucketsOf,
   canSubmit,
-  firstPicked,
   stepOf,
   submissionIdOf,
   uploadFileOf,
-  type AddFailure,
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
@@ -52,7 +51,7 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
-import { failureKind } from '@/services/request';
+import { failureKind } from '@/services/failures';
 
 type Params = {
   stageId?: string | string[];
@@ -60,52 +59,30 @@ type Params = {
   step?: string | string[];
 };
 
-/** A failure of one step of adding a file, told to the user; the screen's state stays as it was. */
-class AddStepError extends Error {
-  constructor(
-    readonly kind: AddFailure,
-    cause: unknown,
-  ) {
-    super(errorMessage(cause));
-  }
-}
-
-async function step<T>(kind: AddFailure, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (cause) {
-    throw new AddStepError(kind, cause);
-  }
-}
-
 /** The three steps, in order: the kind each uploads, the route's step that highlights it. */
 const STEPS: {
   assetType: AssetType;
   step: SubmitStep;
   title: string;
   icon: Glyph;
-  buttonLabel: string;
 }[] = [
   {
     assetType: 'before_photo',
     step: 'photos',
     title: 'Step 1. Before photos',
     icon: 'image',
-    buttonLabel: 'Add photo',
   },
   {
     assetType: 'after_video',
     step: 'videos',
     title: 'Step 2. After video 360',
     icon: 'video',
-    buttonLabel: 'Add video',
   },
   {
     assetType: 'invoice',
     step: 'invoices',
     title: 'Step 3. Invoices / receipts',
     icon: 'file-text',
-    buttonLabel: 'Add file',
   },
 ];
 
@@ -183,42 +160,20 @@ export default function StageSubmitScreen() {
   const rowsOf = (assetType: AssetType) =>
     uploads.rows.filter((row) => row.assetType === assetType && row.submissionId === submissionId);
 
-  const addFile = async (assetType: AssetType) => {
+  const addFile = async (action: AddAction) => {
     const id = submissionId;
     if (id === null) return;
-    const action = ADD_ACTIONS[assetType];
     try {
-      let picked: unknown;
-      if (action.picker === 'document') {
-        picked = await step('pick', () =>
-          DocumentPicker.getDocumentAsync({
-            type: INVOICE_TYPES,
-            copyToCacheDirectory: true,
-            multiple: false,
-          }),
-        );
-      } else {
-        const permission = await step('permission', () =>
-          ImagePicker.requestMediaLibraryPermissionsAsync(),
-        );
-        if (permission?.granted !== true) {
-          setStepError({ message: PERMISSION_REFUSED, unreachable: false });
-          return;
-        }
-        picked = await step('pick', () =>
-          ImagePicker.launchImageLibraryAsync({
-            mediaTypes: [action.picker as 'images' | 'videos'],
-            quality: action.quality,
-          }),
-        );
+      const picked = await pickWith(action);
+      if ('refused' in picked) {
+        setStepError({ message: picked.refused, unreachable: false });
+        return;
       }
-      const item = firstPicked(picked);
-      if (item === null) return;
+      if (picked.item === null) return;
       // Each pick sends its own upload, beside any that run; its row tells how it goes.
-      uploads.start(id, assetType, uploadFileOf(item, action));
+      uploads.start(id, action.assetType, uploadFileOf(picked.item, action));
     } catch (failure) {
-      const kind = failure instanceof AddStepError ? failure.kind : 'pick';
-      const alert = addFailureAlert(kind, errorMessage(failure));
+      const alert = addFailureAlert(addFailureOf(failure), errorMessage(failure));
       showAlert(alert.title, alert.message);
     }
   };
@@ -285,9 +240,9 @@ export default function StageSubmitScreen() {
           icon={step.icon}
           items={buckets[step.assetType]}
           preview={step.assetType === 'before_photo'}
-          buttonLabel={step.buttonLabel}
+          actions={addActionsFor(step.assetType)}
           active={highlighted === step.step}
-          onAdd={() => addFile(step.assetType)}
+          onAdd={addFile}
           uploads={rowsOf(step.assetType)}
           onCancel={uploads.cancel}
           onRetry={uploads.retry}
@@ -324,8 +279,9 @@ type StepCardProps = {
   items: SubmissionAsset[];
   /** Each listed file shows a small picture of itself beside its name. */
   preview: boolean;
-  onAdd: () => void;
-  buttonLabel: string;
+  /** A button each, below the listing. */
+  actions: AddAction[];
+  onAdd: (action: AddAction) => void;
   active: boolean;
   icon: Glyph;
   /** The step's uploads on their way or failed, below the add button. */
@@ -336,14 +292,14 @@ type StepCardProps = {
 
 /**
  * One step of the submission: its uploads so far (the listing, between the title and the add
- * button), the button that adds another, and below it the uploads that run or failed.
+ * buttons), a button for each way of adding another, and below it the uploads that run or failed.
  */
 function StepCard({
   title,
   items,
   preview,
+  actions,
   onAdd,
-  buttonLabel,
   active,
   icon,
   uploads,
@@ -369,13 +325,16 @@ function StepCard({
       ) : (
         <Text style={styles.empty}>No uploads yet</Text>
       )}
-      <Button
-        variant="outline"
-        size="sm"
-        label={buttonLabel}
-        onPress={onAdd}
-        style={styles.addButton}
-      />
+      {actions.map((action) => (
+        <Button
+          key={action.label}
+          variant="outline"
+          size="sm"
+          label={action.label}
+          onPress={() => onAdd(action)}
+          style={styles.addButton}
+        />
+      ))}
       {uploads.map((row) => (
         <UploadRowView key={row.key} row={row} onCancel={onCancel} onRetry={onRetry} />
       ))}

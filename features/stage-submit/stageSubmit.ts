@@ -69,46 +69,11 @@ export function stageSubmitRoute(stage: Stage, step: SubmitStep) {
   };
 }
 
-export type AddAction = {
-  assetType: AssetType;
-  /** Media-library pickers ask for permission first; the document picker does not. */
-  picker: 'images' | 'videos' | 'document';
-  quality?: number;
-  namePrefix: string;
-  nameSuffix: string;
-  fallbackType: string;
-};
-
-export const ADD_ACTIONS: Record<AssetType, AddAction> = {
-  before_photo: {
-    assetType: 'before_photo',
-    picker: 'images',
-    quality: 0.8,
-    namePrefix: 'before_',
-    nameSuffix: '.jpg',
-    fallbackType: 'image/jpeg',
-  },
-  after_video: {
-    assetType: 'after_video',
-    picker: 'videos',
-    quality: 1,
-    namePrefix: 'after_',
-    nameSuffix: '.mp4',
-    fallbackType: 'video/mp4',
-  },
-  invoice: {
-    assetType: 'invoice',
-    picker: 'document',
-    namePrefix: 'invoice_',
-    nameSuffix: '',
-    fallbackType: 'application/octet-stream',
-  },
-};
-
-export const INVOICE_TYPES = ['application/pdf', 'image/*'];
+/** The name and type a picked file without its own is sent with (pickers.ts, by add action). */
+export type FileFallback = { namePrefix: string; nameSuffix: string; fallbackType: string };
 
 /** The name used when the picked file has none: prefix, milliseconds since the epoch, suffix. */
-export function fallbackName(action: AddAction, timestamp: number): string {
+export function fallbackName(action: FileFallback, timestamp: number): string {
   return `${action.namePrefix}${Math.trunc(timestamp)}${action.nameSuffix}`;
 }
 
@@ -131,7 +96,7 @@ export function firstPicked(result: unknown): PickedItem | null {
 /** The file part of an upload from a picked item; the browser's own File goes along when given. */
 export function uploadFileOf(
   item: PickedItem,
-  action: AddAction,
+  action: FileFallback,
   timestamp: number = Date.now(),
 ): UploadFile {
   const file: UploadFile = {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import { themedStyles } from '@/hooks/useTheme';
-import { loadScreens, loadedScreens } from '@/navigation/screenLoad';
+import { loadScreens, loadedScreens } from '@/boot/screenLoad';
 import { goBackOrHome } from '@/navigation/trips';
 
 import type * as ScreenModules from './screenModules';

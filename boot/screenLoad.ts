@@ -1,7 +1,7 @@
 // The browser's one fetch of the screens' chunk (screens.web.ts), kept apart from the screens so
 // that the entry can start it before the router's code runs: it needs nothing but the module
 // loader.
-import { fetchScreenChunk } from '@/navigation/screenChunk';
+import { fetchScreenChunk } from '@/boot/screenChunk';
 
 import type * as ScreenModules from './screenModules';
 

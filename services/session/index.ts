@@ -1,16 +1,14 @@
+/**
+ * The session store: the role and the two tokens, read and written with plain async functions
+ * so that the backend client can end a session without React. The synchronous read of what a
+ * first render must decide is sessionNow.ts.
+ */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AuthTokens } from '@/services/records';
-import { readToken, removeToken, writeToken } from '@/services/tokenStorage';
-
-export type Role = 'investor' | 'contractor';
-
-export const SESSION_KEYS = { role: 'user_role', access: 'access', refresh: 'refresh' } as const;
-
-/** Reads a stored role; anything but the two known roles reads as no role. */
-export function toRole(value: unknown): Role | null {
-  return value === 'investor' || value === 'contractor' ? value : null;
-}
+import { SESSION_KEYS, toRole, type Role } from '@/services/session/keys';
+import { readToken, removeToken, writeToken } from '@/services/session/tokenStorage';
+export { SESSION_KEYS, toRole, type Role };
 
 export async function setRole(role: string): Promise<void> {
   await AsyncStorage.setItem(SESSION_KEYS.role, role);

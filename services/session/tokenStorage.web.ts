@@ -7,8 +7,17 @@ function storage(): Storage {
   return globalThis.localStorage;
 }
 
-export async function readToken(key: string): Promise<string | null> {
+/**
+ * A value of the page's storage, read at once (a storage that cannot be read fails). The tokens
+ * are kept here, and AsyncStorage keeps the role in the same storage under its own key, so the
+ * synchronous read of the session (sessionNow.web.ts) takes both through here.
+ */
+export function readStoredNow(key: string): string | null {
   return storage().getItem(key);
+}
+
+export async function readToken(key: string): Promise<string | null> {
+  return readStoredNow(key);
 }
 
 export async function writeToken(key: string, value: string): Promise<void> {

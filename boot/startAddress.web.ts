@@ -1,5 +1,5 @@
 import { landingPath } from '@/navigation/trips';
-import { keptSessionNow, type KeptSession } from '@/services/sessionNow';
+import { keptSessionNow, type KeptSession } from '@/services/session/sessionNow';
 
 /**
  * Where a page opened at `pathname` starts: at the welcome screen's address with a kept session,

@@ -1,5 +1,5 @@
 // Every screen but the welcome screen, the one place that names them all. Phones and tests take
-// them from here at once (screens.ts); the browser fetches them as one chunk (screens.web.tsx).
+// them from here at once (screens.ts); the browser fetches them as one chunk (screens.web.ts).
 export { default as AccountScreen } from '@/features/account/AccountScreen';
 export { default as ContractorWaitScreen } from '@/features/entry/ContractorWaitScreen';
 export { default as LoginScreen } from '@/features/entry/LoginScreen';

@@ -1,12 +1,12 @@
 // A kept session's first requests go out before anything else runs (earlyStart.ts). Then
 // `@expo/metro-runtime`, first as in the router's own entry: it sets up the module loader's
 // refresh in development.
-import '@/navigation/earlyStart';
+import '@/boot/earlyStart';
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 // Next, once `expo` has set up the fetching of chunks and before the router's code: a page that
 // opens past the welcome screen fetches the screens' chunk while the rest of this bundle runs.
-import '@/navigation/screenLoad';
+import '@/boot/screenLoad';
 import { App } from 'expo-router/build/qualified-entry';
 
 // The router's own entry mounts the root inside a transition, which React renders in slices of

@@ -1,4 +1,4 @@
-import type { Role } from '@/services/session';
+import type { Role } from '@/services/session/keys';
 
 /** A kept session as it can be read at once: the access token (or none) and the role. */
 export type KeptSession = { token: string | null; role: Role | null };
