@@ -1,5 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { fakeKeptStore } from './support/fakeKeptStore';
 import { secureStoreMock } from './support/secureStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -9,6 +10,10 @@ jest.mock('expo-secure-store', () => require('./support/secureStore').secureStor
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The device's store of kept answers, in memory (its platform files have tests of their own).
+jest.mock('@/services/lastSeen/store', () => ({
+  keptStore: require('./support/fakeKeptStore').fakeKeptStore,
+}));
 
 // Tests run quietly: any console output fails the test that caused it.
 const noisy: string[] = [];
@@ -21,6 +26,8 @@ for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
 beforeEach(async () => {
   secureStoreMock.__reset();
   await mockAsyncStorage.clear();
+  fakeKeptStore.entries.clear();
+  fakeKeptStore.writes.mockClear();
 });
 
 afterEach(() => {

@@ -1,0 +1,49 @@
+/**
+ * What the device keeps of the screens' last answers, and the rules for it; the storage itself
+ * is a platform file each (store.ts on expo-sqlite for phones, store.web.ts on IndexedDB), both
+ * fetched only when first needed (see index.ts), so that neither weighs on the first page.
+ */
+
+/** One kept answer: the text of what a screen last loaded, and when (ms since the epoch). */
+export type Kept = { text: string; savedAt: number };
+
+/** An entry as the storage holds it. */
+export type KeptEntry = Kept & { owner: string; screen: string };
+
+/** The storage of kept answers, one per owner and screen. Nothing else touches it. */
+export interface KeptStore {
+  read(owner: string, screen: string): Promise<Kept | null>;
+  /** Puts an answer in place of the screen's last, then trims the owner's project pages. */
+  write(owner: string, screen: string, kept: Kept): Promise<void>;
+  /** Removes every entry but the given owner's. */
+  keepOnly(owner: string): Promise<void>;
+  /** Removes everything. */
+  clear(): Promise<void>;
+}
+
+/** The screens whose answers are kept: each under its own name, a project page per project. */
+export const KEPT_SCREENS = {
+  investorDashboard: 'dashboard',
+  contractorDashboard: 'dashboard-contractor',
+  projects: 'projects',
+  account: 'account',
+  contractCheck: 'contract-check',
+  project: (id: string) => `project/${id}`,
+} as const;
+
+const PROJECT_PAGE = 'project/';
+
+/** How many project pages are kept for an owner: the most recently loaded. */
+export const KEPT_PROJECT_PAGES = 50;
+
+/** Of one owner's entries, the project pages beyond the most recently loaded fifty. */
+export function projectPagesBeyondLimit(
+  entries: readonly Pick<KeptEntry, 'screen' | 'savedAt'>[],
+  limit: number = KEPT_PROJECT_PAGES,
+): string[] {
+  return entries
+    .filter((entry) => entry.screen.startsWith(PROJECT_PAGE))
+    .sort((a, b) => b.savedAt - a.savedAt)
+    .slice(limit)
+    .map((entry) => entry.screen);
+}

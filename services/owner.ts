@@ -1,0 +1,55 @@
+/**
+ * Whose data the device holds: the owner of what a screen last loaded. The backend's address and
+ * the account it knows (the sign-in answer's `user.id`), or, when the answer names none, the role
+ * with the identifier as typed (trimmed, lower case). A kept answer is read back only for the
+ * owner who is signed in now, so one person never sees another's, nor one backend's another's.
+ *
+ * The owner is kept with the session (beside the role) from sign-in to log-out.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { API_URL } from '@/services/config';
+import { isRecord } from '@/services/records';
+
+/** The session entry that holds the owner of the signed-in session. */
+export const OWNER_ENTRY = 'owner';
+
+/** The account that a sign-in or registration answer names: its `user.id`, as text, or none. */
+function answeredUserId(answer: unknown): string | null {
+  const user = isRecord(answer) ? answer.user : undefined;
+  const id = isRecord(user) ? user.id : undefined;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '') return id.trim();
+  return null;
+}
+
+/**
+ * The owner key for a sign-in: the backend address with the answered account, else with the
+ * role and the identifier as typed (trimmed, lower case). The two forms cannot meet.
+ */
+export function ownerKey(
+  answer: unknown,
+  role: string,
+  identifier: string,
+  apiUrl: string = API_URL,
+): string {
+  const id = answeredUserId(answer);
+  if (id !== null) return `${apiUrl} user ${id}`;
+  return `${apiUrl} ${role} as ${identifier.trim().toLowerCase()}`;
+}
+
+/** Keeps the owner of the session that has just begun. */
+export async function keepOwner(owner: string): Promise<void> {
+  await AsyncStorage.setItem(OWNER_ENTRY, owner);
+}
+
+/** The owner of the signed-in session, or none (signed out, or signed in before owners were kept). */
+export async function readOwner(): Promise<string | null> {
+  const owner = await AsyncStorage.getItem(OWNER_ENTRY);
+  return typeof owner === 'string' && owner !== '' ? owner : null;
+}
+
+/** Forgets the owner, with the rest of the session. */
+export async function forgetOwner(): Promise<void> {
+  await AsyncStorage.removeItem(OWNER_ENTRY);
+}
