@@ -164,10 +164,15 @@ describe(`the outbox's storage on ${Platform.OS}`, () => {
   });
 
   it.each([
-    ['the device says the space is short', () => void (mockDisk.free = 1000)],
+    [
+      'the device says the space is short',
+      (): void => {
+        mockDisk.free = 1000;
+      },
+    ],
     [
       'the write fails for want of space',
-      () => {
+      (): void => {
         mockDisk.failCopy = new Error('ENOSPC: no space left on device');
         mockIdb.quota = true;
       },
