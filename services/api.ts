@@ -6,7 +6,7 @@
 import { bearer } from '@/services/session/authHeader';
 import { API_URL } from '@/services/config';
 import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/earlyAnswers';
-import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
+import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { filePart } from '@/services/filePart';
 import {
   isRecord,
@@ -221,11 +221,25 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
     throw await authFailure();
   }
   if (isSuccess(response.status)) return body;
-  throw new Error(detail || `Failed to load ${path}`);
+  throw new AnswerFailure(detail || `Failed to load ${path}`, response.status, response.retryAfter);
 }
 
-async function postJson(path: string, value: unknown): Promise<unknown> {
-  return authedFetch(path, { method: 'POST', headers: JSON_HEADER, body: JSON.stringify(value) });
+/**
+ * A repeatable send's key: the backend that offers keys answers a repeat with its first answer.
+ * Only the outbox sets it, and only for a backend that said it offers keys.
+ */
+export type SendKey = { idempotencyKey?: string | null };
+
+function keyHeader({ idempotencyKey }: SendKey = {}): Record<string, string> {
+  return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+}
+
+async function postJson(path: string, value: unknown, key?: SendKey): Promise<unknown> {
+  return authedFetch(path, {
+    method: 'POST',
+    headers: { ...JSON_HEADER, ...keyHeader(key) },
+    body: JSON.stringify(value),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -324,12 +338,14 @@ export async function submitContractorVerification(
 export async function createStageSubmission(
   stageId: Id,
   previous?: Id | null,
+  key?: SendKey,
 ): Promise<StageSubmission | null> {
   const given = previous !== undefined && previous !== null && previous !== '' && previous !== 0;
   const body = given ? { previous } : {};
   return (await postJson(
     apiPath`/projects/stages/${stageId}/submissions/`,
     body,
+    key,
   )) as StageSubmission | null;
 }
 
@@ -337,7 +353,7 @@ export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
   return authedFetch(apiPath`/projects/stages/${stageId}/submissions/`);
 }
 
-export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'>;
+export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> & SendKey;
 
 /**
  * Uploads one file to a submission, reporting the bytes sent as they go. Only 401 and 403 end
@@ -356,11 +372,13 @@ export async function uploadStageAsset(
   const data = new FormData();
   data.append('asset_type', assetType);
   data.append('file', await filePart(file));
-  const answer = await sendUpload(url, data, { ...options, headers: bearer(token) });
+  const { idempotencyKey, ...sendOptions } = options;
+  const headers = { ...keyHeader({ idempotencyKey }), ...bearer(token) };
+  const answer = await sendUpload(url, data, { ...sendOptions, headers });
   const body = readBody(answer.text);
   if (answer.status === 401 || answer.status === 403) throw await authFailure();
   if (isSuccess(answer.status)) return body;
-  throw new Error(detailText(body) || 'Upload failed');
+  throw new AnswerFailure(detailText(body) || 'Upload failed', answer.status, answer.retryAfter);
 }
 
 export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {
@@ -368,10 +386,17 @@ export async function loadSubmissionAssets(submissionId: Id): Promise<Submission
     SubmissionAsset[] | null;
 }
 
-export async function submitStageSubmission(submissionId: Id): Promise<unknown> {
-  return authedFetch(apiPath`/projects/submissions/${submissionId}/submit/`, { method: 'POST' });
+export async function submitStageSubmission(submissionId: Id, key?: SendKey): Promise<unknown> {
+  return authedFetch(apiPath`/projects/submissions/${submissionId}/submit/`, {
+    method: 'POST',
+    headers: keyHeader(key),
+  });
 }
 
-export async function createStageComment(stageId: Id, message: string): Promise<unknown> {
-  return postJson(apiPath`/projects/stages/${stageId}/comments/`, { message });
+export async function createStageComment(
+  stageId: Id,
+  message: string,
+  key?: SendKey,
+): Promise<unknown> {
+  return postJson(apiPath`/projects/stages/${stageId}/comments/`, { message }, key);
 }
