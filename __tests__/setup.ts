@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { fakeKeptStore } from './support/fakeKeptStore';
+import { memoryOutboxStore } from './support/fakeOutbox';
 import { secureStoreMock } from './support/secureStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -13,6 +14,11 @@ jest.mock('@react-native-community/netinfo', () =>
 // The device's store of kept answers, in memory (its platform files have tests of their own).
 jest.mock('@/services/lastSeen/store', () => ({
   keptStore: require('./support/fakeKeptStore').fakeKeptStore,
+}));
+
+// The outbox's storage, in memory (its platform files have tests of their own).
+jest.mock('@/services/outbox/store', () => ({
+  outboxStore: require('./support/fakeOutbox').memoryOutboxStore,
 }));
 
 // Tests run quietly: any console output fails the test that caused it.
@@ -28,6 +34,7 @@ beforeEach(async () => {
   await mockAsyncStorage.clear();
   fakeKeptStore.entries.clear();
   fakeKeptStore.writes.mockClear();
+  memoryOutboxStore.clear();
 });
 
 afterEach(() => {

@@ -12,6 +12,9 @@ import { outboxStore } from '@/services/outbox/store';
 
 const isWeb = Platform.OS === 'web';
 
+// The real one here, over the platform's storage as far as the store uses it.
+jest.unmock('@/services/outbox/store');
+
 // ---- Phones: expo-sqlite and expo-file-system, as far as the store uses them.
 const mockDisk = {
   free: 10_000_000_000,

@@ -35,32 +35,17 @@ type Submission = { id: string; stageId: string; status: 'draft' | 'submitted'; 
 
 export type World = ReturnType<typeof makeWorld>;
 
-export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
-  const keys = kind === 'keys';
-  const resumable = kind === 'no keys, resumable';
-  const submissions: Submission[] = [];
-  const comments: { stageId: string; message: string }[] = [];
-  const answers = new Map<string, unknown>();
-  const uploads = new Map<string, { submissionId: string; asset: Asset; done: boolean }>();
-  const calls: Record<FakeOp, number> = {
-    create: 0,
-    upload: 0,
-    list: 0,
-    submit: 0,
-    listSubmissions: 0,
-    comment: 0,
-  };
-  let owner: string | null = 'owner-a';
-  let killed = false;
-  let keyCount = 0;
-
-  // The device: what was last written, as JSON, so that nothing is shared by reference.
+/**
+ * The device's outbox storage in memory: items kept as written (as JSON, so that nothing is
+ * shared by reference), files as Blobs. Once `killed` says so, nothing more is written.
+ */
+export function makeMemoryStore(killed: () => boolean = () => false) {
   const kept = new Map<string, string>();
   const files = new Map<string, Blob>();
   const write = () => {
-    if (killed) throw new Error('the app was killed');
+    if (killed()) throw new Error('the app was killed');
   };
-  const store: OutboxStore = {
+  const store: OutboxStore & { keptFiles(): string[]; clear(): void } = {
     async list() {
       return [...kept.values()].map((text) => JSON.parse(text) as OutboxItem);
     },
@@ -86,8 +71,38 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
       if (!file) throw new Error(FILE_GONE);
       return { uri: stored, name, type, file };
     },
+    keptFiles: () => [...files.keys()],
+    clear() {
+      kept.clear();
+      files.clear();
+    },
   };
+  return store;
+}
 
+/** The store the app's tests run on in place of the device's (see setup.ts). */
+export const memoryOutboxStore = makeMemoryStore();
+
+export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
+  const keys = kind === 'keys';
+  const resumable = kind === 'no keys, resumable';
+  const submissions: Submission[] = [];
+  const comments: { stageId: string; message: string }[] = [];
+  const answers = new Map<string, unknown>();
+  const uploads = new Map<string, { submissionId: string; asset: Asset; done: boolean }>();
+  const calls: Record<FakeOp, number> = {
+    create: 0,
+    upload: 0,
+    list: 0,
+    submit: 0,
+    listSubmissions: 0,
+    comment: 0,
+  };
+  let owner: string | null = 'owner-a';
+  let killed = false;
+  let keyCount = 0;
+
+  const store = makeMemoryStore(() => killed);
   const submissionOf = (id: string) => {
     const found = submissions.find((s) => s.id === id);
     if (!found) throw new StepFailure({ was: 'refused', detail: 'Not found.' });
@@ -203,6 +218,6 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
       killed = false;
       runner = makeRunner();
     },
-    keptFiles: () => [...files.keys()],
+    keptFiles: () => store.keptFiles(),
   };
 }
