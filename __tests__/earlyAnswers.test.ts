@@ -6,14 +6,9 @@
  * and failures apply to it as to its own.
  */
 import { authedFetch, loadDashboard, loadProjects } from '@/services/api';
+import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/backendPaths';
 import { API_URL } from '@/services/config';
-import {
-  DASHBOARD_PATH,
-  EARLY_TAKE_WITHIN_MS,
-  PROJECTS_PATH,
-  earlyPaths,
-  sendEarly,
-} from '@/services/earlyAnswers';
+import { EARLY_TAKE_WITHIN_MS, earlyPaths, sendEarly, takeEarly } from '@/services/earlyAnswers';
 import { failureKind } from '@/services/failures';
 import { sendRequest } from '@/services/request';
 
@@ -131,10 +126,11 @@ describe('early requests and their signals', () => {
     jest.advanceTimersByTime(1);
     expect(signals[0].aborted).toBe(true);
 
-    void sendRequest(API_URL + PROJECTS_PATH, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${TOKEN}` },
-    }).catch(() => {});
+    void sendRequest(
+      API_URL + PROJECTS_PATH,
+      { method: 'GET', headers: { Authorization: `Bearer ${TOKEN}` } },
+      { early: takeEarly(API_URL + PROJECTS_PATH, TOKEN) },
+    ).catch(() => {});
     expect(signals).toHaveLength(2);
   });
 
@@ -143,7 +139,7 @@ describe('early requests and their signals', () => {
     const sent = sendRequest(
       API_URL + PROJECTS_PATH,
       { method: 'GET', headers: { Authorization: `Bearer ${TOKEN}` } },
-      { timeoutMs: 10 },
+      { timeoutMs: 10, early: takeEarly(API_URL + PROJECTS_PATH, TOKEN) },
     );
     jest.advanceTimersByTime(10);
     await expect(sent).rejects.toMatchObject({ name: 'TimeoutError' });

@@ -27,8 +27,6 @@ export type LoadOptions<T> = {
   onAuthFailure: { signIn: Role } | 'silent' | 'show';
   /** Whether a load started after the first shows as loading again (not only the first one). */
   reloadShowsLoading?: boolean;
-  /** Whether a result that arrives after the screen has gone is still put into its state. */
-  applyLate?: boolean;
   /** Called with each result, also after the screen has gone (for a navigation that follows). */
   onData?: (data: T) => void;
 };
@@ -104,7 +102,6 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   }, []);
 
   const run = useCallback(async (showLoading: boolean) => {
-    const live = () => mounted.current || latest.current.options.applyLate === true;
     busy.current = true;
     const first = runs.current === 0;
     // The first load starts from the initial state, with nothing to clear.
@@ -127,23 +124,23 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     try {
       const { load, preview } = latest.current.options;
       const result = await (first && preview === true ? load(showPart) : load());
-      if (live()) setData(result);
+      if (mounted.current) setData(result);
       latest.current.options.onData?.(result);
     } catch (failure) {
       const { options: now, router: nav } = latest.current;
-      if (shownPart && live()) setData(now.initial);
+      if (shownPart && mounted.current) setData(now.initial);
       const message = errorMessage(failure);
       if (message === AUTH_REQUIRED && typeof now.onAuthFailure === 'object') {
         goToSignIn(nav, now.onAuthFailure.signIn);
       } else if (message === AUTH_REQUIRED && now.onAuthFailure === 'silent') {
         // The data stays as it was, and nothing is said.
-      } else if (live()) {
+      } else if (mounted.current) {
         setError(message || (now.fallback ?? ''));
         setErrorKind(failureKind(failure));
       }
     } finally {
       busy.current = false;
-      if (live()) {
+      if (mounted.current) {
         setLoading(false);
         setRefreshing(false);
         if (shownPart) setPartial(false);

@@ -5,7 +5,19 @@
  */
 import { bearer } from '@/services/session/authHeader';
 import { API_URL } from '@/services/config';
-import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/earlyAnswers';
+import {
+  DASHBOARD_PATH,
+  LOGIN_PATHS,
+  PROJECTS_PATH,
+  REGISTER_PATHS,
+  VERIFICATION_PATH,
+  projectPath,
+  stageCommentsPath,
+  stageSubmissionsPath,
+  submissionAssetsPath,
+  submitSubmissionPath,
+} from '@/services/backendPaths';
+import { takeEarly } from '@/services/earlyAnswers';
 import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { filePart } from '@/services/filePart';
 import {
@@ -78,36 +90,6 @@ export class RegisterError extends Error {
 const JSON_HEADER = { 'Content-Type': 'application/json' } as const;
 
 export const NOT_JSON = 'The server did not answer with JSON';
-
-/**
- * A backend path; each value put into it is one percent-encoded segment, so that no character
- * of an identifier ("/", "?", "#", "%") can change the path.
- *
- * Two kinds of id cannot be written as a segment at all: "." and ".." (a URL reads them, and
- * their percent-encoded forms too, as steps up the path, so "/projects/stages/../comments/"
- * would reach another endpoint), and texts with a lone surrogate, which have no UTF-8 form.
- * For those nothing is sent: the operation fails as an unknown path would.
- */
-export function apiPath(strings: TemplateStringsArray, ...ids: Id[]): string {
-  let writable = true;
-  const path = strings.reduce((written, piece, i) => {
-    const id = String(ids[i - 1]);
-    let segment: string;
-    try {
-      segment = encodeURIComponent(id);
-    } catch {
-      writable = false;
-      segment = encodeURIComponent(id.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
-    }
-    if (id === '.' || id === '..') {
-      writable = false;
-      segment = segment.replace(/\./g, '%2E');
-    }
-    return written + segment + piece;
-  });
-  if (!writable) throw new Error(`Failed to load ${path}`);
-  return path;
-}
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -208,12 +190,20 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   for (const [name, value] of Object.entries(request.headers ?? {})) {
     if (name.toLowerCase() !== 'authorization') headers[name] = value;
   }
+  // A plain GET: no body and no header of its own beside the token's.
+  const plainGet =
+    (request.method ?? 'GET') === 'GET' &&
+    request.body === undefined &&
+    Object.keys(headers).length === 0;
   Object.assign(headers, bearer(token));
 
+  const url = API_URL + path;
   const init: RequestInit = { method: request.method ?? 'GET', headers };
   if (request.body !== undefined) init.body = request.body;
   const watch = request.leading ? leadingWatcher(request.leading) : undefined;
-  const response = await sendRequest(API_URL + path, init, { watch });
+  // A page that opened with a kept session may have sent this very request already.
+  const early = plainGet ? takeEarly(url, token) : null;
+  const response = await sendRequest(url, init, { watch, early });
 
   const body = readBody(response.text);
   const detail = detailOf(body);
@@ -251,7 +241,7 @@ export async function login(
   password: string,
   role: string,
 ): Promise<LoginResult> {
-  const path = role === 'contractor' ? '/users/contractors/auth/login/' : '/users/auth/login/';
+  const path = role === 'contractor' ? LOGIN_PATHS.contractor : LOGIN_PATHS.investor;
   const response = await sendRequest(API_URL + path, {
     method: 'POST',
     headers: JSON_HEADER,
@@ -292,7 +282,7 @@ export async function buildRegisterForm(form: RegistrationForm): Promise<FormDat
  */
 export async function register(form: RegistrationForm, role: string): Promise<LoginResult> {
   const isContractor = role === 'contractor';
-  const path = isContractor ? '/users/contractors/auth/register/' : '/users/auth/register/';
+  const path = isContractor ? REGISTER_PATHS.contractor : REGISTER_PATHS.investor;
   let init: RequestInit;
   if (isContractor && form.photo) {
     init = { method: 'POST', body: await buildRegisterForm(form) };
@@ -321,17 +311,17 @@ export async function loadProjects(leading?: LeadingItems): Promise<Project[] | 
 }
 
 export async function loadProject(id: Id): Promise<Project | null> {
-  return (await authedFetch(apiPath`/projects/${id}/`)) as Project | null;
+  return (await authedFetch(projectPath(id))) as Project | null;
 }
 
 export async function loadContractorVerification(): Promise<ContractorVerification | null> {
-  return (await authedFetch('/users/contractors/verification/')) as ContractorVerification | null;
+  return (await authedFetch(VERIFICATION_PATH)) as ContractorVerification | null;
 }
 
 export async function submitContractorVerification(
   fields: Record<string, unknown>,
 ): Promise<unknown> {
-  return postJson('/users/contractors/verification/', fields);
+  return postJson(VERIFICATION_PATH, fields);
 }
 
 /** Starts a submission for a stage; `previous` goes along only when it is given. */
@@ -342,15 +332,11 @@ export async function createStageSubmission(
 ): Promise<StageSubmission | null> {
   const given = previous !== undefined && previous !== null && previous !== '' && previous !== 0;
   const body = given ? { previous } : {};
-  return (await postJson(
-    apiPath`/projects/stages/${stageId}/submissions/`,
-    body,
-    key,
-  )) as StageSubmission | null;
+  return (await postJson(stageSubmissionsPath(stageId), body, key)) as StageSubmission | null;
 }
 
 export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
-  return authedFetch(apiPath`/projects/stages/${stageId}/submissions/`);
+  return authedFetch(stageSubmissionsPath(stageId));
 }
 
 export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> & SendKey;
@@ -368,7 +354,7 @@ export async function uploadStageAsset(
   options: UploadOptions = {},
 ): Promise<unknown> {
   const token = await requireToken();
-  const url = API_URL + apiPath`/projects/submissions/${submissionId}/assets/`;
+  const url = API_URL + submissionAssetsPath(submissionId);
   const data = new FormData();
   data.append('asset_type', assetType);
   data.append('file', await filePart(file));
@@ -382,12 +368,11 @@ export async function uploadStageAsset(
 }
 
 export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {
-  return (await authedFetch(apiPath`/projects/submissions/${submissionId}/assets/`)) as
-    SubmissionAsset[] | null;
+  return (await authedFetch(submissionAssetsPath(submissionId))) as SubmissionAsset[] | null;
 }
 
 export async function submitStageSubmission(submissionId: Id, key?: SendKey): Promise<unknown> {
-  return authedFetch(apiPath`/projects/submissions/${submissionId}/submit/`, {
+  return authedFetch(submitSubmissionPath(submissionId), {
     method: 'POST',
     headers: keyHeader(key),
   });
@@ -398,5 +383,5 @@ export async function createStageComment(
   message: string,
   key?: SendKey,
 ): Promise<unknown> {
-  return postJson(apiPath`/projects/stages/${stageId}/comments/`, { message }, key);
+  return postJson(stageCommentsPath(stageId), { message }, key);
 }

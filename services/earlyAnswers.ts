@@ -3,16 +3,15 @@
  * session on a screen of the chunk waits for that code (the chunk, then the screen's first
  * render) before it asks the backend anything, while the link stands idle. The entry sends the
  * screen's own GET requests at once instead (the same address, the same headers), and the
- * screen's request takes the answer on when it comes to be sent: once, and only within the time
- * limit of a request. A request that nobody takes is given up. Nothing here reads an answer.
+ * backend client's plain GET to that address with that token takes the answer on when it comes
+ * to be sent: once, and only within the time limit of a request. A request that nobody takes is
+ * given up. Nothing here reads an answer.
  */
-import { bearer } from '@/services/session/authHeader';
+import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/backendPaths';
 import { API_URL, REQUEST_TIMEOUT_MS } from '@/services/config';
+import type { SentAlready } from '@/services/request';
+import { bearer } from '@/services/session/authHeader';
 import type { KeptSession } from '@/services/session/sessionNow';
-
-/** The backend's paths that the investor's screens load first (api.ts asks for them by these). */
-export const DASHBOARD_PATH = '/dashboard/';
-export const PROJECTS_PATH = '/projects/';
 
 /**
  * How long an early request waits to be taken on: as long as a request waits for its answer.
@@ -33,19 +32,9 @@ export function earlyPaths(pathname: string, kept: KeptSession | null): string[]
   return [];
 }
 
-type Early = { authorization: string; response: Promise<Response>; controller: AbortController };
+type Early = { token: string; response: Promise<Response>; controller: AbortController };
 
 const early = new Map<string, Early>();
-
-/** The request's Authorization header, when it is a plain GET that an early one can stand for. */
-function plainGetAuthorization(init: RequestInit): string | null {
-  if ((init.method ?? 'GET') !== 'GET' || init.body != null) return null;
-  const headers = init.headers;
-  if (!headers || Array.isArray(headers) || headers instanceof Headers) return null;
-  const names = Object.keys(headers);
-  if (names.length !== 1 || names[0] !== 'Authorization') return null;
-  return headers.Authorization;
-}
 
 /** Sends, for a kept session, the GET requests that the page's first screen will make. */
 export function sendEarly(paths: string[], token: string): void {
@@ -62,7 +51,7 @@ export function sendEarly(paths: string[], token: string): void {
     }
     // Whoever takes it on handles its failure; one that nobody takes must not go unhandled.
     response.catch(() => {});
-    early.set(url, { authorization: headers.Authorization, response, controller });
+    early.set(url, { token, response, controller });
     setTimeout(() => {
       if (early.get(url)?.controller !== controller) return;
       early.delete(url);
@@ -72,19 +61,12 @@ export function sendEarly(paths: string[], token: string): void {
 }
 
 /**
- * The early request's answer for this request, when one was sent for the same address with the
- * same headers and is still waiting to be taken; it is then given to no other. `signal` aborts
- * it from now on, as it would the request's own.
+ * The early answer for a plain GET of `url` with `token`, when one was sent and is still waiting
+ * to be taken; it is then given to no other. Aborting it is left to the taker from now on.
  */
-export function takeEarly(
-  url: string,
-  init: RequestInit,
-  signal: AbortSignal,
-): Promise<Response> | null {
+export function takeEarly(url: string, token: string): SentAlready | null {
   const waiting = early.get(url);
-  if (!waiting || plainGetAuthorization(init) !== waiting.authorization) return null;
+  if (!waiting || waiting.token !== token) return null;
   early.delete(url);
-  if (signal.aborted) waiting.controller.abort();
-  else signal.addEventListener('abort', () => waiting.controller.abort(), { once: true });
-  return waiting.response;
+  return { response: waiting.response, abort: () => waiting.controller.abort() };
 }

@@ -10,7 +10,6 @@
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
 import { asTransportFailure } from '@/services/failures';
-import { takeEarly } from '@/services/earlyAnswers';
 
 /** The answer did not come in time. */
 export class RequestTimeout extends Error {
@@ -29,9 +28,17 @@ export type Answer = { status: number; text: string; retryAfter?: string | null 
  */
 export type BodyWatcher = (textSoFar: string, status: number) => boolean;
 
+/**
+ * An answer already on its way for this very request (sent before the code that asks for it had
+ * run): taken on instead of sending the request again. The time limit and the abort apply to it
+ * as to the request's own.
+ */
+export type SentAlready = { response: Promise<Response>; abort: () => void };
+
 export type SendOptions = {
   timeoutMs?: number;
   watch?: BodyWatcher;
+  early?: SentAlready | null;
 };
 
 /**
@@ -41,7 +48,7 @@ export type SendOptions = {
 export async function sendRequest(
   url: string,
   init: RequestInit,
-  { timeoutMs = REQUEST_TIMEOUT_MS, watch }: SendOptions = {},
+  { timeoutMs = REQUEST_TIMEOUT_MS, watch, early }: SendOptions = {},
 ): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -53,8 +60,8 @@ export async function sendRequest(
   });
   const exchange = (async (): Promise<Answer> => {
     try {
-      // A page that opened with a kept session may have sent this very request already.
-      const response = await (takeEarly(url, init, controller.signal) ??
+      if (early) controller.signal.addEventListener('abort', early.abort, { once: true });
+      const response = await (early?.response ??
         fetch(url, { ...init, signal: controller.signal }));
       const text = watch ? await readWatched(response, watch) : await response.text();
       const retryAfter = response.headers?.get?.('Retry-After');

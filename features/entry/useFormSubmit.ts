@@ -1,28 +1,9 @@
-import { useRef, useState } from 'react';
+import { useSend, type Send } from '@/hooks/useSend';
 
-export type FormSubmit = {
-  /** The request runs: the submit button shows its indicator and is disabled. */
-  busy: boolean;
-  /** Whether a request runs now; a second tap can arrive before the disabled button renders. */
-  running: () => boolean;
-  /** Runs the form's request, one at a time. */
-  run: (request: () => Promise<void>) => Promise<void>;
-};
-
-/** The busy state of a form's submit: one request at a time. */
-export function useFormSubmit(): FormSubmit {
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
-  const run = async (request: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await request();
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
-  return { busy, running: () => inFlight.current, run };
+/**
+ * The submit of a sign-in or registration form: one request at a time. Each form tells its own
+ * failures in place, and has no session to lose.
+ */
+export function useFormSubmit(): Send {
+  return useSend();
 }

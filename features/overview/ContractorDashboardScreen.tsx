@@ -1,11 +1,11 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
+import { ListScreenBody } from '@/components/ui/ListScreenBody';
 import { Pill } from '@/components/ui/Pill';
 import { ProgressBar } from '@/components/ui/ProgressBar';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
-import { ListFailed, ListLoading } from '@/components/ui/StateViews';
 import { Tile } from '@/components/ui/Tile';
 import { counts, statusStyles } from '@/features/overview/contractorDashboard';
 import {
@@ -14,11 +14,7 @@ import {
   type ProjectListItem,
 } from '@/features/overview/overview';
 import { RefreshableProjectList } from '@/features/overview/ProjectList';
-import {
-  VERIFICATION_UNREADABLE,
-  useContractorGuard,
-  verificationUnreadable,
-} from '@/guards/useContractorGuard';
+import { useContractorGuard } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { capitalizeWords, presentText, readPercent } from '@/services/records';
@@ -34,66 +30,46 @@ const NEXT_ACTIONS = [
 export default function ContractorDashboard() {
   const styles = useStyles();
   const guard = useContractorGuard();
-  const { checking, verified } = guard;
-  const { data, isLoading, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
-    enabled: verified,
-    deps: [verified],
+  const load = useLoad({
+    enabled: guard.verified,
+    deps: [guard.verified],
     load: loadProjectList,
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
     onAuthFailure: { signIn: 'contractor' },
   });
-  const tally = useMemo(() => counts(data), [data]);
-
-  let body: ReactNode;
-  if (checking) {
-    body = <ListLoading />;
-  } else if (isLoading && verificationUnreadable(guard)) {
-    body = (
-      <ListFailed
-        message={VERIFICATION_UNREADABLE}
-        tone="dashboard"
-        unreachable={guard.unreachable}
-        onRetry={guard.recheck}
-      />
-    );
-  } else if (isLoading) {
-    body = <ListLoading />;
-  } else if (error) {
-    body = (
-      <ListFailed
-        message={error}
-        tone="dashboard"
-        unreachable={errorKind === 'transport'}
-        onRetry={refetch}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <View style={styles.tiles}>
-          <Tile variant="count" label="Total" value={tally.total} />
-          <Tile variant="count" label="Active" value={tally.active} />
-          <Tile variant="count" label="Done" value={tally.completed} />
-          <Tile variant="count" label="Canceled" value={tally.canceled} />
-        </View>
-        <RefreshableProjectList
-          projects={data}
-          renderItem={renderProject}
-          refreshing={isRefreshing}
-          onRefresh={refresh}
-          ListEmptyComponent={EmptyList}
-          ListFooterComponent={NextActions}
-        />
-      </>
-    );
-  }
+  const tally = useMemo(() => counts(load.data), [load.data]);
 
   return (
     <Screen preset="list">
       <ScreenTitle>Contractor Dashboard</ScreenTitle>
       <Text style={styles.subtitle}>Projects assigned to you</Text>
-      {body}
+      <ListScreenBody
+        guard={guard}
+        load={load}
+        tone="dashboard"
+        // Pulled on phones only: the browser shows no Refresh button here.
+        refreshButton={false}
+        header={
+          <View style={styles.tiles}>
+            <Tile variant="count" label="Total" value={tally.total} />
+            <Tile variant="count" label="Active" value={tally.active} />
+            <Tile variant="count" label="Done" value={tally.completed} />
+            <Tile variant="count" label="Canceled" value={tally.canceled} />
+          </View>
+        }
+      >
+        {({ refreshing, onRefresh }) => (
+          <RefreshableProjectList
+            projects={load.data}
+            renderItem={renderProject}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            ListEmptyComponent={EmptyList}
+            ListFooterComponent={NextActions}
+          />
+        )}
+      </ListScreenBody>
     </Screen>
   );
 }

@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RefreshButton } from '@/components/ui/RefreshButton';
-import { ListFailed, ListLoading } from '@/components/ui/StateViews';
+import { ListScreenBody } from '@/components/ui/ListScreenBody';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { Tile } from '@/components/ui/Tile';
 import {
@@ -17,10 +15,10 @@ import { themedStyles } from '@/hooks/useTheme';
 
 export default function DashboardScreen() {
   const styles = useStyles();
-  const { checking, authorized } = useAuthGuard();
-  const { data, isLoading, isPartial, isRefreshing, error, errorKind, refetch, refresh } = useLoad({
-    enabled: authorized,
-    deps: [authorized],
+  const guard = useAuthGuard();
+  const load = useLoad({
+    enabled: guard.authorized,
+    deps: [guard.authorized],
     load: loadInvestorOverview,
     // A long list shows its first rows, under the tiles, while the rest of the answer comes in.
     preview: true,
@@ -29,42 +27,23 @@ export default function DashboardScreen() {
     onAuthFailure: { signIn: 'investor' },
   });
 
-  let body: ReactNode;
-  if (checking || isLoading) {
-    body = <ListLoading />;
-  } else if (error) {
-    body = (
-      <ListFailed
-        message={error}
-        tone="dashboard"
-        unreachable={errorKind === 'transport'}
-        onRetry={refetch}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <View style={styles.tiles}>
-          {summaryTiles(data.summary).map((tile) => (
-            <Tile key={tile.label} label={tile.label} value={tile.value} />
-          ))}
-        </View>
-        <RefreshButton busy={isRefreshing || isPartial} onPress={refresh} />
-        <ProjectList
-          projects={data.projects}
-          showBudget
-          refreshing={isRefreshing}
-          onRefresh={refresh}
-          loadingMore={isPartial}
-        />
-      </>
-    );
-  }
-
   return (
     <Screen preset="list">
       <ScreenTitle style={styles.title}>Dashboard</ScreenTitle>
-      {body}
+      <ListScreenBody
+        guard={guard}
+        load={load}
+        tone="dashboard"
+        header={
+          <View style={styles.tiles}>
+            {summaryTiles(load.data.summary).map((tile) => (
+              <Tile key={tile.label} label={tile.label} value={tile.value} />
+            ))}
+          </View>
+        }
+      >
+        {(list) => <ProjectList projects={load.data.projects} showBudget {...list} />}
+      </ListScreenBody>
     </Screen>
   );
 }

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,10 +5,10 @@ import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { useEscapeKey } from '@/components/ui/keys';
 import { canSendComment } from '@/features/project/workPanel';
+import { useSend } from '@/hooks/useSend';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
-import { goToSignIn } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
-import { AUTH_REQUIRED, createStageComment, errorMessage } from '@/services/api';
+import { createStageComment, errorMessage } from '@/services/api';
 import type { Stage } from '@/services/records';
 import type { Role } from '@/services/session';
 
@@ -27,32 +26,27 @@ export type StageComment = {
  * closed), and the send. Held by the work panel, so the draft lives as long as the panel.
  */
 export function useStageComment(stage: Stage | null, role: Role | null): StageComment {
-  const router = useRouter();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sending = useSend({
+    onAuthFailure: { signIn: role },
+    onFailure: (error) => showAlert('Failed to send', errorMessage(error) || 'Please try again.'),
+  });
 
   const send = async () => {
     if (!stage) {
       showAlert('No stage selected', 'Pick a stage before sending a comment.');
       return;
     }
-    setSending(true);
-    try {
+    await sending.run(async () => {
       await createStageComment(stage.id, text.trim());
       showAlert('Comment sent', 'Your update has been saved.');
       setText('');
       setOpen(false);
-    } catch (error) {
-      const message = errorMessage(error);
-      if (message === AUTH_REQUIRED) goToSignIn(router, role);
-      else showAlert('Failed to send', message || 'Please try again.');
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
-  return { open, toggle: () => setOpen(!open), text, setText, sending, send };
+  return { open, toggle: () => setOpen(!open), text, setText, sending: sending.busy, send };
 }
 
 /**

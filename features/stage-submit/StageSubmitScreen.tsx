@@ -39,6 +39,7 @@ import {
   verificationUnreadable,
 } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
+import { useSend } from '@/hooks/useSend';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome } from '@/navigation/trips';
@@ -123,11 +124,19 @@ export default function StageSubmitScreen() {
     reloadShowsLoading: true,
   });
   const { submissionId, buckets } = start.data;
-  const [submitting, setSubmitting] = useState(false);
   // A failure of a later step (the media permission, the submit) replaces the screen as well.
   const [stepError, setStepError] = useState<{ message: string; unreachable: boolean } | null>(
     null,
   );
+  // A refused token is shown as the failure text here too.
+  const submitting = useSend({
+    onAuthFailure: 'show',
+    onFailure: (failure) =>
+      setStepError({
+        message: errorMessage(failure) || SUBMIT_FAILED,
+        unreachable: failureKind(failure) === 'transport',
+      }),
+  });
   const error = start.error ?? stepError?.message ?? null;
   const unreachable =
     start.error !== null ? start.errorKind === 'transport' : stepError?.unreachable === true;
@@ -182,22 +191,14 @@ export default function StageSubmitScreen() {
 
   const onSubmit = async () => {
     if (submissionId === null || !ready) return;
-    setSubmitting(true);
-    try {
+    await submitting.run(async () => {
       await submitStageSubmission(submissionId);
       // The screen it goes back to says that the report went.
       const stack = navigation.getState();
       const below = stack?.routes[stack.index - 1];
       if (below) markSentForReview(below.key);
       goBackOrHome(router);
-    } catch (failure) {
-      setStepError({
-        message: errorMessage(failure) || SUBMIT_FAILED,
-        unreachable: failureKind(failure) === 'transport',
-      });
-    } finally {
-      setSubmitting(false);
-    }
+    });
   };
 
   const blocked = blockedReason(guard, stageId);
@@ -250,7 +251,7 @@ export default function StageSubmitScreen() {
       ))}
       <Button
         label="Submit for review"
-        busy={submitting}
+        busy={submitting.busy}
         disabled={!ready}
         onPress={onSubmit}
         style={styles.submit}
