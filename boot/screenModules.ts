@@ -5,6 +5,7 @@ export { default as ContractorWaitScreen } from '@/features/entry/ContractorWait
 export { default as LoginScreen } from '@/features/entry/LoginScreen';
 export { default as RegisterScreen } from '@/features/entry/RegisterScreen';
 export { NotFoundScreen } from '@/features/not-found/NotFoundScreen';
+export { default as OutboxScreen } from '@/features/outbox/OutboxScreen';
 export { default as ContractorDashboardScreen } from '@/features/overview/ContractorDashboardScreen';
 export { default as DashboardScreen } from '@/features/overview/DashboardScreen';
 export { default as ProjectsScreen } from '@/features/overview/ProjectsScreen';

@@ -30,14 +30,16 @@ import {
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
-import { markSentForReview } from '@/features/stage-submit/SentNotice';
+import { WAITING_TO_SEND, markSentForReview } from '@/features/stage-submit/SentNotice';
 import { AssetLine, UploadRowView } from '@/features/stage-submit/StepCardRows';
+import { useOfflineReport, type OfflineReport } from '@/features/stage-submit/useOfflineReport';
 import { useUploads, type UploadRow } from '@/features/stage-submit/useUploads';
 import {
   VERIFICATION_UNREADABLE,
   useContractorGuard,
   verificationUnreadable,
 } from '@/guards/useContractorGuard';
+import { useOffline } from '@/hooks/useConnection';
 import { useLoad } from '@/hooks/useLoad';
 import { useSend } from '@/hooks/useSend';
 import { themedStyles } from '@/hooks/useTheme';
@@ -53,6 +55,7 @@ import {
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
 import { failureKind } from '@/services/failures';
+import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 
 type Params = {
   stageId?: string | string[];
@@ -188,6 +191,20 @@ export default function StageSubmitScreen() {
   };
 
   const ready = canSubmit(buckets);
+  const offline = useOffline();
+  const report = useOfflineReport(stageId ?? '', stageTitle);
+  const [preparing, setPreparing] = useState(false);
+  const goOffline = (from: Parameters<OfflineReport['begin']>[0]) => {
+    if (preparing) return;
+    setPreparing(true);
+    report
+      .begin(from)
+      .catch((failure) => showAlert('Could not prepare the report', offlineFailure(failure)))
+      .finally(() => setPreparing(false));
+  };
+  const unansweredUpload = uploads.rows.some(
+    (row) => row.submissionId === submissionId && row.state === 'failed' && row.unanswered,
+  );
 
   const onSubmit = async () => {
     if (submissionId === null || !ready) return;
@@ -204,6 +221,21 @@ export default function StageSubmitScreen() {
   const blocked = blockedReason(guard, stageId);
 
   if (guard.checking) return <LoadingView />;
+  if (report.draft) {
+    return (
+      <OfflineReportView
+        stageTitle={stageTitle}
+        highlighted={highlighted}
+        report={report}
+        onQueued={() => {
+          const stack = navigation.getState();
+          const below = stack?.routes[stack.index - 1];
+          if (below) markSentForReview(below.key, WAITING_TO_SEND);
+          goBackOrHome(router);
+        }}
+      />
+    );
+  }
   if (start.isLoading && blocked !== null) {
     // Only a check of the account that could not be made is worth making again.
     const recheck = blocked === VERIFICATION_UNREADABLE;
@@ -224,6 +256,16 @@ export default function StageSubmitScreen() {
         unreachable={unreachable}
         onRetry={startAfresh}
         onBack={() => goBackOrHome(router)}
+        other={
+          // Only a start that got no answer, or one made offline, can go on without the backend.
+          start.error !== null && (start.errorKind !== 'other' || offline)
+            ? {
+                label: 'Prepare offline',
+                onPress: () =>
+                  goOffline({ submissionId: null, buckets: EMPTY_BUCKETS, failed: [] }),
+              }
+            : undefined
+        }
       />
     );
   }
@@ -254,6 +296,100 @@ export default function StageSubmitScreen() {
         busy={submitting.busy}
         disabled={!ready}
         onPress={onSubmit}
+        style={styles.submit}
+      />
+      {offline || unansweredUpload ? (
+        <Button
+          variant="outline"
+          label="Continue offline"
+          busy={preparing}
+          onPress={() =>
+            goOffline({
+              submissionId,
+              buckets,
+              failed: uploads.rows.filter(
+                (row) => row.submissionId === submissionId && row.state === 'failed',
+              ),
+            })
+          }
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+/** The message of a failure to keep a file on the device. */
+function offlineFailure(failure: unknown): string {
+  return errorMessage(failure) || NOT_ENOUGH_SPACE;
+}
+
+/**
+ * The offline report: the same page, its cards listing the files picked (and those already on
+ * the backend), and "Send when online", which puts the report in the outbox and goes back.
+ */
+function OfflineReportView({
+  stageTitle,
+  highlighted,
+  report,
+  onQueued,
+}: {
+  stageTitle: string;
+  highlighted: SubmitStep | null;
+  report: OfflineReport;
+  onQueued: () => void;
+}) {
+  const styles = useStyles();
+  const buckets = report.buckets();
+  const sending = useSend({
+    onFailure: (failure) => showAlert('Could not keep the report', offlineFailure(failure)),
+  });
+  const add = async (action: AddAction) => {
+    try {
+      const picked = await pickWith(action);
+      if ('refused' in picked) {
+        showAlert(picked.refused);
+        return;
+      }
+      if (picked.item === null) return;
+      await report.add(action, picked.item);
+    } catch (failure) {
+      const alert = addFailureAlert(addFailureOf(failure), errorMessage(failure));
+      showAlert(alert.title, alert.message);
+    }
+  };
+  return (
+    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
+      <TopBar title="Stage Submission" />
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {stageTitle}
+      </Text>
+      <Text style={styles.offlineLine} role="status">
+        Offline report: it is sent when the server can be reached.
+      </Text>
+      {STEPS.map((step) => (
+        <StepCard
+          key={step.assetType}
+          title={step.title}
+          icon={step.icon}
+          items={buckets[step.assetType]}
+          preview={false}
+          actions={addActionsFor(step.assetType)}
+          active={highlighted === step.step}
+          onAdd={(action) => void add(action)}
+          uploads={[]}
+          onCancel={() => undefined}
+          onRetry={() => undefined}
+        />
+      ))}
+      <Button
+        label="Send when online"
+        busy={sending.busy}
+        disabled={!canSubmit(buckets)}
+        onPress={() =>
+          sending.run(async () => {
+            if (await report.queue()) onQueued();
+          })
+        }
         style={styles.submit}
       />
     </Screen>
@@ -356,5 +492,6 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
     empty: { color: colors.textSecondary, fontSize: type.md },
     addButton: { marginTop: spacing[1] },
     submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },
+    offlineLine: { color: colors.grayMedium, fontSize: type.md },
   }),
 );
