@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
+import { ConfirmBox } from '@/components/ui/ConfirmBox';
 import { GlyphBox } from '@/components/ui/GlyphBox';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { LoadingView } from '@/components/ui/StateViews';
@@ -16,6 +17,7 @@ import {
 } from '@/features/account/account';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useLoad } from '@/hooks/useLoad';
+import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
@@ -53,6 +55,9 @@ export default function AccountScreen() {
     // Only the welcome screen stays: Back finds no signed-in screen.
     leaveAfterLogout(router, '/');
   };
+
+  // The session could not be cleared: the user stays signed in, here.
+  const logoutCheck = useLogoutCheck(() => logout().catch(() => undefined));
 
   if (checking) return <LoadingView size="small" />;
 
@@ -101,15 +106,15 @@ export default function AccountScreen() {
         ))}
       </Card>
 
-      <Button
-        variant="outline"
-        label="Log out"
-        onPress={() => {
-          logout().catch(() => {
-            // The session could not be cleared: the user stays signed in, here.
-          });
-        }}
-      />
+      <Button variant="outline" label="Log out" onPress={logoutCheck.ask} />
+      {logoutCheck.question !== null ? (
+        <ConfirmBox
+          question={logoutCheck.question}
+          action="Log out"
+          onCancel={logoutCheck.cancel}
+          onConfirm={logoutCheck.confirm}
+        />
+      ) : null}
     </Screen>
   );
 }

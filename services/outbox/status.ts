@@ -88,9 +88,8 @@ function itemsText(count: number): string {
   return count === 1 ? '1 item' : `${count} items`;
 }
 
-/** The question before a log-out while items wait, or null when nothing does. */
-export function logoutQuestion(current: OutboxStatus): string | null {
-  const count = current.items.length;
+/** The question before a log-out while `count` items wait, or null when nothing does. */
+export function logoutQuestion(count: number): string | null {
   if (count === 0) return null;
   return count === 1
     ? '1 item has not been sent. It stays on this device and is sent when you sign in again.'
