@@ -1,6 +1,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { fakeKeptStore } from './support/fakeKeptStore';
+import { setOutboxStatus } from '@/services/outbox/status';
+
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { secureStoreMock } from './support/secureStore';
 
@@ -35,6 +37,7 @@ beforeEach(async () => {
   fakeKeptStore.entries.clear();
   fakeKeptStore.writes.mockClear();
   memoryOutboxStore.clear();
+  setOutboxStatus({ items: [], sending: null, notice: null });
 });
 
 afterEach(() => {

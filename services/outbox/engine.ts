@@ -136,17 +136,20 @@ function trigger(): Promise<RunResult | null> {
 let started = false;
 
 export const outbox = {
-  /** Starts the triggers once; a run at once. */
+  /** Starts the triggers (once), and a run at once. */
   start(): void {
-    if (started) return;
-    started = true;
-    onAnswer(() => void trigger());
-    let wasOffline = false;
-    followConnection((offline) => {
-      if (wasOffline && !offline) void trigger();
-      wasOffline = offline;
-    });
-    void refresh().then(() => trigger());
+    if (!started) {
+      started = true;
+      onAnswer(() => void trigger());
+      let wasOffline = false;
+      followConnection((offline) => {
+        if (wasOffline && !offline) void trigger();
+        wasOffline = offline;
+      });
+    }
+    refresh()
+      .then(() => trigger())
+      .catch(() => undefined);
   },
 
   /** "Send now". */
