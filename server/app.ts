@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { mediaDir } from './files';
 import type { Context } from './http';
 import { ApiError, refuse } from './http';
+import { registerIdempotency } from './idempotency';
 import { pruneExpiredTokens } from './repos/users';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMediaRoutes } from './routes/media';
@@ -45,6 +46,8 @@ export type ServerOptions = {
   now?: () => number;
   /** Fill an empty database with the demo data, with this password, before serving. */
   seedPassword?: string;
+  /** Honour Idempotency-Key on POST requests (the default); false serves as if unknown. */
+  idempotencyKeys?: boolean;
 };
 
 /** Quick: a 3 MB list in about 3 ms, to a fortieth of its size (quality 4 takes 11 ms). */
@@ -203,6 +206,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
   });
 
+  // Before every route: its hooks cover the routes declared after them.
+  if (options.idempotencyKeys !== false) registerIdempotency(app, ctx);
   app.get('/health', async () => ({ ok: true }));
   app.register(async (api) => {
     registerAccountRoutes(api, ctx);

@@ -124,6 +124,21 @@ CREATE TABLE IF NOT EXISTS comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS comments_stage ON comments(stage_id);
+
+-- The first answer to a request sent with an Idempotency-Key, per user and key; \`status\` is
+-- null while that first request still runs. Times in milliseconds since the epoch.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  claim TEXT NOT NULL,
+  fingerprint TEXT,
+  status INTEGER,
+  headers TEXT,
+  body BLOB,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
 /** Opens (and on first use creates) the database in the data folder. */

@@ -51,7 +51,7 @@ export function isVerified(user: UserRow): boolean {
   return user.role === 'contractor' && Boolean(user.contract_key);
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match ? match[1] : null;
 }

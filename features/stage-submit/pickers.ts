@@ -34,7 +34,7 @@ export type Permission = {
   refused: string;
 };
 
-export const INVOICE_TYPES = ['application/pdf', 'image/*'];
+const INVOICE_TYPES = ['application/pdf', 'image/*'];
 
 const mediaLibrary: Permission = {
   ask: () => ImagePicker.requestMediaLibraryPermissionsAsync(),

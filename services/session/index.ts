@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthTokens } from '@/services/records';
 import { SESSION_KEYS, toRole, type Role } from '@/services/session/keys';
 import { readToken, removeToken, writeToken } from '@/services/session/tokenStorage';
-export { SESSION_KEYS, toRole, type Role };
+export { SESSION_KEYS, type Role };
 
 export async function setRole(role: string): Promise<void> {
   await AsyncStorage.setItem(SESSION_KEYS.role, role);
