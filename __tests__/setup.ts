@@ -17,6 +17,9 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('@/services/lastSeen/store', () => ({
   keptStore: require('./support/fakeKeptStore').fakeKeptStore,
 }));
+jest.mock('@/services/lastSeen', () => ({
+  fetchOfflineKit: jest.fn(async () => require('@/services/lastSeen/kit')),
+}));
 
 // The outbox's storage, in memory (its platform files have tests of their own).
 jest.mock('@/services/outbox/store', () => ({

@@ -9,6 +9,9 @@ import { failureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
+import { useComeBack } from '@/hooks/useComeBack';
+import { fetchOfflineKit } from '@/services/lastSeen';
+import { afterPaint } from '@/services/lastSeen/afterPaint';
 
 export type ContractorGuardState = {
   checking: boolean;
@@ -53,6 +56,12 @@ export const VERIFICATION_UNREADABLE = 'Your contractor account could not be che
 export type ContractorGuard = ContractorGuardState & {
   /** Present after a failed verification load that got no response at all. */
   unreachable?: true;
+  /**
+   * Not checked, last known signed: the check got no answer, and this owner's last answered
+   * check (within fourteen days) found the contract signed. The state is that answer's, so the
+   * screens go ahead as for a verified contractor; the check tries again by itself meanwhile.
+   */
+  unchecked?: true;
   /** Runs the check again at once (the screen's "Try again"); the state is checking meanwhile. */
   recheck: () => void;
 };
@@ -100,6 +109,7 @@ export function useContractorGuard(): ContractorGuard {
   const pattern = useRoutePattern();
   const [state, setState] = useState<ContractorGuardState>(INITIAL_CONTRACTOR_STATE);
   const [unreachable, setUnreachable] = useState(false);
+  const [unchecked, setUnchecked] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   const recheck = useCallback(() => {
@@ -121,21 +131,50 @@ export function useContractorGuard(): ContractorGuard {
         const next = verifiedState(record);
         setState(next);
         setUnreachable(false);
+        setUnchecked(false);
+        // Kept for a later check that gets no answer, once this one's outcome is painted.
+        afterPaint(() => {
+          fetchOfflineKit().then(
+            (kit) => kit.keepContractCheck(record),
+            () => {},
+          );
+        });
         if (!next.verified && !onSignInPage && !onWaitingPage) router.replace('/contractor-wait');
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         if (errorMessage(error) === AUTH_REQUIRED && !onSignInPage) {
           goToSignIn(router, 'contractor');
         }
+        const kind = failureKind(error);
+        const lastKnown =
+          kind === 'other'
+            ? null
+            : await fetchOfflineKit().then(
+                (kit) => kit.lastKnownSigned(hasSignedContract),
+                () => null,
+              );
+        if (lastKnown) {
+          setState(verifiedState(lastKnown));
+          setUnreachable(false);
+          setUnchecked(true);
+          return;
+        }
         setState({ checking: false, authorized: true, role: 'contractor', verified: false });
-        setUnreachable(failureKind(error) === 'transport');
+        setUnreachable(kind === 'transport');
+        setUnchecked(false);
       },
     );
   }, [auth.checking, auth.authorized, auth.role, router, pattern, attempt]);
 
+  // Not checked: the check tries again by itself, the state staying as it is meanwhile.
+  useComeBack(unchecked, () => setAttempt((count) => count + 1));
+
   // One object per result, so that views given the guard redraw only when it changes.
-  return useMemo(
-    () => (unreachable ? { ...state, unreachable: true, recheck } : { ...state, recheck }),
-    [state, unreachable, recheck],
-  );
+  return useMemo(() => {
+    const marks = {
+      ...(unreachable && { unreachable: true }),
+      ...(unchecked && { unchecked: true }),
+    };
+    return { ...state, ...marks, recheck } as ContractorGuard;
+  }, [state, unreachable, unchecked, recheck]);
 }

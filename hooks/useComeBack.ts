@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
 
-import { watchComeBack, type Try } from '@/services/comeBack';
+import { fetchOfflineKit } from '@/services/lastSeen';
+import type { Try } from '@/services/comeBack';
 
 /**
  * Tries again by itself (services/comeBack.ts) while `watching` holds: from when it turns on,
- * with a schedule of its own each time, until it turns off or the screen goes.
+ * with a schedule of its own each time, until it turns off or the screen goes. The watching
+ * comes with the offline kit, fetched the first time something watches.
  */
 export function useComeBack(watching: boolean, tryAgain: Try): void {
   const latest = useRef(tryAgain);
@@ -13,6 +15,19 @@ export function useComeBack(watching: boolean, tryAgain: Try): void {
   });
   useEffect(() => {
     if (!watching) return;
-    return watchComeBack((reason) => latest.current(reason));
+    let stop: (() => void) | null = null;
+    let ended = false;
+    fetchOfflineKit().then(
+      (kit) => {
+        if (!ended) stop = kit.watchComeBack((reason) => latest.current(reason));
+      },
+      () => {
+        // Without the kit there is nothing to watch with; "Try again" stays.
+      },
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, [watching]);
 }

@@ -1,20 +1,13 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
-// The browser has a version of its own (useConnection.web.ts), which asks the browser alone.
+import { followConnection } from '@/services/connection';
 
 /**
- * Whether the platform reports no connection now. Only its `isConnected` counts, and an unknown
- * state (before the first report) counts as connected.
+ * Whether the platform reports no connection now (services/connection.ts: NetInfo on phones,
+ * the browser's own word in a browser); before the first report, connected.
  */
 export function useOffline(): boolean {
   const [offline, setOffline] = useState(false);
-  useEffect(
-    () =>
-      NetInfo.addEventListener((state) => {
-        setOffline(state.isConnected === false);
-      }),
-    [],
-  );
+  useEffect(() => followConnection(setOffline), []);
   return offline;
 }

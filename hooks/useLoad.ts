@@ -1,9 +1,25 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { useComeBack } from '@/hooks/useComeBack';
 import { goToSignIn } from '@/navigation/trips';
 import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
+import { fetchOfflineKit } from '@/services/lastSeen';
+import { afterPaint } from '@/services/lastSeen/afterPaint';
 import type { Role } from '@/services/session';
+
+/**
+ * A screen's answers kept on the device (services/lastSeen): each successful load's result,
+ * written once it is on screen; shown in its place when a load gets no answer at all (no
+ * response, or none in time) and one is kept for the owner signed in now. Any answer of the
+ * backend's, a refusal or a server error, fails as without.
+ */
+export type LastSeenOption<T> = {
+  /** The name it is kept under: the screen's, with the project's id for a project page. */
+  screen: string;
+  /** Reads a kept result back; none when it is not one (kept by an older version of the app). */
+  read: (kept: unknown) => T | null;
+};
 
 export type LoadOptions<T> = {
   /** Gets the function that shows a first part of the result only where `preview` is set. */
@@ -29,6 +45,11 @@ export type LoadOptions<T> = {
   reloadShowsLoading?: boolean;
   /** Called with each result, also after the screen has gone (for a navigation that follows). */
   onData?: (data: T) => void;
+  /**
+   * Keeps each result on the device, and shows the kept one when a load gets no answer; while
+   * it is shown the load tries again by itself (hooks/useComeBack.ts) until one gets an answer.
+   */
+  lastSeen?: LastSeenOption<T>;
 };
 
 export type LoadResult<T> = {
@@ -52,7 +73,27 @@ export type LoadResult<T> = {
   refresh: () => void;
   /** Puts new data in place, as a later step of the screen gives it. */
   setData: (data: T) => void;
+  /**
+   * When the data shown were loaded (ms since the epoch) while they are the kept ones, shown as
+   * no answer came; none while the data are this opening's own.
+   */
+  seenAt: number | null;
 };
+
+/** The result kept for `option`'s screen, read back, with when it was loaded; or none. */
+async function keptResult<T>(
+  option: LastSeenOption<T>,
+): Promise<{ data: T; savedAt: number } | null> {
+  const kit = await fetchOfflineKit().catch(() => null);
+  const kept = kit ? await kit.readKept(option.screen) : null;
+  if (!kept) return null;
+  try {
+    const data = option.read(JSON.parse(kept.text));
+    return data === null ? null : { data, savedAt: kept.savedAt };
+  } catch {
+    return null;
+  }
+}
 
 /** A number that goes up whenever one of the values differs from the last render's. */
 function useChangeCount(values: readonly unknown[]): number {
@@ -71,8 +112,9 @@ function useChangeCount(values: readonly unknown[]): number {
  * The load of a screen: runs while `enabled` holds, again on each change of `deps`, and on
  * `refetch` or `refresh`. A result is applied whole or not at all; a failure keeps the data there
  * was. With `preview`, the first load may show a first part of its result before, which is not
- * data there was: the result replaces it, a failure puts the initial data back. Nothing is cached
- * or retried: each opening of a screen starts fresh.
+ * data there was: the result replaces it, a failure puts the initial data back. No answer is
+ * shared between screens: each opening starts fresh while the backend answers; with `lastSeen`,
+ * a screen's kept answer stands in when it does not (and only then is anything tried again).
  */
 export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const router = useRouter();
@@ -82,6 +124,9 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const [isPartial, setPartial] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [errorKind, setErrorKind] = useState<FailureKind | null>(null);
+  const [seenAt, setSeenAtState] = useState<number | null>(null);
+  /** The same, for a load under way: kept data already shown are not read again. */
+  const shownSeenAt = useRef<number | null>(null);
 
   const latest = useRef({ options, router });
   const mounted = useRef(true);
@@ -103,6 +148,10 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
 
   const run = useCallback(async (showLoading: boolean) => {
     busy.current = true;
+    const setSeenAt = (at: number | null) => {
+      shownSeenAt.current = at;
+      setSeenAtState(at);
+    };
     const first = runs.current === 0;
     // The first load starts from the initial state, with nothing to clear.
     if (!first) {
@@ -124,19 +173,48 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     try {
       const { load, preview } = latest.current.options;
       const result = await (first && preview === true ? load(showPart) : load());
-      if (mounted.current) setData(result);
+      if (mounted.current) {
+        setData(result);
+        setSeenAt(null);
+      }
       latest.current.options.onData?.(result);
+      const keep = latest.current.options.lastSeen;
+      // Written once the result is painted: nothing stands between the answer and its rows.
+      if (keep) {
+        afterPaint(() => {
+          fetchOfflineKit().then(
+            (kit) => kit.keepAnswer(keep.screen, JSON.stringify(result)),
+            () => {
+              // Not kept this time: the kit could not be fetched.
+            },
+          );
+        });
+      }
     } catch (failure) {
       const { options: now, router: nav } = latest.current;
       if (shownPart && mounted.current) setData(now.initial);
       const message = errorMessage(failure);
+      const kind = failureKind(failure);
+      const unanswered = now.lastSeen !== undefined && kind !== 'other';
+      // Kept data on screen stay as they are; otherwise they are looked for.
+      const alreadyShown = unanswered && shownSeenAt.current !== null && !shownPart;
+      const kept =
+        unanswered && !alreadyShown && now.lastSeen ? await keptResult(now.lastSeen) : null;
       if (message === AUTH_REQUIRED && typeof now.onAuthFailure === 'object') {
         goToSignIn(nav, now.onAuthFailure.signIn);
       } else if (message === AUTH_REQUIRED && now.onAuthFailure === 'silent') {
         // The data stays as it was, and nothing is said.
+      } else if (alreadyShown) {
+        // Still no answer: the kept data stay, with when they were loaded.
+      } else if (kept) {
+        if (mounted.current) {
+          setData(kept.data);
+          setSeenAt(kept.savedAt);
+        }
       } else if (mounted.current) {
         setError(message || (now.fallback ?? ''));
-        setErrorKind(failureKind(failure));
+        setErrorKind(kind);
+        setSeenAt(null);
       }
     } finally {
       busy.current = false;
@@ -167,5 +245,20 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     void run(false);
   }, [run]);
 
-  return { data, isLoading, isPartial, isRefreshing, error, errorKind, refetch, refresh, setData };
+  // Kept data on screen: the load tries again by itself, without the loading view, until a
+  // load gets an answer.
+  useComeBack(seenAt !== null, () => run(false));
+
+  return {
+    data,
+    isLoading,
+    isPartial,
+    isRefreshing,
+    error,
+    errorKind,
+    refetch,
+    refresh,
+    setData,
+    seenAt,
+  };
 }

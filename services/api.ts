@@ -34,6 +34,7 @@ import {
   type UploadFile,
 } from '@/services/records';
 import { leadingItems } from '@/services/jsonPrefix';
+import { fetchOfflineKit } from '@/services/lastSeen';
 import { sendRequest, type BodyWatcher } from '@/services/request';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
 import { sendUpload, type SendUploadOptions } from '@/services/upload';
@@ -250,6 +251,10 @@ export async function login(
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new Error(detailText(body) || 'Invalid credentials');
   await saveTokens(tokensOf(body));
+  await fetchOfflineKit().then(
+    (kit) => kit.beginSession(body, role, identifier),
+    () => undefined, // Without the kit nothing is kept for this session.
+  );
   return body as LoginResult;
 }
 
@@ -295,6 +300,10 @@ export async function register(form: RegistrationForm, role: string): Promise<Lo
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new RegisterError(body);
   await saveTokens(tokensOf(body));
+  await fetchOfflineKit().then(
+    (kit) => kit.beginSession(body, role, form.username),
+    () => undefined, // Without the kit nothing is kept for this session.
+  );
   return body as LoginResult;
 }
 

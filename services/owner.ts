@@ -10,9 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { API_URL } from '@/services/config';
 import { isRecord } from '@/services/records';
-
-/** The session entry that holds the owner of the signed-in session. */
-export const OWNER_ENTRY = 'owner';
+import { OWNER_KEY } from '@/services/session/keys';
 
 /** The account that a sign-in or registration answer names: its `user.id`, as text, or none. */
 function answeredUserId(answer: unknown): string | null {
@@ -40,16 +38,16 @@ export function ownerKey(
 
 /** Keeps the owner of the session that has just begun. */
 export async function keepOwner(owner: string): Promise<void> {
-  await AsyncStorage.setItem(OWNER_ENTRY, owner);
+  await AsyncStorage.setItem(OWNER_KEY, owner);
 }
 
 /** The owner of the signed-in session, or none (signed out, or signed in before owners were kept). */
 export async function readOwner(): Promise<string | null> {
-  const owner = await AsyncStorage.getItem(OWNER_ENTRY);
+  const owner = await AsyncStorage.getItem(OWNER_KEY);
   return typeof owner === 'string' && owner !== '' ? owner : null;
 }
 
 /** Forgets the owner, with the rest of the session. */
 export async function forgetOwner(): Promise<void> {
-  await AsyncStorage.removeItem(OWNER_ENTRY);
+  await AsyncStorage.removeItem(OWNER_KEY);
 }

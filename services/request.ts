@@ -9,6 +9,7 @@
  * Neither touches the session.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { noteAnswer } from '@/services/answers';
 import { asTransportFailure } from '@/services/failures';
 
 /** The answer did not come in time. */
@@ -63,6 +64,7 @@ export async function sendRequest(
       if (early) controller.signal.addEventListener('abort', early.abort, { once: true });
       const response = await (early?.response ??
         fetch(url, { ...init, signal: controller.signal }));
+      noteAnswer();
       const text = watch ? await readWatched(response, watch) : await response.text();
       const retryAfter = response.headers?.get?.('Retry-After');
       return retryAfter

@@ -24,6 +24,9 @@ beforeAll(() => {
   store = jest.requireActual('@/services/lastSeen/store').keptStore;
 });
 beforeEach(() => store.clear());
+afterAll(() => {
+  for (const db of mockSqlite.files.values()) db.close();
+});
 
 const ANN = 'https://api.example.com user 1';
 const BOB = 'https://api.example.com user 2';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { LastSeenLine } from '@/components/ui/LastSeenLine';
 import { RefreshButton } from '@/components/ui/RefreshButton';
 import { ListFailed, ListLoading } from '@/components/ui/StateViews';
 import type { AuthGuardState } from '@/guards/useAuthGuard';
@@ -17,7 +18,14 @@ type ListScreenBodyProps = {
   guard: AuthGuardState | ContractorGuard;
   load: Pick<
     LoadResult<unknown>,
-    'isLoading' | 'isPartial' | 'isRefreshing' | 'error' | 'errorKind' | 'refetch' | 'refresh'
+    | 'isLoading'
+    | 'isPartial'
+    | 'isRefreshing'
+    | 'error'
+    | 'errorKind'
+    | 'refetch'
+    | 'refresh'
+    | 'seenAt'
   >;
   /** The failure text's colour: the palette's warning, or the dashboards' amber. */
   tone?: 'text' | 'dashboard';
@@ -32,7 +40,8 @@ type ListScreenBodyProps = {
 /**
  * The body of a list screen below its title, one state at a time in this order: the guard
  * checking, the contract that could not be read (with its own "Try again"), the first load,
- * its failure, and the list.
+ * its failure, and the list (under the line that says when it was loaded, when it is the one
+ * last kept, shown as no answer came).
  */
 export function ListScreenBody({
   guard,
@@ -66,6 +75,7 @@ export function ListScreenBody({
   }
   return (
     <>
+      {load.seenAt !== null ? <LastSeenLine savedAt={load.seenAt} onRetry={load.refetch} /> : null}
       {header}
       {refreshButton ? (
         <RefreshButton busy={load.isRefreshing || load.isPartial} onPress={load.refresh} />

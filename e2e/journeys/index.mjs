@@ -4,6 +4,7 @@ import keyboard from './keyboard.mjs';
 import links from './links.mjs';
 import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
+import offlineReading from './offlineReading.mjs';
 import resilience from './resilience.mjs';
 import signInFailures from './signInFailures.mjs';
 import uploads from './uploads.mjs';
@@ -21,4 +22,5 @@ export const JOURNEYS = [
   resilience,
   keyboard,
   longList,
+  offlineReading,
 ];

@@ -1,7 +1,9 @@
 // The app on a bad day: the backend stops, answers late or with an error, the device goes
 // offline, a session ends. Every failed view offers "Try again", which brings the data back once
-// the backend is there; a request that never answers ends at the time limit; after a log-out or
-// an ended session the browser's Back shows none of the signed-in figures.
+// the backend is there; a request that never answers ends at the time limit; a screen that got
+// no answer shows what it last loaded, with when, where it has loaded before (a fresh profile
+// shows the failed view); after a log-out or an ended session the browser's Back shows none of
+// the signed-in figures.
 //
 // Screenshots: e2e/artifacts/resilience-<screen>-<failure>.png, one per cell of the table of
 // screens and failures (transport: the backend stopped; hang: no answer within the time limit;
@@ -9,7 +11,9 @@
 import { join } from 'node:path';
 
 import { money } from '../lib/expected.mjs';
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, demoInvestorData, signInFromWelcome } from '../lib/flows.mjs';
+import { historyShowsNothing } from '../lib/history.mjs';
+import { Person } from '../lib/person.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 
 const HINT = 'Could not reach the server. Check your connection.';
@@ -17,11 +21,14 @@ const TIMEOUT = 'The server did not answer in time.';
 const UNCHECKED = 'Your contractor account could not be checked.';
 const ENDED = 'Your session has ended. Please sign in again.';
 const OFFLINE = 'You are offline.';
+const LAST_SEEN = /^Showing what was last loaded, today at /;
 // Chromium's own message for a request that got no response.
 const NO_RESPONSE =
   /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
 // The app's limit is 30 s; the wait allows for a busy machine.
 const TIMEOUT_WAIT_MS = 50_000;
+// A screen showing what it last loaded tries again by itself at the latest a minute on.
+const COME_BACK_WAIT_MS = 75_000;
 
 async function backendDown(person) {
   await person.step('stop the backend', stopBackend);
@@ -69,14 +76,16 @@ const failWith500 = (person, suffix) => answer(person.page, suffix, serverError)
 
 /**
  * Screens side by side, each in a tab of its own in the person's profile (so signed in as they
- * are) with its own failure: a screenshot of each, e2e/artifacts/SHOT.png, once it shows
- * `expect`. The tabs wait together, so several time limits cost one wait.
+ * are), or with `fresh` in a fresh profile with the same session and nothing the app kept, with
+ * its own failure: a screenshot of each, e2e/artifacts/SHOT.png, once it shows `expect`. The
+ * tabs wait together, so several time limits cost one wait.
  */
 async function shotsOf(person, cells) {
   await Promise.all(
     cells.map((cell) =>
       person.step(`${cell.shot}: ${cell.expect}`, async () => {
-        const page = await person.context.newPage();
+        const context = cell.fresh ? await person.freshContext() : person.context;
+        const page = await context.newPage();
         try {
           if (cell.hold) await answer(page, cell.hold, never);
           if (cell.fail) await answer(page, cell.fail, serverError);
@@ -90,101 +99,56 @@ async function shotsOf(person, cells) {
           await page.screenshot({ path: join(person.artifactsDir, `${cell.shot}.png`) });
         } finally {
           await page.close();
+          if (cell.fresh) await context.close();
         }
       }),
     ),
   );
 }
 
-let watches = 0;
-
-/**
- * Walks the browser's history with the session gone: Back as far as it goes (up to `times`
- * presses), then Forward again through every address the tab had, the signed-in ones included.
- * None of `figures` may show at any moment, however briefly, in any page loaded meanwhile.
- */
-async function historyShowsNothing(person, figures, times, name) {
-  await person.step(name, async () => {
-    const page = person.page;
-    const seen = new Set();
-    const report = `__figureSeen${(watches += 1)}`;
-    await page.exposeFunction(report, (text) => seen.add(text));
-    const watch = ({ texts, report: fn }) => {
-      const start = () => {
-        const look = () => {
-          const shown = document.body.innerText;
-          for (const text of texts) if (shown.includes(text)) window[fn]?.(text);
-        };
-        look();
-        const observer = new MutationObserver(look);
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => observer.disconnect(), 20_000);
-      };
-      if (document.body) start();
-      else document.addEventListener('DOMContentLoaded', start);
-    };
-    await page.addInitScript(watch, { texts: figures, report });
-    await page.evaluate(watch, { texts: figures, report });
-
-    // Long enough for a screen to show what it holds and for its guard to move on.
-    const settle = () => page.waitForTimeout(1_500);
-    const visited = [person.path()];
-    let back = 0;
-    while (back < times && (await page.evaluate(() => history.length).catch(() => 0)) > 1) {
-      const before = page.url();
-      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await settle();
-      back += 1;
-      visited.push(person.path());
-      if (page.url() === before || page.url() === 'about:blank') break;
-    }
-    for (let i = 0; i < back + 3; i += 1) {
-      const before = page.url();
-      await page.goForward({ waitUntil: 'commit' }).catch(() => null);
-      await settle();
-      if (page.url() === before) break;
-      visited.push(person.path());
-    }
-    if (seen.size > 0) {
-      throw new Error(
-        `signed-in data shown: ${[...seen].join(', ')} (went ${visited.join(' → ')})`,
-      );
-    }
-    return visited;
-  });
-}
-
 async function investorPart(person, backend) {
-  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
-  const summary = await backend.get('/dashboard/', token);
-  const projects = await backend.get('/projects/', token);
-  const first = projects[0];
-  if (!first) throw new Error('the demo investor has no projects to show');
+  const { summary, projects, first } = await demoInvestorData(backend);
 
   await signInFromWelcome(person, 'investor', DEMO.investor);
   await person.see('Total invest', 'the dashboard has loaded');
   await person.see('Refresh', 'the browser offers "Refresh" on the dashboard');
 
-  // Transport: the backend is gone.
+  // Transport: the backend is gone. The dashboard has loaded before: it shows what it had.
   await backendDown(person);
   await person.press('Refresh', 'press "Refresh" with the backend stopped');
-  await seeFailed(person, NO_RESPONSE, 'investor dashboard, backend stopped');
-  await person.shot('resilience-dashboard-transport');
-  await person.scan('failed view (investor dashboard, backend stopped)');
+  await person.see(
+    LAST_SEEN,
+    'investor dashboard, backend stopped: what was last loaded, and when',
+  );
+  await person.seeTogether(['Total invest', money(summary.total_investment)], 'the tiles stay');
+  await person.see('Try again', '"Try again" beside the line');
+  await person.shot('resilience-dashboard-transport-last-seen');
+  // A fresh profile, where it never loaded: the failed view.
+  await shotsOf(person, [
+    {
+      shot: 'resilience-dashboard-transport',
+      path: '/dashboard',
+      expect: NO_RESPONSE,
+      hint: true,
+      fresh: true,
+    },
+  ]);
   await backendUp(person);
   await person.press('Try again', 'press "Try again"');
+  await person.gone(LAST_SEEN, 'the line goes');
   await person.seeTogether(['Total invest', money(summary.total_investment)], 'the tiles are back');
 
   // Hang: the project list never answers; the time limit ends the wait.
   const release = await hold(person, '/projects/');
   await person.press('Refresh', 'press "Refresh" while the project list hangs');
-  await person.step(`"${TIMEOUT}" at the time limit`, () =>
-    person.text(TIMEOUT).first().waitFor({ state: 'visible', timeout: TIMEOUT_WAIT_MS }),
+  await person.step('what was last loaded, at the time limit', () =>
+    person.text(LAST_SEEN).first().waitFor({ state: 'visible', timeout: TIMEOUT_WAIT_MS }),
   );
-  await seeFailed(person, TIMEOUT, 'investor dashboard, no answer', { hint: false });
-  await person.shot('resilience-dashboard-hang');
+  await person.see(first.title, 'investor dashboard, no answer: the rows stay');
+  await person.shot('resilience-dashboard-hang-last-seen');
   await release();
   await person.press('Try again', 'press "Try again" once the backend answers');
+  await person.gone(LAST_SEEN, 'the line goes');
   await person.see(first.title, 'the rows are back');
 
   // Server error on the projects list.
@@ -199,12 +163,27 @@ async function investorPart(person, backend) {
 
   // The other cells of the table, side by side.
   await shotsOf(person, [
-    { shot: 'resilience-projects-hang', path: '/projects', hold: '/projects/', expect: TIMEOUT },
+    {
+      shot: 'resilience-dashboard-hang',
+      path: '/dashboard',
+      hold: '/projects/',
+      expect: TIMEOUT,
+      hint: false,
+      fresh: true,
+    },
+    {
+      shot: 'resilience-projects-hang',
+      path: '/projects',
+      hold: '/projects/',
+      expect: TIMEOUT,
+      fresh: true,
+    },
     {
       shot: 'resilience-project-hang',
       path: `/project/${first.id}`,
       hold: `/projects/${first.id}/`,
       expect: TIMEOUT,
+      fresh: true,
     },
     {
       shot: 'resilience-dashboard-server-error',
@@ -223,7 +202,13 @@ async function investorPart(person, backend) {
   ]);
   await backendDown(person);
   await shotsOf(person, [
-    { shot: 'resilience-projects-transport', path: '/projects', expect: NO_RESPONSE, hint: true },
+    {
+      shot: 'resilience-projects-transport',
+      path: '/projects',
+      expect: NO_RESPONSE,
+      hint: true,
+      fresh: true,
+    },
   ]);
   await backendUp(person);
 
@@ -267,20 +252,43 @@ async function contractorPart(person, backend) {
   await person.at('/dashboard-contractor', 'contractor dashboard opens');
   await person.see(project.title, 'the assigned projects are shown');
 
-  // Transport: the account check cannot be made, on every contractor screen.
+  // Transport: the account check cannot be made. Its last answer said signed: the dashboard
+  // goes ahead and shows what it last loaded.
   await backendDown(person);
   await person.open('/dashboard-contractor', 'reload the contractor dashboard');
-  await seeFailed(person, UNCHECKED, 'contractor dashboard, backend stopped');
-  await person.notSee('Total', 'no data of the dashboard is shown');
-  await person.shot('resilience-contractor-dashboard-transport');
-  await person.scan('failed account check (contractor dashboard)');
-  await person.press('Projects', 'press "Projects" in the bottom bar');
-  await person.at('/projects', 'projects list opens');
-  await seeFailed(person, UNCHECKED, 'projects list, backend stopped');
-  await person.shot('resilience-projects-check-transport');
-  await backendUp(person);
-  await person.press('Try again', 'press "Try again" on the projects list');
-  await person.see(project.title, 'the projects list is back');
+  await person.see(LAST_SEEN, 'contractor dashboard, backend stopped: what was last loaded');
+  await person.see(project.title, 'the assigned projects stay readable');
+  await person.notSee(UNCHECKED, 'no failed account check');
+  await person.shot('resilience-contractor-dashboard-transport-last-seen');
+  // In a fresh profile the account check has no last answer: its failed view, on every screen.
+  const fresh = new Person({
+    context: await person.freshContext(),
+    baseUrl: person.baseUrl,
+    artifactsDir: person.artifactsDir,
+    journey: person.journey,
+    a11y: person.a11y,
+  });
+  try {
+    await fresh.newPage();
+    await fresh.open('/dashboard-contractor', 'a fresh profile opens the contractor dashboard');
+    await seeFailed(fresh, UNCHECKED, 'contractor dashboard, backend stopped, fresh profile');
+    await fresh.notSee('Total', 'no data of the dashboard is shown');
+    await fresh.shot('resilience-contractor-dashboard-transport');
+    await fresh.scan('failed account check (contractor dashboard)');
+    await fresh.press('Projects', 'press "Projects" in the bottom bar');
+    await fresh.at('/projects', 'projects list opens');
+    await seeFailed(fresh, UNCHECKED, 'projects list, backend stopped, fresh profile');
+    await fresh.shot('resilience-projects-check-transport');
+    await backendUp(fresh);
+    await fresh.press('Try again', 'press "Try again" on the projects list');
+    await fresh.see(project.title, 'the projects list is back');
+  } finally {
+    await fresh.leave();
+  }
+  // The other profile's dashboard has tried again by itself meanwhile.
+  await person.step('the contractor dashboard loads anew by itself', () =>
+    person.text(LAST_SEEN).first().waitFor({ state: 'hidden', timeout: COME_BACK_WAIT_MS }),
+  );
 
   // The other cells of the table, side by side: the account check hanging or refused by a 500,
   // the contractor's own load failing, and the two screens that stay silent.
@@ -292,6 +300,7 @@ async function contractorPart(person, backend) {
       hold: VERIFICATION,
       expect: UNCHECKED,
       hint: false,
+      fresh: true,
     },
     {
       shot: 'resilience-project-check-hang',
@@ -299,6 +308,7 @@ async function contractorPart(person, backend) {
       hold: VERIFICATION,
       expect: UNCHECKED,
       hint: false,
+      fresh: true,
     },
     {
       shot: 'resilience-projects-check-server-error',
@@ -323,11 +333,12 @@ async function contractorPart(person, backend) {
   ]);
   await backendUp(person);
 
-  // The project page and the stage submission check the account as well.
+  // The project page checks the account as well: its last answer said signed, so the page
+  // loads, and, never loaded in this profile, fails as it always did.
   await backendDown(person);
   await person.press(project.title, `open "${project.title}" with the backend stopped`);
   await person.at(`/project/${project.id}`, 'project page opens');
-  await seeFailed(person, UNCHECKED, 'project page, backend stopped');
+  await seeFailed(person, NO_RESPONSE, 'project page, backend stopped');
   await person.shot('resilience-project-check-transport');
   await backendUp(person);
   await person.press('Try again', 'press "Try again" on the project page');

@@ -24,3 +24,13 @@ export async function signInFromWelcome(person, role, identifier, password = DEM
   await person.dialog('Success', 'Logged in successfully', '"Success" dialog after sign-in');
   await person.at(DASHBOARDS[role], `${role} dashboard opens after sign-in`);
 }
+
+/** What the backend holds for the demo investor: the summary, the projects and the first one. */
+export async function demoInvestorData(backend) {
+  const token = await backend.signIn('investor', DEMO.investor, DEMO.password);
+  const summary = await backend.get('/dashboard/', token);
+  const projects = await backend.get('/projects/', token);
+  const first = projects[0];
+  if (!first) throw new Error('the demo investor has no projects to show');
+  return { token, summary, projects, first };
+}

@@ -26,16 +26,19 @@ function slug(text) {
     .slice(0, 60);
 }
 
+/** Every profile's browser settings: a phone's viewport, American English, UTC. */
+const PROFILE = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  locale: 'en-US',
+  timezoneId: 'UTC',
+  serviceWorkers: 'block',
+};
+
 export class Person {
   /** Opens a new browser context (its own storage) with one page at the phone viewport. */
   static async arrive(browser, { baseUrl, artifactsDir, journey, a11y = null }) {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      locale: 'en-US',
-      timezoneId: 'UTC',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext(PROFILE);
     const person = new Person({ context, baseUrl, artifactsDir, journey, a11y });
     await person.newPage();
     return person;
@@ -76,6 +79,15 @@ export class Person {
     await this.page.close();
     await this.newPage();
     await this.open(path, name);
+  }
+
+  /**
+   * A fresh profile signed in as this one is: its cookies and localStorage (the session) copied,
+   * nothing else (no IndexedDB, so none of the answers the app keeps). Close it when done.
+   */
+  async freshContext() {
+    const storageState = await this.context.storageState();
+    return this.context.browser().newContext({ ...PROFILE, storageState });
   }
 
   async leave() {

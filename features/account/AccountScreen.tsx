@@ -5,6 +5,7 @@ import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { ConfirmBox } from '@/components/ui/ConfirmBox';
 import { GlyphBox } from '@/components/ui/GlyphBox';
+import { LastSeenLine } from '@/components/ui/LastSeenLine';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { LoadingView } from '@/components/ui/StateViews';
 import {
@@ -22,7 +23,8 @@ import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
 import { loadContractorVerification } from '@/services/api';
-import { capitalizeWords } from '@/services/records';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { capitalizeWords, isRecord } from '@/services/records';
 import { clearSession, getRole } from '@/services/session';
 
 const EDGES = ['top', 'left', 'right'] as const;
@@ -47,6 +49,7 @@ export default function AccountScreen() {
     load: loadContractorVerification,
     initial: null,
     onAuthFailure: 'silent',
+    lastSeen: { screen: KEPT_SCREENS.account, read: (kept) => (isRecord(kept) ? kept : null) },
   });
 
   const logout = async () => {
@@ -70,6 +73,9 @@ export default function AccountScreen() {
       {storedRole === 'contractor' ? (
         <Card variant="surface" style={styles.card}>
           <Text style={styles.cardTitle}>Contractor Profile</Text>
+          {profile.seenAt !== null && !profile.isLoading ? (
+            <LastSeenLine savedAt={profile.seenAt} onRetry={profile.refetch} />
+          ) : null}
           {profile.isLoading ? (
             <ActivityIndicator color={colors.accent} />
           ) : (
@@ -164,7 +170,7 @@ const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
       fontWeight: weight.bold,
       textAlign: 'right',
     },
-    photo: { width: 44, height: 44, borderRadius: radius.sm },
+    photo: { width: 44, height: 44, borderRadius: radius.sm, backgroundColor: colors.grayDark },
     actionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
     actionText: { flex: 1 },
     actionLabel: { color: colors.textInverse, fontSize: type.base, fontWeight: weight.semibold },

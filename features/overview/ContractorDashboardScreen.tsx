@@ -10,6 +10,7 @@ import { Tile } from '@/components/ui/Tile';
 import { counts, statusStyles } from '@/features/overview/contractorDashboard';
 import {
   completionText,
+  listItemsOf,
   loadProjectList,
   type ProjectListItem,
 } from '@/features/overview/overview';
@@ -17,6 +18,7 @@ import { RefreshableProjectList } from '@/features/overview/ProjectList';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { capitalizeWords, presentText, readPercent } from '@/services/records';
 
 const NO_PROJECTS: ProjectListItem[] = [];
@@ -37,6 +39,7 @@ export default function ContractorDashboard() {
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
     onAuthFailure: { signIn: 'contractor' },
+    lastSeen: { screen: KEPT_SCREENS.contractorDashboard, read: listItemsOf },
   });
   const tally = useMemo(() => counts(load.data), [load.data]);
 

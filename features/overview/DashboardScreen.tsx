@@ -5,6 +5,7 @@ import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { Tile } from '@/components/ui/Tile';
 import {
   EMPTY_INVESTOR_OVERVIEW,
+  investorOverviewOf,
   loadInvestorOverview,
   summaryTiles,
 } from '@/features/overview/overview';
@@ -12,6 +13,7 @@ import { ProjectList } from '@/features/overview/ProjectList';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles } from '@/hooks/useTheme';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 
 export default function DashboardScreen() {
   const styles = useStyles();
@@ -25,6 +27,7 @@ export default function DashboardScreen() {
     initial: EMPTY_INVESTOR_OVERVIEW,
     fallback: 'Failed to load data',
     onAuthFailure: { signIn: 'investor' },
+    lastSeen: { screen: KEPT_SCREENS.investorDashboard, read: investorOverviewOf },
   });
 
   return (

@@ -1,11 +1,12 @@
 import { TopBar } from '@/components/TopBar';
 import { ListScreenBody } from '@/components/ui/ListScreenBody';
 import { Screen } from '@/components/ui/Screen';
-import { loadProjectList, type ProjectListItem } from '@/features/overview/overview';
+import { listItemsOf, loadProjectList, type ProjectListItem } from '@/features/overview/overview';
 import { ProjectList } from '@/features/overview/ProjectList';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { signInRole } from '@/navigation/trips';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 
 const NO_PROJECTS: ProjectListItem[] = [];
 
@@ -22,6 +23,7 @@ export default function ProjectsScreen() {
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
     onAuthFailure: { signIn: signInRole(role) },
+    lastSeen: { screen: KEPT_SCREENS.projects, read: listItemsOf },
   });
 
   return (

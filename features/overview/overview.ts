@@ -80,6 +80,13 @@ export type InvestorOverview = { summary: DashboardSummary | null; projects: Pro
 
 export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projects: [] };
 
+/** An overview kept on the device, read back: its summary and rows; none when it is not one. */
+export function investorOverviewOf(kept: unknown): InvestorOverview | null {
+  if (!isRecord(kept)) return null;
+  const summary = isRecord(kept.summary) ? (kept.summary as DashboardSummary) : null;
+  return { summary, projects: listItemsOf(kept.projects) };
+}
+
 /**
  * Summary and projects, asked for together; the first failure fails the whole load. With
  * `preview`, once the summary is in, a long list's first rows are handed to it with the summary

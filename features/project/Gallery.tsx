@@ -59,9 +59,10 @@ function GalleryPicture({ uri, label }: { uri: string | undefined; label: string
   );
 }
 
-const useStyles = themedStyles(({ spacing, radius }) =>
+const useStyles = themedStyles(({ colors, spacing, radius }) =>
   StyleSheet.create({
     row: { gap: spacing[2.5] },
-    picture: { width: 220, height: 140, borderRadius: radius.md },
+    // The frame shows, at its size, also while its picture cannot be had (offline, not cached).
+    picture: { width: 220, height: 140, borderRadius: radius.md, backgroundColor: colors.grayDark },
   }),
 );

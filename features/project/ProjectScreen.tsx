@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { TopBar } from '@/components/TopBar';
 import { Card } from '@/components/ui/Card';
+import { LastSeenLine } from '@/components/ui/LastSeenLine';
 import { RefreshButton } from '@/components/ui/RefreshButton';
 import { Screen } from '@/components/ui/Screen';
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
@@ -27,6 +28,7 @@ import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome, signInRole } from '@/navigation/trips';
 import { loadProject } from '@/services/api';
+import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { listKeys, presentText, stagesOf } from '@/services/records';
 
 const EDGES = ['top'] as const;
@@ -47,6 +49,7 @@ export default function ProjectDetail() {
     errorKind,
     refetch,
     refresh,
+    seenAt,
   } = useLoad({
     // A run starts only on a change of these values; the guard's `checking` is not one of them.
     enabled: canLoadProject(guard, id),
@@ -56,6 +59,7 @@ export default function ProjectDetail() {
     fallback: 'Failed to load project',
     onAuthFailure: { signIn: signInRole(guard.role) },
     reloadShowsLoading: true,
+    lastSeen: { screen: KEPT_SCREENS.project(id ?? ''), read: projectOf },
   });
 
   if (guard.checking) return <LoadingView />;
@@ -92,6 +96,7 @@ export default function ProjectDetail() {
     <Screen preset="scroll" edges={[...EDGES]} keyboard bottomBar contentStyle={styles.content}>
       <TopBar title="Project" />
       <RefreshButton busy={isRefreshing} onPress={refresh} />
+      {seenAt !== null ? <LastSeenLine savedAt={seenAt} onRetry={refetch} /> : null}
       <SentNotice />
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {presentText(project.title) ?? ''}

@@ -6,7 +6,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AuthTokens } from '@/services/records';
-import { SESSION_KEYS, toRole, type Role } from '@/services/session/keys';
+import { fetchOfflineKit } from '@/services/lastSeen';
+import { OWNER_KEY, SESSION_KEYS, toRole, type Role } from '@/services/session/keys';
 import { readToken, removeToken, writeToken } from '@/services/session/tokenStorage';
 export { SESSION_KEYS, type Role };
 
@@ -18,11 +19,20 @@ export async function getRole(): Promise<Role | null> {
   return toRole(await AsyncStorage.getItem(SESSION_KEYS.role));
 }
 
-/** Removes the role, then the access token, then the refresh token, one after the other. */
+/**
+ * Removes the role, then the access token, then the refresh token, one after the other; then
+ * the session's owner and everything the device kept for it (services/lastSeen), which nobody
+ * can read once the owner is gone, even when their removal fails.
+ */
 export async function clearSession(): Promise<void> {
   await AsyncStorage.removeItem(SESSION_KEYS.role);
   await removeToken(SESSION_KEYS.access);
   await removeToken(SESSION_KEYS.refresh);
+  await AsyncStorage.removeItem(OWNER_KEY);
+  await fetchOfflineKit().then(
+    (kit) => kit.endSession(),
+    () => undefined,
+  );
 }
 
 /** Writes each token that is present and not empty; a missing one leaves the stored one alone. */
