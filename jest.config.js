@@ -6,7 +6,11 @@
 const appProject = {
   setupFilesAfterEnv: ['<rootDir>/__tests__/setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    // The build Metro bundles on every platform (the package's "browser" field), not Node's.
+    '^tus-js-client$': '<rootDir>/node_modules/tus-js-client/lib.es5/browser/index.js',
+  },
 };
 
 module.exports = {
@@ -33,7 +37,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/__tests__/**/*.test.ts'],
-      transform: { '^.+\\.[jt]s$': 'babel-jest' },
+      // The tus server and its store ship as ES modules only.
+      transform: { '^.+\\.m?[jt]s$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(@tus|srvx)/)'],
     },
   ],
 };

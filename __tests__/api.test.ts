@@ -36,6 +36,9 @@ import {
 } from './support/fakeFetch';
 import { signIn, storedSession } from './support/render';
 
+// These uploads go to a backend without resumable uploads: multipart forms.
+jest.mock('@/services/capabilities', () => require('./support/noOffers').noOffers);
+
 installPhoneFormData();
 
 let backend: FakeFetch;

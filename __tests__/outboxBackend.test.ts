@@ -9,7 +9,7 @@ import { StepFailure } from '@/services/outbox/runner';
 import { installFakeFetch, json, transportFailure, type FakeFetch } from './support/fakeFetch';
 import { signIn } from './support/render';
 
-const backend = outboxBackend(async () => ({ idempotencyKeys: true }));
+const backend = outboxBackend(async () => ({ idempotencyKeys: true, resumableUploads: null }));
 
 let server: FakeFetch;
 beforeEach(async () => {

@@ -655,6 +655,21 @@ describe('StageSubmitScreen: uploads on their way', () => {
     ]);
   });
 
+  it('"Try again" goes on with the resumable upload the failed try created; a new add starts afresh', async () => {
+    const held = holdUploads();
+    await openSubmit();
+    await addVideo();
+    expect(held[0].options.uploadUrl).toBeNull();
+    act(() => held[0].options.onUploadUrl?.('http://b/uploads/u1'));
+    await act(async () => held[0].fail('The server did not answer.'));
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(held[1].options.uploadUrl).toBe('http://b/uploads/u1');
+
+    await addVideo({ uri: 'file:///roof.mp4', fileName: 'roof.mp4' });
+    expect(held[2].options.uploadUrl).toBeNull();
+  });
+
   it('lists before photos with a small picture beside the name, and sizes when given', async () => {
     listMock.mockResolvedValueOnce([
       { ...asset(1, 'before_photo', 'front.jpg'), file: 'http://b/media/front.jpg', size: 70_300 },

@@ -16,6 +16,9 @@ import { installPhoneFormData } from './support/fakeFetch';
 import { installFakeXhr, type FakeXhr } from './support/fakeXhr';
 import { signIn, storedSession } from './support/render';
 
+// These uploads go to a backend without resumable uploads: multipart forms.
+jest.mock('@/services/capabilities', () => require('./support/noOffers').noOffers);
+
 installPhoneFormData();
 
 const URL = 'http://backend.test/projects/submissions/3/assets/';

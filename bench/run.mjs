@@ -2,9 +2,10 @@
 // the same SDK, exported the same way), in one run, printed as ratios.
 //
 //   npm run bench              full run: 25 cold and signed-in starts, lists of 10, 1,000 and
-//                              10,000, 20 uploads of 200 MB
+//                              10,000, 20 uploads of 200 MB (forms, then tus), 300 MB tus
+//                              against a form on the loopback and at 20 MB/s, a tus cut at 60%
 //   npm run bench -- --quick   the same paths with fewer repetitions, lists of 10 and 1,000,
-//                              20 uploads of 10 MB
+//                              20 uploads of 10 MB, 50 MB tus against a form
 //   npm run bench -- --profile  also CPU profiles of the cold starts and the longest lists,
 //                              their time put down to modules (can go with --quick)
 //
@@ -503,6 +504,30 @@ function targetsOf({ bundle, coldStart, signedIn, lists, backend, requests, uplo
       limit: `< ${uploads.peakRssTargetMB} MB`,
       met: uploads.withinTarget,
     });
+    const { tus } = uploads;
+    targets.push(
+      {
+        name: `backend peak memory, ${uploads.parallel} tus uploads of ${uploads.sizeMB} MB at once`,
+        value: tus.parallelPeakRssMB,
+        measured: `${tus.parallelPeakRssMB} MB`,
+        limit: `< ${uploads.peakRssTargetMB} MB`,
+        met: tus.parallelWithinTarget,
+      },
+      {
+        name: `tus against form upload, ${tus.sizeMB} MB at ${tus.limitedLinkMBps} MB/s up`,
+        value: tus.limitedRatio,
+        measured: `${tus.limitedRatio}x`,
+        limit: `>= ${tus.ratioTarget}x`,
+        met: tus.limitedWithinTarget,
+      },
+      {
+        name: `tus bytes sent again after a cut at 60%`,
+        value: tus.resentAfterCutBytes,
+        measured: `${(tus.resentAfterCutBytes / 1048576).toFixed(2)} MiB`,
+        limit: `<= ${tus.resentTargetBytes / 1048576} MiB`,
+        met: tus.resentWithinTarget,
+      },
+    );
   }
   return targets;
 }

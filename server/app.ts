@@ -8,6 +8,7 @@ import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { registerCapabilities } from './capabilities';
 import { openDatabase } from './db';
 import { mediaDir } from './files';
 import type { Context } from './http';
@@ -17,6 +18,7 @@ import { pruneExpiredTokens } from './repos/users';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMediaRoutes } from './routes/media';
 import { registerProjectRoutes } from './routes/projects';
+import { registerResumableUploads } from './routes/tus';
 import { registerWorkRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
@@ -44,6 +46,8 @@ export type ServerOptions = {
   logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch (tests move it to expire tokens). */
   now?: () => number;
+  /** The tus endpoint at /uploads/ (on by default). */
+  resumableUploads?: boolean;
   /** Fill an empty database with the demo data, with this password, before serving. */
   seedPassword?: string;
   /** Honour Idempotency-Key on POST requests (the default); false serves as if unknown. */
@@ -108,6 +112,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
   };
   const allowed = options.corsOrigins ?? null;
+  const resumableUploads = options.resumableUploads ?? true;
   clearIncoming(ctx.dataDir);
 
   const app = Fastify({
@@ -214,6 +219,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerProjectRoutes(api, ctx);
     registerWorkRoutes(api, ctx);
     registerMediaRoutes(api, ctx);
+    if (resumableUploads) registerResumableUploads(api, ctx);
+    registerCapabilities(api, { resumableUploads, idempotencyKeys: true });
   });
 
   if (options.seedPassword !== undefined) {

@@ -94,6 +94,13 @@ export function sniffType(head: Buffer): string | null {
   return null;
 }
 
+/** Whether a declared type is one of `allowed` (by any of its names) or says nothing. */
+export function allowedByName(declared: string | undefined, allowed: readonly string[]): boolean {
+  const value = (declared ?? '').trim().toLowerCase();
+  const named = ALIASES[value] ?? value;
+  return UNKNOWN_TYPES.has(named) || allowed.includes(named);
+}
+
 /**
  * The canonical type of an upload, or null when it is refused. The declared type must be one
  * of `allowed` (by its whole value, or a known other name for it) or the unknown type; the
@@ -105,9 +112,7 @@ export function canonicalType(
   head: Buffer,
   allowed: readonly string[],
 ): string | null {
-  const value = (declared ?? '').trim().toLowerCase();
-  const named = ALIASES[value] ?? value;
-  if (!UNKNOWN_TYPES.has(named) && !allowed.includes(named)) return null;
+  if (!allowedByName(declared, allowed)) return null;
   const shown = sniffType(head);
   return shown !== null && allowed.includes(shown) ? shown : null;
 }

@@ -56,6 +56,7 @@ async function main() {
     allowedHosts: settings.allowedHosts,
     ownUrl: `http://${settings.host}:${settings.port}`,
     registrationLimit: settings.registrationLimit,
+    resumableUploads: settings.resumableUploads,
     logger: {
       level: settings.logLevel,
       // Nothing that is logged holds these; should one ever, it is hidden.

@@ -25,6 +25,8 @@ export type Settings = {
   registrationLimit: number;
   /** pino's level for the request log: "info", "warn", "silent" and the like. */
   logLevel: string;
+  /** The resumable upload endpoint (tus) is offered; RESUMABLE_UPLOADS=off turns it off. */
+  resumableUploads: boolean;
 };
 
 export const DEFAULTS = {
@@ -53,6 +55,14 @@ function positiveInt(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number above 0 (got "${raw}")`);
   }
   return Number(raw);
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new Error(`${name} must be "on" or "off" (got "${raw}")`);
 }
 
 function list(raw: string | undefined): string[] | null {
@@ -86,5 +96,6 @@ export function readSettings(env: Env = process.env): Settings {
     allowedHosts: list(env.ALLOWED_HOSTS?.toLowerCase()) ?? [...DEFAULTS.allowedHosts],
     registrationLimit: positiveInt(env, 'REGISTRATION_LIMIT', DEFAULTS.registrationLimit),
     logLevel,
+    resumableUploads: onOff(env, 'RESUMABLE_UPLOADS', true),
   };
 }

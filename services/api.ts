@@ -4,6 +4,7 @@
  * page. Nothing here navigates, shows or logs anything.
  */
 import { bearer } from '@/services/session/authHeader';
+import { getCapabilities } from '@/services/capabilities';
 import { API_URL } from '@/services/config';
 import {
   DASHBOARD_PATH,
@@ -36,8 +37,9 @@ import {
 import { leadingItems } from '@/services/jsonPrefix';
 import { fetchOfflineKit } from '@/services/lastSeen';
 import { sendRequest, type BodyWatcher } from '@/services/request';
+import { sendResumable, UploadRefused } from '@/services/resumableUpload';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
-import { sendUpload, type SendUploadOptions } from '@/services/upload';
+import { sendUpload, type ProgressListener, type SendUploadOptions } from '@/services/upload';
 
 export { API_URL };
 
@@ -348,13 +350,27 @@ export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
   return authedFetch(stageSubmissionsPath(stageId));
 }
 
-export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> & SendKey;
+export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> &
+  SendKey & {
+    /** Where the backend takes resumable uploads: the address of this file's upload so far. */
+    uploadUrl?: string | null;
+    /** The address of the file's resumable upload, once the backend has created it. */
+    onUploadUrl?: (url: string) => void;
+    /** A resumable upload makes no tries of its own (the outbox keeps its own times). */
+    noRetries?: boolean;
+  };
+
+/** The failure of an upload the backend refused for its size. */
+export const TOO_LARGE = 'This file is too large.';
 
 /**
- * Uploads one file to a submission, reporting the bytes sent as they go. Only 401 and 403 end
- * the session here; any other refusal fails with the answer's `detail`, or "Upload failed". A
- * stopped upload fails with UploadCancelled, one that ran out of time with UploadTimeout; neither
- * touches the session.
+ * Uploads one file to a submission, reporting the bytes sent as they go. Where the backend offers
+ * resumable uploads (asked once, before the first upload) the file goes through tus, and a try
+ * with the `uploadUrl` of an earlier one sends only what the backend does not hold yet; elsewhere
+ * as a multipart form. Only 401 and 403 end the session here; any other refusal fails with the
+ * answer's `detail`, or "Upload failed" (a resumable upload refused for its size: "This file is
+ * too large."). A stopped upload fails with UploadCancelled, one that ran out of time with
+ * UploadTimeout; neither touches the session.
  */
 export async function uploadStageAsset(
   submissionId: Id,
@@ -363,17 +379,77 @@ export async function uploadStageAsset(
   options: UploadOptions = {},
 ): Promise<unknown> {
   const token = await requireToken();
+  const resumable = (await getCapabilities()).resumableUploads;
+  if (resumable) {
+    await sendResumableAsset(resumable.endpoint, { submissionId, assetType, file, ...options });
+    // The backend's last answer to a tus upload has no body to read.
+    return null;
+  }
   const url = API_URL + submissionAssetsPath(submissionId);
   const data = new FormData();
   data.append('asset_type', assetType);
   data.append('file', await filePart(file));
-  const { idempotencyKey, ...sendOptions } = options;
-  const headers = { ...keyHeader({ idempotencyKey }), ...bearer(token) };
-  const answer = await sendUpload(url, data, { ...sendOptions, headers });
+  const headers = { ...keyHeader(options), ...bearer(token) };
+  const answer = await sendUpload(url, data, {
+    onProgress: options.onProgress,
+    signal: options.signal,
+    headers,
+  });
   const body = readBody(answer.text);
   if (answer.status === 401 || answer.status === 403) throw await authFailure();
   if (isSuccess(answer.status)) return body;
   throw new AnswerFailure(detailText(body) || 'Upload failed', answer.status, answer.retryAfter);
+}
+
+export type ResumableAssetSend = {
+  submissionId: Id;
+  assetType: string;
+  file: UploadFile;
+  /** The address of this file's upload from an earlier try, kept by the caller. */
+  uploadUrl?: string | null;
+  /** The upload's address, as soon as the backend has created it: keep it to go on later. */
+  onUploadUrl?: (url: string) => void;
+  onProgress?: ProgressListener;
+  /** Aborting it stops the upload and ends it on the backend (UploadCancelled). */
+  signal?: AbortSignal;
+  /** No tries of its own: the first failure ends the send (for a queue with its own times). */
+  noRetries?: boolean;
+} & SendKey;
+
+/**
+ * One resumable upload of a file to a submission, at the tus `endpoint` the backend offers
+ * (`getCapabilities`). Resolves once the backend holds every byte and kept the file; fails as
+ * `uploadStageAsset` does.
+ */
+export async function sendResumableAsset(
+  endpoint: string,
+  send: ResumableAssetSend,
+): Promise<void> {
+  const token = await requireToken();
+  try {
+    await sendResumable({
+      endpoint,
+      file: send.file,
+      metadata: {
+        submission: String(send.submissionId),
+        asset_type: send.assetType,
+        filename: send.file.name,
+        filetype: send.file.type,
+      },
+      headers: bearer(token),
+      creationHeaders: keyHeader(send),
+      uploadUrl: send.uploadUrl,
+      onUploadUrl: send.onUploadUrl,
+      onProgress: send.onProgress,
+      signal: send.signal,
+      noRetries: send.noRetries,
+    });
+  } catch (failure) {
+    if (!(failure instanceof UploadRefused)) throw failure;
+    if (failure.status === 401 || failure.status === 403) throw await authFailure();
+    if (failure.status === 413) throw new AnswerFailure(TOO_LARGE, failure.status);
+    throw new AnswerFailure(detailText(readBody(failure.body)) || 'Upload failed', failure.status);
+  }
 }
 
 export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {

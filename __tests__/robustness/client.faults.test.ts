@@ -32,6 +32,9 @@ import {
 import { installFakeXhr, type FakeXhr } from '../support/fakeXhr';
 import { signIn, storedSession } from '../support/render';
 
+// These uploads go to a backend without resumable uploads: multipart forms.
+jest.mock('@/services/capabilities', () => require('../support/noOffers').noOffers);
+
 installPhoneFormData();
 
 const HTML = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1>nginx</body></html>';

@@ -6,6 +6,7 @@ import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
 import offlineReading from './offlineReading.mjs';
 import resilience from './resilience.mjs';
+import resumableUploads from './resumableUploads.mjs';
 import signInFailures from './signInFailures.mjs';
 import uploads from './uploads.mjs';
 import verifiedContractor from './verifiedContractor.mjs';
@@ -19,6 +20,7 @@ export const JOURNEYS = [
   endedSession,
   links,
   uploads,
+  resumableUploads,
   resilience,
   keyboard,
   longList,

@@ -20,16 +20,16 @@ import { Readable } from 'node:stream';
 import { mp4Bytes } from '../lib/fixtures.mjs';
 import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
 
-const VIDEO_BYTES = 300_000_000;
+export const VIDEO_BYTES = 300_000_000;
 /** The slowed link's upload speed, in bytes per second: the video takes about 15 s. */
-const SLOW_UPLOAD = 20_000_000;
+export const SLOW_UPLOAD = 20_000_000;
 const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
 
 /**
  * A 300 MB MP4 written in a moment: a real "ftyp" box, a few random blocks spread through it
  * (so that a digest tells a shifted or cut file apart), and holes of zeros between them.
  */
-function writeBigVideo(dir) {
+export function writeBigVideo(dir) {
   const path = join(dir, 'after-360-walkthrough.mp4');
   const fd = openSync(path, 'w');
   try {
@@ -48,6 +48,15 @@ function writeBigVideo(dir) {
   return path;
 }
 
+/** The demo contractor's first project with a stage still open, and that stage. */
+export async function openStageOf(backend, token) {
+  const projects = await backend.get('/projects/', token);
+  const details = await Promise.all(projects.map((p) => backend.get(`/projects/${p.id}/`, token)));
+  const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s)));
+  if (!project) throw new Error('the demo contractor has no project with an open stage');
+  return { project, stage: project.stages.find((s) => !isDone(s)) };
+}
+
 /** Size and sha256 of a byte stream. */
 async function digestOf(stream) {
   const hash = createHash('sha256');
@@ -59,17 +68,17 @@ async function digestOf(stream) {
   return { size, sha256: hash.digest('hex') };
 }
 
-const localDigest = (path) => digestOf(createReadStream(path));
+export const localDigest = (path) => digestOf(createReadStream(path));
 
 /** Downloads a stored file from the address its asset record gives. */
-async function storedDigest(url) {
+export async function storedDigest(url) {
   const response = await fetch(url, { signal: AbortSignal.timeout(120_000) });
   if (!response.ok || !response.body) throw new Error(`GET ${url} answered ${response.status}`);
   return digestOf(Readable.fromWeb(response.body));
 }
 
 /** The in-flight row's line: "42% · 126.0 MB of 300.0 MB". */
-const PROGRESS_LINE = /^(\d+)% · (.+) of (.+)$/;
+export const PROGRESS_LINE = /^(\d+)% · (.+) of (.+)$/;
 
 export default {
   name: '7 uploads: a big video over a slow link, cancel, try again, the notice after sending',
@@ -86,13 +95,18 @@ export default {
 async function journey({ person, backend, files, video }) {
   const { page } = person;
   const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
-  const projects = await backend.get('/projects/', token);
-  const details = await Promise.all(projects.map((p) => backend.get(`/projects/${p.id}/`, token)));
-  const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s)));
-  if (!project) throw new Error('the demo contractor has no project with an open stage');
-  const stage = project.stages.find((s) => !isDone(s));
+  const { project, stage } = await openStageOf(backend, token);
   const before = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
 
+  await person.step('the backend offers nothing beyond the API', () =>
+    page.route('**/capabilities/', (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"detail":"Not found."}',
+      }),
+    ),
+  );
   await signInFromWelcome(person, 'contractor', DEMO.contractor);
   await person.open(`/project/${project.id}`, 'open the project page');
   await person.see('Select stage', 'the work panel is shown');

@@ -157,6 +157,14 @@ export async function restartBackend() {
   await startBackend(backend.options);
 }
 
+/** Stops the backend and starts it again on the same port and data with these settings added. */
+export async function restartBackendWith(extraEnv) {
+  if (!backend) throw new Error('no backend was started');
+  const options = { ...backend.options, extraEnv };
+  await stopBackend();
+  await startBackend(options);
+}
+
 /** Runs `server/admin.ts` with the backend's data folder; gives its output. */
 export function makeAdmin({ dataDir }) {
   const [command, ...pre] = localBin('tsx');

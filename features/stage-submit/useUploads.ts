@@ -1,6 +1,8 @@
 /**
  * The uploads of a stage submission while they run or after they failed: one row each, with
  * the bytes sent so far. A row goes when its upload ends; a failed one stays, to be sent again.
+ * Where the backend takes resumable uploads, a row keeps its upload's address: "Try again" then
+ * goes on from what the backend holds, and "Cancel" ends the upload there as well.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -45,7 +47,7 @@ export type Uploads = {
   start: (submissionId: string, assetType: AssetType, file: UploadFile) => void;
   /** Stops an upload at once: no failure, and the submission is listed again. */
   cancel: (key: string) => void;
-  /** Sends a failed upload's file again, in the same row. */
+  /** Sends a failed upload's file again, in the same row (from the backend's offset, if any). */
   retry: (key: string) => void;
 };
 
@@ -59,6 +61,8 @@ export function useUploads(options: UploadsOptions): Uploads {
     latest.current = options;
   });
   const stops = useRef(new Map<string, AbortController>());
+  /** By row: the address of its resumable upload, once the backend created it. */
+  const addresses = useRef(new Map<string, string>());
   const counter = useRef(0);
 
   const change = useCallback((key: string, patch: Partial<UploadRow>) => {
@@ -87,6 +91,8 @@ export function useUploads(options: UploadsOptions): Uploads {
         await latest.current.upload(submissionId, row.assetType, row.file, {
           onProgress,
           signal: stop.signal,
+          uploadUrl: addresses.current.get(key) ?? null,
+          onUploadUrl: (url) => addresses.current.set(key, url),
         });
       } catch (failure) {
         if (!isUploadCancelled(failure)) {
@@ -102,6 +108,7 @@ export function useUploads(options: UploadsOptions): Uploads {
       } finally {
         stops.current.delete(key);
       }
+      addresses.current.delete(key);
       remove(key);
       try {
         await latest.current.relist(submissionId);

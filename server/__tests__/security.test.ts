@@ -20,6 +20,7 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  withDatabase,
 } from './support';
 
 /**
@@ -44,14 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-function admin<T>(task: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dataDir);
-  try {
-    return task(db);
-  } finally {
-    db.close();
-  }
-}
+const admin = <T>(task: Parameters<typeof withDatabase<T>>[1]) => withDatabase(dataDir, task);
 
 /** Files kept from uploads, and uploads still being received. */
 function uploadsOnDisk() {

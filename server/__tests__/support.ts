@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { ServerOptions } from '../app';
 import { buildServer } from '../app';
+import { openDatabase } from '../db';
 
 export const PASSWORD = 'demo1234';
 
@@ -112,6 +113,33 @@ export async function eventually(check: () => boolean | Promise<boolean>) {
 
 export type Answer = { status: number; body: string };
 
+/** The status and body text of a request's answer (one never awaited, a cut one, fails no run). */
+export function answerOf(request: http.ClientRequest): Promise<Answer> {
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request.on('response', (response) => {
+      let body = '';
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+  });
+  answer.catch(() => {});
+  return answer;
+}
+
+/** Runs `task` on the backend's database beside it, as the admin commands do. */
+export function withDatabase<T>(
+  dataDir: string,
+  task: (db: ReturnType<typeof openDatabase>) => T,
+): T {
+  const db = openDatabase(dataDir);
+  try {
+    return task(db);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * An upload over a real connection that sends the form's start and `first` bytes of the file,
  * then waits: `finish` sends the rest and gives the answer, `cut` breaks the connection.
@@ -128,16 +156,7 @@ export function openUpload(
     method: 'POST',
     headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
-  const answer = new Promise<Answer>((resolve, reject) => {
-    request.on('response', (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-  });
-  // Answers that are never awaited (a cut connection) must not fail the run.
-  answer.catch(() => {});
+  const answer = answerOf(request);
   const closed = new Promise<void>((resolve) => request.on('close', resolve));
   request.write(
     `--${boundary}\r\nContent-Disposition: form-data; name="asset_type"\r\n\r\n${assetType}\r\n` +

@@ -52,18 +52,18 @@ function listText(items: string[]): string {
     : items.join('');
 }
 
-const ACCEPTS: Record<AssetType, { types: readonly string[]; what: string }> = {
+export const ACCEPTS: Record<AssetType, { types: readonly string[]; what: string }> = {
   before_photo: { types: IMAGE_TYPES, what: 'images (JPEG, PNG, GIF, WebP, HEIC)' },
   after_video: { types: VIDEO_TYPES, what: 'videos (MP4, QuickTime, WebM)' },
   invoice: { types: [PDF_TYPE, ...IMAGE_TYPES], what: 'PDF files or images' },
 };
 
-function isAssetType(value: unknown): value is AssetType {
+export function isAssetType(value: unknown): value is AssetType {
   return (ASSET_TYPES as readonly unknown[]).includes(value);
 }
 
 /** Reporting on a stage is for its verified contractor alone; the others get a reason, not 403. */
-function requireReporter(user: UserRow, what: string) {
+export function requireReporter(user: UserRow, what: string) {
   if (user.role !== 'contractor') {
     throw refuse(400, `Only the contractor assigned to the project can ${what}.`);
   }
@@ -75,15 +75,34 @@ function requireReporter(user: UserRow, what: string) {
   }
 }
 
-export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
+/** The size limit of an asset type; an unknown type gets the largest, to be refused by name. */
+export function assetLimit(ctx: Context, type: unknown): number {
+  return type === 'after_video'
+    ? ctx.uploadMaxVideoBytes
+    : isAssetType(type)
+      ? ctx.uploadMaxBytes
+      : Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes);
+}
+
+export function tooLarge(assetType: AssetType, limit: number) {
+  return refuse(413, `The file is too large: ${assetType} files may be at most ${limit} bytes.`);
+}
+
+/** The refusal of a file whose declared type, or whose content, the asset type does not take. */
+export function wrongType(assetType: AssetType, declaredType: string) {
+  const accepts = ACCEPTS[assetType];
+  const declared = declaredType || 'unknown';
+  return refuse(
+    415,
+    accepts.types.includes(declared) || declared === 'application/octet-stream'
+      ? `${assetType} accepts ${accepts.what} only: the file's content is not one of them.`
+      : `${assetType} accepts ${accepts.what} only, not "${declared}".`,
+  );
+}
+
+/** Who may see a submission, and who may add to it or send it. */
+export function submissionAccess(ctx: Context) {
   const { db } = ctx;
-
-  const stageFor = (user: UserRow, rawId: string) => {
-    const stage = visibleStage(db, user, pathId(rawId));
-    if (!stage) throw notFound();
-    return stage;
-  };
-
   /** A submission its contractor, or the project's investor, may see. */
   const submissionFor = (user: UserRow, rawId: string) => {
     const row = findSubmissionWithInvestor(db, pathId(rawId));
@@ -113,6 +132,20 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     requireReporter(user, what);
     return draftOf(user, submission.id);
   };
+
+  return { submissionFor, draftOf, draftFor };
+}
+
+export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+
+  const stageFor = (user: UserRow, rawId: string) => {
+    const stage = visibleStage(db, user, pathId(rawId));
+    if (!stage) throw notFound();
+    return stage;
+  };
+
+  const { submissionFor, draftOf, draftFor } = submissionAccess(ctx);
 
   type StageParams = { Params: { stageId: string } };
   type SubmissionParams = { Params: { id: string } };
@@ -149,12 +182,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     if (!request.isMultipart()) {
       throw refuse(400, 'Send the file as a multipart form with the fields asset_type and file.');
     }
-    const limitFor = (type: unknown) =>
-      type === 'after_video'
-        ? ctx.uploadMaxVideoBytes
-        : isAssetType(type)
-          ? ctx.uploadMaxBytes
-          : Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes);
+    const limitFor = (type: unknown) => assetLimit(ctx, type);
     const endUpload = startUpload(ctx, user.id);
     let form: MultipartForm | null = null;
     try {
@@ -171,23 +199,11 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
       if (!file) throw refuse(400, 'file is required.');
       const limit = limitFor(assetType);
       if (file.tooLarge || file.size > limit) {
-        throw refuse(
-          413,
-          `The file is too large: ${assetType} files may be at most ${limit} bytes.`,
-        );
+        throw tooLarge(assetType, limit);
       }
       if (file.size === 0) throw refuse(400, 'The file is empty.');
-      const accepts = ACCEPTS[assetType];
-      const contentType = canonicalType(file.declaredType, file.head, accepts.types);
-      if (!contentType) {
-        const declared = file.declaredType || 'unknown';
-        throw refuse(
-          415,
-          accepts.types.includes(declared) || declared === 'application/octet-stream'
-            ? `${assetType} accepts ${accepts.what} only: the file's content is not one of them.`
-            : `${assetType} accepts ${accepts.what} only, not "${declared}".`,
-        );
-      }
+      const contentType = canonicalType(file.declaredType, file.head, ACCEPTS[assetType].types);
+      if (!contentType) throw wrongType(assetType, file.declaredType);
 
       // The body took its time: what was true at its start must still hold as the file is kept.
       let key: string | null = null;

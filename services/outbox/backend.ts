@@ -12,9 +12,10 @@ import {
   submitStageSubmission,
   uploadStageAsset,
 } from '@/services/api';
+import { getCapabilities, type Capabilities } from '@/services/capabilities';
 import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { outcomeOfStatus, retryAfterMs } from '@/services/outbox/machine';
-import { StepFailure, type OutboxBackend, type UploadStep } from '@/services/outbox/runner';
+import { StepFailure, type OutboxBackend } from '@/services/outbox/runner';
 import {
   idText,
   isRecord,
@@ -22,21 +23,6 @@ import {
   type SubmissionAsset,
   type UploadFile,
 } from '@/services/records';
-
-/** What the backend offers beyond the plain API, as far as the outbox uses it. */
-export type Offers = {
-  idempotencyKeys: boolean;
-  /**
-   * A resumable upload, where offered: continues from what the backend holds, writing its
-   * address down as soon as it has one.
-   */
-  resumableUpload?: (
-    submissionId: string,
-    assetType: string,
-    file: UploadFile,
-    step: UploadStep,
-  ) => Promise<void>;
-};
 
 /** The step's outcome for a failure of the client. */
 export function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
@@ -66,10 +52,12 @@ function baseName(name: string): string {
   return (name.split(/[\\/]/).pop() ?? '').trim();
 }
 
-export function outboxBackend(discover: () => Promise<Offers>): OutboxBackend {
+export function outboxBackend(
+  offers: () => Promise<Capabilities> = () => getCapabilities(),
+): OutboxBackend {
   return {
     async offersKeys() {
-      return (await discover()).idempotencyKeys;
+      return (await offers()).idempotencyKeys;
     },
 
     createSubmission: (stageId, key) =>
@@ -83,15 +71,21 @@ export function outboxBackend(discover: () => Promise<Offers>): OutboxBackend {
 
     upload: (submissionId, assetType, file, upload) =>
       step(async () => {
-        const { resumableUpload } = await discover();
-        if (resumableUpload) {
-          await resumableUpload(submissionId, assetType, file, upload);
-          return;
+        // A resumable upload's address is written down before the step's outcome is.
+        let written: Promise<void> = Promise.resolve();
+        try {
+          await uploadStageAsset(submissionId, assetType, file, {
+            onProgress: upload.onProgress,
+            idempotencyKey: upload.key,
+            uploadUrl: upload.uploadUrl,
+            onUploadUrl: (url) => {
+              written = written.then(() => upload.onUploadUrl(url));
+            },
+            noRetries: true,
+          });
+        } finally {
+          await written;
         }
-        await uploadStageAsset(submissionId, assetType, file, {
-          onProgress: upload.onProgress,
-          idempotencyKey: upload.key,
-        });
       }),
 
     countAssets: (submissionId, assetType, name) =>

@@ -8,7 +8,7 @@
 import { onAnswer } from '@/services/answers';
 import { watchComeBack } from '@/services/comeBack';
 import { followConnection } from '@/services/connection';
-import { outboxBackend, type Offers } from '@/services/outbox/backend';
+import { outboxBackend } from '@/services/outbox/backend';
 import type { KeptFile, PickedFile } from '@/services/outbox/kept';
 import {
   newComment,
@@ -37,9 +37,6 @@ async function currentOwner(): Promise<string | null> {
   if (typeof token !== 'string' || token === '') return null;
   return readOwner();
 }
-
-/** What the backend offers; until discovery is wired in, nothing beyond the plain API. */
-let discover: () => Promise<Offers> = async () => ({ idempotencyKeys: false });
 
 /** How long the notice of a sent item stays. */
 export const NOTICE_MS = 8000;
@@ -91,7 +88,7 @@ function onEvent(event: RunEvent): void {
 
 const runner = createRunner({
   store: outboxStore,
-  backend: outboxBackend(() => discover()),
+  backend: outboxBackend(),
   owner: currentOwner,
   newKey: randomId,
   onEvent,
@@ -156,11 +153,6 @@ export const outbox = {
   sendNow: (): Promise<RunResult | null> => trigger(),
 
   refresh,
-
-  /** Where the backend's offers come from (capabilities discovery). */
-  useDiscovery(next: () => Promise<Offers>): void {
-    discover = next;
-  },
 
   /** A new item's id, for a report whose files are kept while it is put together. */
   newItemId: randomId,
