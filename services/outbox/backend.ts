@@ -21,7 +21,6 @@ import {
   isRecord,
   recordsOf,
   type SubmissionAsset,
-  type UploadFile,
 } from '@/services/records';
 
 /** The step's outcome for a failure of the client. */
