@@ -16,12 +16,7 @@ import { getCapabilities, type Capabilities } from '@/services/capabilities';
 import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { outcomeOfStatus, retryAfterMs } from '@/services/outbox/machine';
 import { StepFailure, type OutboxBackend } from '@/services/outbox/runner';
-import {
-  idText,
-  isRecord,
-  recordsOf,
-  type SubmissionAsset,
-} from '@/services/records';
+import { idText, isRecord, recordsOf, type SubmissionAsset } from '@/services/records';
 
 /** The step's outcome for a failure of the client. */
 export function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
