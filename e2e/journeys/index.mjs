@@ -4,6 +4,7 @@ import keyboard from './keyboard.mjs';
 import links from './links.mjs';
 import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
+import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
@@ -25,4 +26,5 @@ export const JOURNEYS = [
   keyboard,
   longList,
   offlineReading,
+  offlineDay,
 ];

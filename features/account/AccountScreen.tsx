@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
-import { ConfirmBox } from '@/components/ui/ConfirmBox';
+import { LogoutQuestion } from '@/components/ui/ConfirmBox';
 import { GlyphBox } from '@/components/ui/GlyphBox';
 import { LastSeenLine } from '@/components/ui/LastSeenLine';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
@@ -113,14 +113,7 @@ export default function AccountScreen() {
       </Card>
 
       <Button variant="outline" label="Log out" onPress={logoutCheck.ask} />
-      {logoutCheck.question !== null ? (
-        <ConfirmBox
-          question={logoutCheck.question}
-          action="Log out"
-          onCancel={logoutCheck.cancel}
-          onConfirm={logoutCheck.confirm}
-        />
-      ) : null}
+      <LogoutQuestion check={logoutCheck} />
     </Screen>
   );
 }

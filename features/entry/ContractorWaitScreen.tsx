@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TopBar } from '@/components/TopBar';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
-import { ConfirmBox } from '@/components/ui/ConfirmBox';
+import { LogoutQuestion } from '@/components/ui/ConfirmBox';
 import { Pill } from '@/components/ui/Pill';
 import { Screen } from '@/components/ui/Screen';
 import { INITIAL_WAIT_STATE, profileLines, waitStateFrom } from '@/features/entry/contractorWait';
@@ -79,14 +79,7 @@ export default function ContractorWaitScreen() {
       <Button label="Check status" busy={isLoading} enabledWhileBusy onPress={refetch} />
 
       <Button variant="outline" tone="inverse" label="Log out" onPress={logoutCheck.ask} />
-      {logoutCheck.question !== null ? (
-        <ConfirmBox
-          question={logoutCheck.question}
-          action="Log out"
-          onCancel={logoutCheck.cancel}
-          onConfirm={logoutCheck.confirm}
-        />
-      ) : null}
+      <LogoutQuestion check={logoutCheck} />
     </Screen>
   );
 }

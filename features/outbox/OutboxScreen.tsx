@@ -85,9 +85,16 @@ function OutboxRow({
             variant="outline"
             label="Try again"
             onPress={() => void outbox.tryAgain(item.id)}
+            style={styles.action}
           />
         ) : null}
-        <Button size="sm" variant="outline" label="Delete" onPress={() => setAsking(true)} />
+        <Button
+          size="sm"
+          variant="outline"
+          label="Delete"
+          onPress={() => setAsking(true)}
+          style={styles.action}
+        />
       </View>
       {asking ? (
         <ConfirmBox
@@ -116,5 +123,6 @@ const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
     state: { color: colors.accent, fontSize: type.md },
     refused: { color: roles.error.text, fontSize: type.md },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing[3] },
+    action: { paddingHorizontal: spacing[5] },
   }),
 );

@@ -276,21 +276,13 @@ export default function StageSubmitScreen() {
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {stageTitle}
       </Text>
-      {STEPS.map((step) => (
-        <StepCard
-          key={step.assetType}
-          title={step.title}
-          icon={step.icon}
-          items={buckets[step.assetType]}
-          preview={step.assetType === 'before_photo'}
-          actions={addActionsFor(step.assetType)}
-          active={highlighted === step.step}
-          onAdd={addFile}
-          uploads={rowsOf(step.assetType)}
-          onCancel={uploads.cancel}
-          onRetry={uploads.retry}
-        />
-      ))}
+      <StepCards
+        buckets={buckets}
+        highlighted={highlighted}
+        previews
+        onAdd={addFile}
+        uploads={{ rowsOf, cancel: uploads.cancel, retry: uploads.retry }}
+      />
       <Button
         label="Submit for review"
         busy={submitting.busy}
@@ -366,21 +358,12 @@ function OfflineReportView({
       <Text style={styles.offlineLine} role="status">
         Offline report: it is sent when the server can be reached.
       </Text>
-      {STEPS.map((step) => (
-        <StepCard
-          key={step.assetType}
-          title={step.title}
-          icon={step.icon}
-          items={buckets[step.assetType]}
-          preview={false}
-          actions={addActionsFor(step.assetType)}
-          active={highlighted === step.step}
-          onAdd={(action) => void add(action)}
-          uploads={[]}
-          onCancel={() => undefined}
-          onRetry={() => undefined}
-        />
-      ))}
+      <StepCards
+        buckets={buckets}
+        highlighted={highlighted}
+        previews={false}
+        onAdd={(action) => void add(action)}
+      />
       <Button
         label="Send when online"
         busy={sending.busy}
@@ -409,6 +392,42 @@ function blockedReason(
   if (verificationUnreadable(guard)) return VERIFICATION_UNREADABLE;
   if (guard.verified && !stageId) return NO_STAGE;
   return null;
+}
+
+/** The three steps' cards: their listings, add buttons and, online, their uploads' rows. */
+function StepCards({
+  buckets,
+  highlighted,
+  previews,
+  onAdd,
+  uploads,
+}: {
+  buckets: AssetBuckets;
+  highlighted: SubmitStep | null;
+  /** The photos' card shows a picture of each listed file. */
+  previews: boolean;
+  onAdd: (action: AddAction) => void;
+  uploads?: {
+    rowsOf: (assetType: AssetType) => UploadRow[];
+    cancel: (key: string) => void;
+    retry: (key: string) => void;
+  };
+}) {
+  return STEPS.map((step) => (
+    <StepCard
+      key={step.assetType}
+      title={step.title}
+      icon={step.icon}
+      items={buckets[step.assetType]}
+      preview={previews && step.assetType === 'before_photo'}
+      actions={addActionsFor(step.assetType)}
+      active={highlighted === step.step}
+      onAdd={onAdd}
+      uploads={uploads?.rowsOf(step.assetType) ?? []}
+      onCancel={uploads?.cancel ?? (() => undefined)}
+      onRetry={uploads?.retry ?? (() => undefined)}
+    />
+  ));
 }
 
 type StepCardProps = {
