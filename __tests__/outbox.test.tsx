@@ -17,6 +17,7 @@ import {
   loadProjects,
 } from '@/services/api';
 import { asTransportFailure } from '@/services/failures';
+import { NotEnoughSpace } from '@/services/outbox/kept';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
 import { keepOwner } from '@/services/owner';
 
@@ -201,6 +202,27 @@ describe('a report prepared offline', () => {
       ['after_video', 'room.mp4', 50_000_000],
       ['invoice', 'bill.pdf', 1000],
     ]);
+  });
+
+  it('refuses a file that does not fit on the device, and lists nothing for it', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4', fileSize: 2e9 }],
+    } as never);
+    jest.spyOn(memoryOutboxStore, 'keepFile').mockRejectedValueOnce(new NotEnoughSpace());
+    renderApp('/project/9');
+    await screen.findByText('Select stage');
+    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare offline' }));
+    await screen.findByText('Offline report: it is sent when the server can be reached.');
+
+    await pressAndSettle(screen.getByRole('button', { name: 'Add video' }));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Could not keep the file',
+      'Not enough space on this device for this file.',
+    );
+    expect(screen.queryByText('room.mp4')).toBeNull();
+    expect(screen.getAllByText('No uploads yet')).toHaveLength(3);
   });
 
   it('leaves no file behind when it is left unsent', async () => {

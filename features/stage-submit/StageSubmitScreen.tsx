@@ -310,6 +310,8 @@ export default function StageSubmitScreen() {
   );
 }
 
+const COULD_NOT_KEEP = 'Could not keep the file';
+
 /** The message of a failure to keep a file on the device. */
 function offlineFailure(failure: unknown): string {
   return errorMessage(failure) || NOT_ENOUGH_SPACE;
@@ -336,18 +338,23 @@ function OfflineReportView({
     onFailure: (failure) => showAlert('Could not keep the report', offlineFailure(failure)),
   });
   const add = async (action: AddAction) => {
+    let picked;
     try {
-      const picked = await pickWith(action);
-      if ('refused' in picked) {
-        showAlert(picked.refused);
-        return;
-      }
-      if (picked.item === null) return;
-      await report.add(action, picked.item);
+      picked = await pickWith(action);
     } catch (failure) {
       const alert = addFailureAlert(addFailureOf(failure), errorMessage(failure));
       showAlert(alert.title, alert.message);
+      return;
     }
+    if ('refused' in picked) {
+      showAlert(picked.refused);
+      return;
+    }
+    if (picked.item === null) return;
+    // The copy to the device may not fit: "Not enough space on this device for this file."
+    await report
+      .add(action, picked.item)
+      .catch((failure) => showAlert(COULD_NOT_KEEP, offlineFailure(failure)));
   };
   return (
     <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
