@@ -9,7 +9,7 @@ import {
 import { forgetCapabilities, getCapabilities } from '@/services/capabilities';
 import { failureKind } from '@/services/failures';
 import { CHUNK_BYTES, RETRY_GAPS_MS } from '@/services/resumableUpload';
-import { isUploadCancelled, NO_RESPONSE } from '@/services/upload';
+import { isUploadCancelled, NO_RESPONSE, UPLOAD_IDLE_MS } from '@/services/upload';
 
 import { putFile, reads, resetFiles } from './support/fakeFiles';
 import { BACKEND, ENDPOINT, installFakeTus, type FakeTus, type Takeover } from './support/fakeTus';
@@ -273,6 +273,29 @@ describe('automatic tries', () => {
       '2000',
     ]);
     expect(backend.uploads.get('u1')?.offset).toBe(20 * MiB);
+  });
+
+  it('gives up a request whose bytes stop moving for a minute, and tries it again', async () => {
+    jest.useFakeTimers();
+    let stalls = 0;
+    backend.takeOver((request) => {
+      if (request.method !== 'PATCH' || stalls > 0) return undefined;
+      stalls += 1;
+      return 'hang';
+    });
+    const ended = upload();
+    await advance(UPLOAD_IDLE_MS - 1000);
+    expect(backend.requests().map((r) => r.method)).toEqual(['POST', 'PATCH']);
+    await advance(2000);
+    await expect(ended).resolves.toEqual({ result: null });
+    expect(backend.requests().map((r) => r.method)).toEqual([
+      'POST',
+      'PATCH',
+      'HEAD',
+      'PATCH',
+      'PATCH',
+      'PATCH',
+    ]);
   });
 
   it.each([

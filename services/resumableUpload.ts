@@ -9,8 +9,13 @@
  * cut a moment ago) is sent again after each gap of RETRY_GAPS_MS in turn, the count starting
  * anew whenever bytes went through; any other answer ends the upload at once.
  */
-import { DetailedError, Upload, type HttpRequest, type HttpStack } from 'tus-js-client';
-import { DefaultHttpStack } from 'tus-js-client';
+import {
+  DefaultHttpStack,
+  DetailedError,
+  Upload,
+  type HttpRequest,
+  type HttpStack,
+} from 'tus-js-client';
 
 import type { UploadFile } from '@/services/records';
 import { asTransportFailure } from '@/services/failures';

@@ -98,14 +98,14 @@ async function journey({ person, backend, files, video }) {
   const { project, stage } = await openStageOf(backend, token);
   const before = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
 
+  const noOffers = (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"detail":"Not found."}',
+    });
   await person.step('the backend offers nothing beyond the API', () =>
-    page.route('**/capabilities/', (route) =>
-      route.fulfill({
-        status: 404,
-        contentType: 'application/json',
-        body: '{"detail":"Not found."}',
-      }),
-    ),
+    page.route('**/capabilities/', noOffers),
   );
   await signInFromWelcome(person, 'contractor', DEMO.contractor);
   await person.open(`/project/${project.id}`, 'open the project page');
@@ -133,6 +133,9 @@ async function journey({ person, backend, files, video }) {
   await person.press('Try again', 'press "Try again"');
   await person.gone('Try again', 'the failed row goes once the file is sent again');
   await person.see(basename(files.photo), 'the photo is listed under step 1');
+  // Asked once, at the first upload: the page's requests are no longer held up for it (an
+  // intercepted request's body passes through the browser's debugger, too slow for 300 MB).
+  await person.step('the discovery is done', () => page.unroute('**/capabilities/', noOffers));
   await person.step('the photo was sent twice, the first time cut off', async () => {
     if (cutOff !== 1) throw new Error(`${cutOff} uploads were cut off, expected 1`);
   });
