@@ -17,6 +17,11 @@ module.exports = {
   // The first test of a screen file loads the whole router; on a busy machine that alone can
   // pass jest's 5 s default.
   testTimeout: 30000,
+  // A worker that has run many screen files holds a heap of a gigabyte or more, most of it garbage
+  // of earlier files; tearing that down when the run ends can take longer than the half second
+  // jest waits for a worker to exit, and jest then kills it and warns ("failed to exit
+  // gracefully"). A worker past this size after a file is replaced by a fresh one instead.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     { displayName: 'app', preset: 'jest-expo', roots: ['<rootDir>/__tests__'], ...appProject },
     {

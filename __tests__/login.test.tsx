@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Alert, TextInput } from 'react-native';
 
+import { INVALID_CREDENTIALS, ROLE_HINT } from '@/features/entry/loginForm';
 import { loadContractorVerification, loadDashboard, loadProjects, login } from '@/services/api';
+import { asTransportFailure } from '@/services/failures';
+import { RequestTimeout } from '@/services/request';
 
 import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
@@ -233,5 +236,110 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByText('Email or username is required')).toBeTruthy();
     expect(loginMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the other role offered after a refused sign-in', () => {
+  type Refusal = { why: string; failure: () => Error; shown: string; offered: boolean };
+
+  it.each([
+    {
+      why: 'the backend refuses the credentials',
+      failure: () => new Error('Invalid credentials'),
+      shown: INVALID_CREDENTIALS,
+      offered: true,
+    },
+    {
+      why: 'the password is named as wrong',
+      failure: () => new Error('Invalid password'),
+      shown: 'Invalid password',
+      offered: false,
+    },
+    {
+      why: 'the sign-in is throttled',
+      failure: () => new Error('Too many failed sign-ins: try again in 30 seconds.'),
+      shown: 'Too many failed sign-ins: try again in 30 seconds.',
+      offered: false,
+    },
+    {
+      why: 'no answer came',
+      failure: () => asTransportFailure(new TypeError('Failed to fetch')),
+      shown: 'Failed to fetch',
+      offered: false,
+    },
+    {
+      // Its words read as a refusal, but the backend never said it.
+      why: 'no answer came, with a message that reads as a refusal',
+      failure: () => asTransportFailure(new TypeError('Invalid response')),
+      shown: INVALID_CREDENTIALS,
+      offered: false,
+    },
+    {
+      why: 'the answer came too late',
+      failure: () => new RequestTimeout(),
+      shown: 'The server did not answer in time.',
+      offered: false,
+    },
+  ] satisfies Refusal[])('$why: offered $offered', async ({ failure, shown, offered }) => {
+    loginMock.mockRejectedValueOnce(failure());
+    await openLogin('/login?role=investor');
+    fillIn('sam', 'secret');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText(shown)).toBeTruthy();
+
+    const link = screen.queryByRole('link', { name: 'Sign in as a contractor' });
+    if (offered) {
+      expect(link).toBeTruthy();
+      // The message, the hint and the link one after the other: one box, read out as one alert.
+      const order = readingOrder();
+      const at = order.indexOf(shown);
+      expect(order.slice(at, at + 3)).toEqual([shown, ROLE_HINT, 'Sign in as a contractor']);
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+    } else {
+      expect(link).toBeNull();
+      expect(screen.queryByText(ROLE_HINT)).toBeNull();
+    }
+  });
+
+  it.each([
+    { from: 'investor', link: 'Sign in as a contractor', to: 'contractor' },
+    { from: 'contractor', link: 'Sign in as an investor', to: 'investor' },
+  ] satisfies { from: 'investor' | 'contractor'; link: string; to: 'investor' | 'contractor' }[])(
+    'on the $from sign-in, "$link" opens the $to sign-in with the identifier as typed and no password',
+    async ({ from, link, to }) => {
+      loginMock.mockRejectedValueOnce(new Error('Invalid credentials'));
+      const r = await openLogin(`/login?role=${from}`);
+      fillIn(' demo_account ', 'secret-pass');
+      fireEvent.press(signInButton());
+      fireEvent.press(await screen.findByRole('link', { name: link }));
+
+      expect(await screen.findByText(`Sign in as ${to}`)).toBeTruthy();
+      expect(r.getPathname()).toBe('/login');
+      // The address holds the role alone: neither what was typed nor the password.
+      expect(r.getSearchParams()).toEqual({ role: to });
+      expect(screen.getByLabelText('Email or Username')).toHaveDisplayValue(' demo_account ');
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
+      expect(screen.queryByText(INVALID_CREDENTIALS)).toBeNull();
+
+      fireEvent.changeText(screen.getByLabelText('Password'), 'right-pass');
+      fireEvent.press(signInButton());
+      await waitFor(() =>
+        expect(loginMock).toHaveBeenLastCalledWith('demo_account', 'right-pass', to),
+      );
+      await landed(r, to);
+    },
+  );
+
+  it('hands the identifier to that one page: the next sign-in opens empty', async () => {
+    loginMock.mockRejectedValueOnce(new Error('Invalid credentials'));
+    const first = await openLogin('/login?role=investor');
+    fillIn('demo_contractor', 'secret');
+    fireEvent.press(signInButton());
+    fireEvent.press(await screen.findByRole('link', { name: 'Sign in as a contractor' }));
+    expect(await screen.findByDisplayValue('demo_contractor')).toBeTruthy();
+    first.unmount();
+
+    await openLogin('/login?role=contractor');
+    expect(screen.getByLabelText('Email or Username')).toHaveDisplayValue('');
   });
 });

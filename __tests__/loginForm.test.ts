@@ -1,4 +1,10 @@
-import { placeLoginFailure, validateLogin, type LoginErrors } from '@/features/entry/loginForm';
+import {
+  placeLoginFailure,
+  placeSignInFailure,
+  validateLogin,
+  type LoginErrors,
+} from '@/features/entry/loginForm';
+import type { FailureKind } from '@/services/failures';
 
 describe('validateLogin', () => {
   it.each([
@@ -45,4 +51,36 @@ describe('placeLoginFailure', () => {
   ] satisfies { message: string; placed: LoginErrors }[])('"$message"', ({ message, placed }) => {
     expect(placeLoginFailure(message)).toEqual(placed);
   });
+});
+
+describe('placeSignInFailure', () => {
+  it.each([
+    {
+      message: 'Invalid credentials',
+      kind: 'other',
+      placed: { general: 'Invalid username/email or password', otherRole: true },
+    },
+    {
+      message: 'Invalid credentials',
+      kind: 'transport',
+      placed: { general: 'Invalid username/email or password' },
+    },
+    {
+      message: 'Invalid credentials',
+      kind: 'timeout',
+      placed: { general: 'Invalid username/email or password' },
+    },
+    {
+      message: 'Too many failed sign-ins: try again in 9 seconds.',
+      kind: 'other',
+      placed: { general: 'Too many failed sign-ins: try again in 9 seconds.' },
+    },
+    { message: 'Invalid password', kind: 'other', placed: { password: 'Invalid password' } },
+    { message: '', kind: 'other', placed: { general: 'Login failed' } },
+  ] satisfies { message: string; kind: FailureKind; placed: LoginErrors }[])(
+    '"$message" ($kind)',
+    ({ message, kind, placed }) => {
+      expect(placeSignInFailure(message, kind)).toEqual(placed);
+    },
+  );
 });

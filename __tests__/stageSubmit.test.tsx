@@ -30,6 +30,9 @@ jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  CameraType: { back: 'back', front: 'front' },
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -39,6 +42,8 @@ const uploadMock = jest.mocked(uploadStageAsset);
 const submitMock = jest.mocked(submitStageSubmission);
 const permissionMock = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
 const libraryMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const cameraPermissionMock = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+const cameraMock = jest.mocked(ImagePicker.launchCameraAsync);
 const documentMock = jest.mocked(DocumentPicker.getDocumentAsync);
 stubAlerts();
 
@@ -60,6 +65,8 @@ beforeEach(() => {
     permissionMock,
     libraryMock,
     documentMock,
+    cameraPermissionMock,
+    cameraMock,
   ]) {
     mock.mockReset();
   }
@@ -72,6 +79,8 @@ beforeEach(() => {
   submitMock.mockResolvedValue(null);
   permissionMock.mockResolvedValue(granted);
   libraryMock.mockResolvedValue(cancelled);
+  cameraPermissionMock.mockResolvedValue(granted);
+  cameraMock.mockResolvedValue(cancelled);
   documentMock.mockResolvedValue(cancelled);
 });
 
@@ -86,6 +95,12 @@ async function openSubmit(url = URL, role: Role | null = 'contractor') {
 
 const submitButton = () => screen.getByRole('button', { name: 'Submit for review' });
 const card = (title: string) => screen.getByLabelText(title);
+/** The texts of a card from top to bottom. */
+const textsOf = (title: string) =>
+  within(card(title))
+    .queryAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((text) => typeof text === 'string');
 const CARDS = ['Step 1. Before photos', 'Step 2. After video 360', 'Step 3. Invoices / receipts'];
 
 describe('StageSubmitScreen', () => {
@@ -552,13 +567,6 @@ describe('StageSubmitScreen: uploads on their way', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add video' })));
   }
 
-  /** The texts of a card from top to bottom. */
-  const textsOf = (title: string) =>
-    within(card(title))
-      .queryAllByText(/./)
-      .map((node) => node.props.children)
-      .filter((text) => typeof text === 'string');
-
   it('shows the bytes going out below the add button, the listing unchanged until the upload ends', async () => {
     const held = holdUploads();
     await openSubmit();
@@ -568,6 +576,7 @@ describe('StageSubmitScreen: uploads on their way', () => {
       'Step 2. After video 360',
       'No uploads yet',
       'Add video',
+      'Record video',
       'walk.mp4',
       '0 B sent',
       'Cancel',
@@ -585,6 +594,7 @@ describe('StageSubmitScreen: uploads on their way', () => {
       'Step 2. After video 360',
       'walk.mp4',
       'Add video',
+      'Record video',
     ]);
     expect(listMock).toHaveBeenCalledTimes(2);
     expect(Alert.alert).not.toHaveBeenCalled();
@@ -634,6 +644,7 @@ describe('StageSubmitScreen: uploads on their way', () => {
       'Step 2. After video 360',
       'No uploads yet',
       'Add video',
+      'Record video',
       'walk.mp4',
       'Too many uploads at once',
       'Try again',
@@ -652,6 +663,7 @@ describe('StageSubmitScreen: uploads on their way', () => {
       'Step 2. After video 360',
       'walk.mp4',
       'Add video',
+      'Record video',
     ]);
   });
 
@@ -691,6 +703,7 @@ describe('StageSubmitScreen: uploads on their way', () => {
       'side.jpg',
       'back.jpg',
       'Add photo',
+      'Take photo',
     ]);
     expect(screen.getByText('9 B')).toBeTruthy();
 
@@ -728,5 +741,149 @@ describe('StageSubmitScreen: uploads on their way', () => {
     act(() => router.back());
     await screen.findByText('Select stage');
     expect(screen.queryByText('Sent for review')).toBeNull();
+  });
+});
+
+describe('StageSubmitScreen: the camera on site', () => {
+  const CAMERA_CASES = [
+    {
+      camera: 'Take photo',
+      add: 'Add photo',
+      title: 'Step 1. Before photos',
+      item: { uri: 'file:///camera/p.jpg', fileName: null },
+      options: { mediaTypes: ['images'], quality: 0.8, cameraType: 'back' },
+      file: { uri: 'file:///camera/p.jpg', name: 'before_1767225600123.jpg', type: 'image/jpeg' },
+      assetType: 'before_photo',
+    },
+    {
+      camera: 'Record video',
+      add: 'Add video',
+      title: 'Step 2. After video 360',
+      item: { uri: 'file:///camera/v.mov', fileName: '', mimeType: 'video/quicktime' },
+      options: { mediaTypes: ['videos'], quality: 1, cameraType: 'back' },
+      file: {
+        uri: 'file:///camera/v.mov',
+        name: 'after_1767225600123.mp4',
+        type: 'video/quicktime',
+      },
+      assetType: 'after_video',
+    },
+  ] satisfies {
+    camera: string;
+    add: string;
+    title: string;
+    item: object;
+    options: object;
+    file: object;
+    assetType: string;
+  }[];
+
+  it.each(CAMERA_CASES)(
+    '"$camera" sends what it takes as "$add" sends the same item picked',
+    async ({ camera, add, item, options, file, assetType }) => {
+      await openSubmit();
+      jest.setSystemTime(1767225600123);
+      cameraMock.mockResolvedValueOnce(picked(item));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: camera })));
+      libraryMock.mockResolvedValueOnce(picked(item));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: add })));
+
+      expect(cameraMock.mock.calls).toEqual([[options]]);
+      expect(uploadMock.mock.calls).toEqual([
+        ['31', assetType, file, expect.anything()],
+        ['31', assetType, file, expect.anything()],
+      ]);
+      // Each upload lists the submission again, after the first listing.
+      expect(listMock).toHaveBeenCalledTimes(3);
+      expect(permissionMock).toHaveBeenCalledTimes(1);
+      expect(Alert.alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it("shows a taken photo's upload in its card as a picked one's: the same row", async () => {
+    const held: (() => void)[] = [];
+    uploadMock.mockImplementation(() => new Promise((resolve) => held.push(() => resolve(null))));
+    await openSubmit();
+    cameraMock.mockResolvedValueOnce(picked({ uri: 'file:///p.jpg', fileName: 'crack.jpg' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take photo' })));
+    const card1 = within(card('Step 1. Before photos'));
+    expect(card1.getByText('crack.jpg')).toBeTruthy();
+    expect(card1.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    listMock.mockResolvedValueOnce([asset(1, 'before_photo', 'crack.jpg')]);
+    await act(async () => held[0]());
+    expect(card1.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(card1.getByText('crack.jpg')).toBeTruthy();
+  });
+
+  it.each(CAMERA_CASES)(
+    'says in its card, not in the failed view, that "$camera" needs the camera when it is refused',
+    async ({ camera, title }) => {
+      await openSubmit();
+      cameraPermissionMock.mockResolvedValueOnce(refused);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: camera })));
+
+      expect(
+        within(card(title)).getByText('Camera access is required to take photos.'),
+      ).toBeTruthy();
+      expect(screen.getAllByText('Camera access is required to take photos.')).toHaveLength(1);
+      expect(screen.getByText('Stage Submission')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Submit for review' })).toBeTruthy();
+      expect(cameraMock).not.toHaveBeenCalled();
+      expect(uploadMock).not.toHaveBeenCalled();
+      expect(permissionMock).not.toHaveBeenCalled();
+      expect(Alert.alert).not.toHaveBeenCalled();
+
+      // Allowed on the next try, the camera opens and the line goes.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: camera })));
+      expect(cameraMock).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Camera access is required to take photos.')).toBeNull();
+    },
+  );
+
+  it('changes nothing and says nothing when the camera is closed without a photo', async () => {
+    await openSubmit();
+    cameraMock.mockResolvedValueOnce(cancelled);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take photo' })));
+    cameraMock.mockResolvedValueOnce({ canceled: false, assets: [] } as never);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Record video' })));
+    expect(uploadMock).not.toHaveBeenCalled();
+    expect(listMock).toHaveBeenCalledTimes(1);
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(screen.queryByText('Camera access is required to take photos.')).toBeNull();
+    expect(screen.getAllByText('No uploads yet')).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      step: 'asking for the camera',
+      arrange: () => cameraPermissionMock.mockRejectedValueOnce(new Error('')),
+      title: 'Permission check failed',
+      message: 'Access to the camera could not be checked. Please try again.',
+    },
+    {
+      step: 'opening the camera',
+      arrange: () => cameraMock.mockRejectedValueOnce(new Error('Camera in use')),
+      title: 'Could not pick the file',
+      message: 'Camera in use',
+    },
+  ])(
+    'tells a failure while $step in a dialog; the screen stays',
+    async ({ arrange, title, message }) => {
+      await openSubmit();
+      arrange();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take photo' })));
+      expect(Alert.alert).toHaveBeenCalledWith(title, message);
+      expect(uploadMock).not.toHaveBeenCalled();
+      expect(screen.getByText('Stage Submission')).toBeTruthy();
+    },
+  );
+
+  it('offers no camera on the invoices card', async () => {
+    await openSubmit();
+    expect(textsOf('Step 3. Invoices / receipts')).toEqual([
+      'Step 3. Invoices / receipts',
+      'No uploads yet',
+      'Add file',
+    ]);
   });
 });

@@ -7,7 +7,8 @@
 //   npm run test:e2e                 all journeys
 //   npm run test:e2e -- investor     only the journeys whose name contains "investor"
 //
-// Settings: CHROMIUM_PATH (the browser's executable; else chromium on PATH).
+// Settings: CHROMIUM_PATH (the browser's executable; else chromium on PATH), E2E_PORT_BASE (the
+// backend on this port, the app on the next; else two free ports).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +22,10 @@ import {
   ROOT,
   buildWeb,
   findChromium,
-  freePort,
   killAllNow,
   launchBrowser,
   makeAdmin,
+  runPorts,
   startBackend,
   startWebServer,
   stopAll,
@@ -98,8 +99,7 @@ async function main() {
   mkdirSync(fixturesDir);
   const files = writeFixtures(fixturesDir);
 
-  const backendPort = await freePort();
-  const webPort = await freePort();
+  const { backend: backendPort, web: webPort } = await runPorts();
   const apiUrl = `http://127.0.0.1:${backendPort}`;
 
   let mark = Date.now();
@@ -126,6 +126,7 @@ async function main() {
       artifactsDir: ARTIFACTS,
       journey: journey.name,
       a11y,
+      touch: journey.touch === true,
     });
     try {
       await journey.run({ ...kit, person });

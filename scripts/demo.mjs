@@ -2,12 +2,13 @@
 // web export, served side by side. Stops both on Ctrl-C.
 // Usage: npm run demo   (settings: PORT, WEB_PORT, DATA_DIR, DEMO_PASSWORD, LOG_LEVEL)
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addressProblem } from './bundle.mjs';
+import { bundleDigest } from './bundleDigest.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,25 +18,6 @@ const DATA_DIR = resolve(ROOT, process.env.DATA_DIR || 'server/data');
 const API_URL = `http://127.0.0.1:${PORT}`;
 const DIST = join(ROOT, 'dist');
 const BUILD_NOTE = join(DIST, '.demo-build.json');
-const SOURCES = [
-  'app',
-  'components',
-  'features',
-  'hooks',
-  'theme',
-  'services',
-  'guards',
-  'constants',
-  'assets',
-  'app.json',
-];
-const SOURCES_ALSO = [
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
 
 const children = new Set();
 let webServer = null;
@@ -124,46 +106,38 @@ async function startBackend() {
   throw new Error(`The backend did not answer ${API_URL}/health within 60 s.`);
 }
 
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
+/** The export's settings: those of the shell, with the backend this demo starts. */
+const BUILD_ENV = { ...process.env, EXPO_PUBLIC_API_URL: API_URL, CI: '1' };
 
-/** The export is rebuilt when missing, older than the sources, or made for another backend. */
-function exportIsCurrent() {
-  const index = join(DIST, 'index.html');
-  if (!existsSync(index) || !existsSync(BUILD_NOTE)) return false;
+/**
+ * Whether dist/ holds an export of the sources and settings as they are now: the digest of what
+ * goes into the bundle is the one noted at its build (scripts/bundleDigest.mjs).
+ */
+function exportIsCurrent(digest) {
+  if (digest === null || !existsSync(join(DIST, 'index.html'))) return false;
   try {
-    if (JSON.parse(readFileSync(BUILD_NOTE, 'utf8')).apiUrl !== API_URL) return false;
+    return JSON.parse(readFileSync(BUILD_NOTE, 'utf8')).digest === digest;
   } catch {
     return false;
   }
-  const sources = Math.max(
-    ...[...SOURCES, ...SOURCES_ALSO].map((p) => newestChange(join(ROOT, p))),
-  );
-  return statSync(index).mtimeMs >= sources;
 }
 
 async function buildWeb() {
-  if (exportIsCurrent()) {
+  // Taken before the build: a file changed while it runs is built on the next start.
+  const digest = bundleDigest(ROOT, BUILD_ENV);
+  if (exportIsCurrent(digest)) {
     say('The web export in dist/ is up to date.');
     return;
   }
   say(`Building the web export into dist/ for the backend at ${API_URL} ...`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const build = start(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, EXPO_PUBLIC_API_URL: API_URL, CI: '1' },
+    env: BUILD_ENV,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const code = await new Promise((done) => build.once('exit', done));
   if (code !== 0) throw new Error(`The web export failed (exit code ${code}).`);
-  writeFileSync(BUILD_NOTE, JSON.stringify({ apiUrl: API_URL }));
+  writeFileSync(BUILD_NOTE, JSON.stringify({ apiUrl: API_URL, digest }));
 }
 
 /** Refuses to serve an export that would send the app's requests to another backend. */

@@ -3,7 +3,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -12,9 +18,10 @@ import { registerCapabilities } from './capabilities';
 import { openDatabase } from './db';
 import { mediaDir } from './files';
 import type { Context } from './http';
-import { ApiError, refuse } from './http';
-import { registerIdempotency } from './idempotency';
+import { ApiError, explainedJsonParser, refuse } from './http';
+import { idempotencyKeysOn, registerIdempotency } from './idempotency';
 import { pruneExpiredTokens } from './repos/users';
+import { fileSigningKey } from './security';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMediaRoutes } from './routes/media';
 import { registerProjectRoutes } from './routes/projects';
@@ -23,6 +30,7 @@ import { registerWorkRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
 import { SignInThrottle } from './throttle';
+import { bodyTimedOut, capConnections, closeAfterTimeout, receiveTimeLimit } from './limits';
 import { clearIncoming } from './uploads';
 
 export type ServerOptions = {
@@ -35,6 +43,12 @@ export type ServerOptions = {
   uploadsPerUser?: number;
   /** A connection that sends nothing for this long is closed, an upload included. */
   idleTimeoutMs?: number;
+  /** A JSON body must have arrived this long after its request started (uploads excepted). */
+  bodyTimeoutMs?: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress?: number;
+  /** File addresses are signed for windows of this length (an address ends with the next). */
+  fileLinkWindowSeconds?: number;
   publicUrl?: string | null;
   /** Host names whose requests get file addresses on their own host; loopback by default. */
   allowedHosts?: string[];
@@ -72,6 +86,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: 'The form has too many fields.',
   FST_PROTO_VIOLATION: 'The form has a forbidden field name.',
   FST_ERR_BAD_URL: 'Malformed address.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long.',
 };
 
 /**
@@ -80,7 +95,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  */
 async function drain(request: FastifyRequest) {
   const raw = request.raw;
-  if (raw.readableEnded || raw.destroyed) return;
+  if (raw.readableEnded || raw.destroyed || bodyTimedOut(request)) return;
   await new Promise<void>((done) => {
     const timer = setTimeout(done, 10000);
     raw.once('end', () => {
@@ -93,6 +108,14 @@ async function drain(request: FastifyRequest) {
     });
     raw.resume();
   });
+}
+
+/** The client hung up before its body was whole (a body read to its end is not cut off). */
+function cutOff(request: FastifyRequest): boolean {
+  const raw = request.raw;
+  return (
+    (!raw.complete && !raw.readableEnded && raw.destroyed) || Boolean(request.socket?.destroyed)
+  );
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -109,6 +132,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
     registrationLimit: options.registrationLimit ?? DEFAULTS.registrationLimit,
     signIns: new SignInThrottle(),
+    fileSigningKey: fileSigningKey(options.dataDir),
+    fileLinkWindowMs: (options.fileLinkWindowSeconds ?? DEFAULTS.fileLinkWindowSeconds) * 1000,
     now: options.now ?? Date.now,
   };
   const allowed = options.corsOrigins ?? null;
@@ -123,7 +148,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // An idle limit, not a length limit: a long upload on a slow link goes on while bytes come.
     connectionTimeout: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutSeconds * 1000,
     requestTimeout: 0,
+    // A malformed address is answered like every other refusal, without echoing it.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply
+        .code(status)
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ detail: FRAMEWORK_MESSAGES[error.code] ?? 'Malformed request.' });
+    },
   });
+  capConnections(app.server, options.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress);
+  app.addHook(
+    'onRequest',
+    receiveTimeLimit(options.bodyTimeoutMs ?? DEFAULTS.bodyTimeoutSeconds * 1000),
+  );
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, explainedJsonParser(app));
 
   app.register(cors, {
     origin: (origin, callback) => {
@@ -176,9 +218,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     await drain(request);
+    closeAfterTimeout(request, reply);
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
     // A client that went away mid-request (a cut-off upload) hears nothing; it is no fault here.
-    if (request.raw.destroyed || request.socket.destroyed) {
+    if (cutOff(request)) {
       return reply.code(400).send({ detail: 'The request was cut off.' });
     }
     const status = error.statusCode ?? 500;
@@ -222,7 +265,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerWorkRoutes(api, ctx);
     registerMediaRoutes(api, ctx);
     if (resumableUploads) registerResumableUploads(api, ctx);
-    registerCapabilities(api, { resumableUploads, idempotencyKeys: true });
+    registerCapabilities(api, { resumableUploads, idempotencyKeys: idempotencyKeysOn(ctx) });
   });
 
   if (options.seedPassword !== undefined) {

@@ -25,7 +25,9 @@ CREATE TABLE IF NOT EXISTS users (
   contract_key TEXT,
   contract_1_signed_at TEXT,
   contract_2_signed_at TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Moves when the user's sessions are ended: file addresses signed before then stop working.
+  token_generation INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS tokens (
@@ -139,7 +141,27 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (user_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+-- Who may see a file is looked up from its key when it is served.
+CREATE INDEX IF NOT EXISTS projects_main_image ON projects(main_image_key);
+CREATE INDEX IF NOT EXISTS project_images_key ON project_images(image_key);
+CREATE INDEX IF NOT EXISTS stages_invoice ON stages(invoice_key);
+CREATE INDEX IF NOT EXISTS stage_images_key ON stage_images(image_key);
+CREATE INDEX IF NOT EXISTS assets_file ON assets(file_key);
 `;
+
+/** Columns added after a database may have been made: added to an older one as it opens. */
+const ADDED_COLUMNS = [
+  { table: 'users', column: 'token_generation', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+function addMissingColumns(db: Db) {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
 
 /** Opens (and on first use creates) the database in the data folder. */
 export function openDatabase(dataDir: string): Db {
@@ -149,6 +171,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // Columns first: an index of the schema may name one that an older database lacks.
+  if ((db.pragma('table_info(users)') as unknown[]).length > 0) addMissingColumns(db);
   db.exec(SCHEMA);
   return db;
 }

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { StoredFile } from './repos/files';
 import { forgetFile, registerFile } from './repos/files';
 import { randomName } from './security';
+import { UNSAFE_CHARACTERS } from './text';
 
 /**
  * Stored files live under DATA_DIR/media with names the backend makes up; the `files` table is
@@ -45,9 +46,8 @@ export function storeFile(
   folder: string,
   contentType: string,
   bytes: Buffer,
-  name: string = randomName(),
 ): StoredFile {
-  const { key, file } = placeFor(dataDir, folder, contentType, name);
+  const { key, file } = placeFor(dataDir, folder, contentType, randomName());
   fs.writeFileSync(file, bytes);
   const stored = { key, contentType, size: bytes.length };
   registerFile(db, stored);
@@ -86,10 +86,7 @@ const MAX_NAME_LENGTH = 200;
  */
 export function cleanFilename(raw: string | undefined, fallback = 'file'): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  let name = base.replace(
-    /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    '',
-  );
+  let name = base.replace(UNSAFE_CHARACTERS, '');
   name = name.trim();
   if (name === '' || name === '.' || name === '..') return fallback;
   const chars = Array.from(name);

@@ -1,10 +1,13 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import type { UserRow } from './repos/users';
 import { findUserById } from './repos/users';
-import { userIdForAccessToken } from './security';
+import type { FileGrant } from './security';
+import { fileLinkExpiry, fileSignature, userIdForAccessToken } from './security';
 import type { SignInThrottle } from './throttle';
+
+type ContentTypeParserFn = ReturnType<FastifyInstance['getDefaultJsonParser']>;
 
 /** What every route needs: the database, the data folder, the settings and the clock. */
 export type Context = {
@@ -24,6 +27,10 @@ export type Context = {
   /** Base of file addresses for a request from any other host. */
   ownUrl: string;
   signIns: SignInThrottle;
+  /** Signs file addresses (kept in the data folder). */
+  fileSigningKey: Buffer;
+  /** File addresses are the same within a window of this length, and end with the next one. */
+  fileLinkWindowMs: number;
   /** Registrations one client may make in ten minutes. */
   registrationLimit: number;
   now: () => number;
@@ -62,6 +69,9 @@ const deadToken = () =>
     code: 'token_not_valid',
   });
 
+/** The signed-in user of each request that asked for one: its file addresses are made for them. */
+const signedIn = new WeakMap<FastifyRequest, UserRow>();
+
 /** The signed-in user of a request; 401 when the bearer token is missing or not accepted. */
 export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
@@ -71,6 +81,7 @@ export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
   const userId = userIdForAccessToken(ctx.db, token, ctx.now());
   const user = userId === null ? null : findUserById(ctx.db, userId);
   if (!user) throw deadToken();
+  signedIn.set(request, user);
   return user;
 }
 
@@ -121,11 +132,14 @@ export function objectBody(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** Where a request's file addresses point, and the signature each one carries. */
+export type FileBase = { origin: string; query: (key: string) => string };
+
 /**
  * Where stored files are served from: as configured, else as the client reached us when its
  * host is one we answer to (a made-up Host header cannot move the addresses elsewhere).
  */
-export function baseUrl(ctx: Context, request: FastifyRequest): string {
+function fileOrigin(ctx: Context, request: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl;
   const host = request.host.toLowerCase();
   const name = request.hostname.toLowerCase();
@@ -135,10 +149,58 @@ export function baseUrl(ctx: Context, request: FastifyRequest): string {
     : ctx.ownUrl;
 }
 
-export function mediaUrl(base: string, key: string | null | undefined): string | null {
-  return key ? `${base}/media/${key}` : null;
+/**
+ * The file addresses of a request of a signed-in user: each signed for that user, their
+ * sessions as they are now and the current window (see `fileLinkExpiry`), in its query.
+ */
+export function baseUrl(ctx: Context, request: FastifyRequest): FileBase {
+  const user = signedIn.get(request) ?? requireUser(ctx, request);
+  const grant: FileGrant = {
+    userId: user.id,
+    generation: user.token_generation,
+    expires: fileLinkExpiry(ctx.now(), ctx.fileLinkWindowMs),
+  };
+  const signed = new Map<string, string>();
+  return {
+    origin: fileOrigin(ctx, request),
+    query: (key) => {
+      let query = signed.get(key);
+      if (query === undefined) {
+        const signature = fileSignature(ctx.fileSigningKey, key, grant);
+        query = `u=${grant.userId}&e=${grant.expires}&s=${signature}`;
+        signed.set(key, query);
+      }
+      return query;
+    },
+  };
+}
+
+export function mediaUrl(base: FileBase, key: string | null | undefined): string | null {
+  return key ? `${base.origin}/media/${key}?${base.query(key)}` : null;
 }
 
 export function isoNow(ctx: Context): string {
   return new Date(ctx.now()).toISOString();
+}
+
+/**
+ * Fastify's JSON parser (with its guard against `__proto__` and `constructor` keys), telling
+ * the client what is wrong with a malformed body as the engine's parser says it.
+ */
+export function explainedJsonParser(app: FastifyInstance): ContentTypeParserFn {
+  const strict = app.getDefaultJsonParser('error', 'error');
+  return (request, body, done) => {
+    strict(request, body, (error, value) => {
+      if (!error || (error as FastifyError).code !== 'FST_ERR_CTP_INVALID_JSON_BODY') {
+        return done(error, value);
+      }
+      let reason = 'not JSON';
+      try {
+        JSON.parse(String(body));
+      } catch (parseError) {
+        if (parseError instanceof SyntaxError) reason = parseError.message;
+      }
+      done(refuse(400, `Malformed JSON body: ${reason.replace(/\.$/, '')}.`), undefined);
+    });
+  };
 }

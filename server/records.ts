@@ -1,3 +1,4 @@
+import type { FileBase } from './http';
 import { isVerified, mediaUrl } from './http';
 import type { DashboardRow, ProjectListRow, ProjectRows } from './repos/projects';
 import type { AssetRow, CommentRow, SubmissionRow } from './repos/submissions';
@@ -26,7 +27,7 @@ export function userRecord(user: UserRow) {
   };
 }
 
-export function verificationRecord(user: UserRow, base: string) {
+export function verificationRecord(user: UserRow, base: FileBase) {
   const verified = isVerified(user);
   return {
     id: user.id,
@@ -51,7 +52,7 @@ export function verificationRecord(user: UserRow, base: string) {
 // ---------------------------------------------------------------------------------------------
 // Projects
 
-export function projectSummary(row: ProjectListRow, base: string) {
+export function projectSummary(row: ProjectListRow, base: FileBase) {
   return {
     id: row.id,
     order: row.order_no,
@@ -78,7 +79,7 @@ export function dashboardRecord(row: DashboardRow) {
 }
 
 /** One project with its pictures and stages, as its page reads it. */
-export function projectDetail(rows: ProjectRows, base: string) {
+export function projectDetail(rows: ProjectRows, base: FileBase) {
   const { project, images, stages, stageImages, contractor } = rows;
   return {
     ...projectSummary(project, base),
@@ -128,7 +129,7 @@ export function submissionRecord(row: SubmissionRow) {
   };
 }
 
-export function assetRecord(row: AssetRow, base: string) {
+export function assetRecord(row: AssetRow, base: FileBase) {
   return {
     id: row.id,
     submission: row.submission_id,

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import type { Db } from './db';
 import { deleteUserTokens, insertTokens, userIdForAccessHash } from './repos/users';
@@ -90,4 +92,54 @@ export function revokeTokens(db: Db, userId: number): number {
 
 export function randomName(): string {
   return crypto.randomBytes(16).toString('hex');
+}
+
+// ---------------------------------------------------------------------------------------------
+// File addresses: signed for one user, that user's sessions as they are, and a time window.
+
+const SIGNING_KEY_FILE = 'file-signing.key';
+
+/** The key that signs file addresses, made once and kept in the data folder (readable by us). */
+export function fileSigningKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, SIGNING_KEY_FILE);
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), {
+      flag: 'wx',
+      mode: 0o600,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+}
+
+/**
+ * When an address made at `now` stops working, in seconds since the epoch: the end of the
+ * window after the current one, so that every address made within a window is the same (the
+ * app's image views and the browser's cache keep it) and lives from one to two windows.
+ */
+export function fileLinkExpiry(now: number, windowMs: number): number {
+  return ((Math.floor(now / windowMs) + 2) * windowMs) / 1000;
+}
+
+export type FileGrant = { userId: number; generation: number; expires: number };
+
+export function fileSignature(signingKey: Buffer, key: string, grant: FileGrant): string {
+  return crypto
+    .createHmac('sha256', signingKey)
+    .update(`${key}\n${grant.userId}\n${grant.generation}\n${grant.expires}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
+
+/** Whether `signature` is the one of this file and grant (compared in constant time). */
+export function validFileSignature(
+  signingKey: Buffer,
+  key: string,
+  grant: FileGrant,
+  signature: string,
+): boolean {
+  const expected = Buffer.from(fileSignature(signingKey, key, grant));
+  const given = Buffer.from(signature);
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }

@@ -265,8 +265,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
   if (hasUsers(db)) return false;
   const iso = (days: number) => new Date(now + days * 86400000).toISOString();
   const date = (days: number) => iso(days).slice(0, 10);
-  const picture = (name: string, hue: number, variant: number) =>
-    storeFile(db, dataDir, 'seed', 'image/png', buildingPicture(hue, variant), name).key;
+  const picture = (hue: number, variant: number) =>
+    storeFile(db, dataDir, 'seed', 'image/png', buildingPicture(hue, variant)).key;
 
   db.transaction(() => {
     const ids: Record<string, number> = {};
@@ -274,14 +274,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
       const person = PEOPLE[account.username];
       const photo =
         account.role === 'contractor'
-          ? storeFile(
-              db,
-              dataDir,
-              'seed',
-              'image/png',
-              avatarPicture(index * 70),
-              `${account.username}-photo`,
-            ).key
+          ? storeFile(db, dataDir, 'seed', 'image/png', avatarPicture(index * 70)).key
           : null;
       ids[account.username] = insertUser(db, {
         role: account.role,
@@ -309,12 +302,12 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
         description: project.description,
         status: project.status,
         budget_cents: project.budget,
-        main_image_key: picture(`project-${n}-main`, project.hue, 0),
+        main_image_key: picture(project.hue, 0),
         created_at: iso(-100 + n),
         updated_at: iso(-1),
       });
       for (let i = 1; i <= 2; i += 1) {
-        insertProjectImage(db, projectId, i, picture(`project-${n}-${i}`, project.hue + i * 25, i));
+        insertProjectImage(db, projectId, i, picture(project.hue + i * 25, i));
       }
       project.stages.forEach((stage, s) => {
         const invoice = stage.invoice
@@ -328,7 +321,6 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
                 `Project: ${project.title}`,
                 `Amount: ${(stage.payout / 100).toFixed(2)}`,
               ]),
-              `invoice-${n}-${s + 1}`,
             ).key
           : null;
         const stageId = insertStage(db, {
@@ -347,12 +339,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
           invoice_key: invoice,
         });
         for (let i = 1; i <= (stage.pictures ?? 0); i += 1) {
-          insertStageImage(
-            db,
-            stageId,
-            i,
-            picture(`stage-${n}-${s + 1}-${i}`, project.hue + s * 40, s + i),
-          );
+          insertStageImage(db, stageId, i, picture(project.hue + s * 40, s + i));
         }
       });
     });

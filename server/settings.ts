@@ -17,6 +17,12 @@ export type Settings = {
   uploadsPerUser: number;
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutSeconds: number;
+  /** A JSON body must have arrived this long after its request started (uploads excepted). */
+  bodyTimeoutSeconds: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
+  /** File addresses are signed for windows of this length: each ends with the next window. */
+  fileLinkWindowSeconds: number;
   /** Base of the file addresses in answers; null uses the address the request came to. */
   publicUrl: string | null;
   /** Host names whose requests get file addresses on that host (without PUBLIC_URL). */
@@ -39,6 +45,10 @@ export const DEFAULTS = {
   // The three cards of a report may each send at once, and one more may be retried.
   uploadsPerUser: 4,
   idleTimeoutSeconds: 60,
+  bodyTimeoutSeconds: 30,
+  // A browser opens 6 at a time to a host; the benchmark's 20 parallel uploads come on top.
+  connectionsPerAddress: 100,
+  fileLinkWindowSeconds: 24 * 3600,
   allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
   registrationLimit: 30,
   logLevel: 'info',
@@ -92,6 +102,17 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxVideoBytes: positiveInt(env, 'UPLOAD_MAX_VIDEO_BYTES', DEFAULTS.uploadMaxVideoBytes),
     uploadsPerUser: positiveInt(env, 'UPLOADS_PER_USER', DEFAULTS.uploadsPerUser),
     idleTimeoutSeconds: positiveInt(env, 'IDLE_TIMEOUT_SECONDS', DEFAULTS.idleTimeoutSeconds),
+    bodyTimeoutSeconds: positiveInt(env, 'BODY_TIMEOUT_SECONDS', DEFAULTS.bodyTimeoutSeconds),
+    connectionsPerAddress: positiveInt(
+      env,
+      'CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.connectionsPerAddress,
+    ),
+    fileLinkWindowSeconds: positiveInt(
+      env,
+      'FILE_LINK_WINDOW_SECONDS',
+      DEFAULTS.fileLinkWindowSeconds,
+    ),
     publicUrl,
     allowedHosts: list(env.ALLOWED_HOSTS?.toLowerCase()) ?? [...DEFAULTS.allowedHosts],
     registrationLimit: positiveInt(env, 'REGISTRATION_LIMIT', DEFAULTS.registrationLimit),

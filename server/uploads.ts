@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 
 import { SNIFF_BYTES } from './fileTypes';
 import { refuse } from './http';
@@ -46,7 +46,7 @@ export type MultipartForm = {
 };
 
 /** Writes a part's bytes to `tempPath`, keeping its first bytes and at most `limit` bytes. */
-async function receive(file: Readable, tempPath: string, limit: number) {
+async function receive(file: Readable, tempPath: string, limit: number, gone: Promise<never>) {
   let size = 0;
   let head = Buffer.alloc(0);
   const meter = new Transform({
@@ -59,12 +59,41 @@ async function receive(file: Readable, tempPath: string, limit: number) {
       done(null, size <= limit ? chunk : undefined);
     },
   });
-  await pipeline(
-    file,
-    meter,
-    fs.createWriteStream(tempPath, { flags: 'wx', highWaterMark: 1024 * 1024 }),
-  );
+  const out = fs.createWriteStream(tempPath, { flags: 'wx', highWaterMark: 1024 * 1024 });
+  try {
+    await Promise.race([pipeline(file, meter, out), gone]);
+  } catch (error) {
+    // The file is removed only once closed, so that a late open cannot bring it back.
+    file.destroy();
+    out.destroy();
+    await finished(out).catch(() => {});
+    throw error;
+  }
   return { size, head };
+}
+
+/**
+ * Settles (by rejecting) when the client hangs up before its body is whole: the reader then
+ * stops at once, whatever part it is in, instead of waiting for bytes that will not come.
+ */
+function hangUp(request: FastifyRequest): { gone: Promise<never>; stop: () => void } {
+  const raw = request.raw;
+  let onClose = () => {};
+  const gone = new Promise<never>((_resolve, reject) => {
+    onClose = () => {
+      if (!raw.complete && !raw.readableEnded) reject(refuse(400, 'The request was cut off.'));
+    };
+    raw.once('close', onClose);
+    raw.once('aborted', onClose);
+  });
+  gone.catch(() => {});
+  return {
+    gone,
+    stop: () => {
+      raw.off('close', onClose);
+      raw.off('aborted', onClose);
+    },
+  };
 }
 
 /**
@@ -101,8 +130,13 @@ export async function readMultipart(
       for (const temp of temps) fs.rmSync(temp, { force: true });
     },
   };
+  const { gone, stop } = hangUp(request);
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts()[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await Promise.race([parts.next(), gone]);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'field') {
         if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
           form.fields[part.fieldname] = part.value;
@@ -110,15 +144,15 @@ export async function readMultipart(
         continue;
       }
       if (!options.fileFields.includes(part.fieldname) || part.fieldname in form.files) {
+        // Read to its end and dropped; a body cut off inside it fails the read here.
         form.unexpected.push(part.fieldname);
-        part.file.resume();
-        await new Promise((done) => part.file.once('end', done));
+        await Promise.race([finished(part.file.resume()), gone]);
         continue;
       }
       const limit = options.maxBytes(part.fieldname, form.fields);
       const tempPath = path.join(incomingDir(dataDir), crypto.randomBytes(16).toString('hex'));
       temps.push(tempPath);
-      const { size, head } = await receive(part.file, tempPath, limit);
+      const { size, head } = await receive(part.file, tempPath, limit, gone);
       const tooLarge = size > limit || part.file.truncated;
       if (tooLarge) fs.rmSync(tempPath, { force: true });
       form.files[part.fieldname] = {
@@ -133,6 +167,8 @@ export async function readMultipart(
   } catch (error) {
     form.discard();
     throw malformed(error);
+  } finally {
+    stop();
   }
   return form;
 }

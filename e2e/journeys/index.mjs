@@ -1,3 +1,4 @@
+import camera from './camera.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -27,4 +28,5 @@ export const JOURNEYS = [
   longList,
   offlineReading,
   offlineDay,
+  camera,
 ];

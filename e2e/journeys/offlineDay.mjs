@@ -16,9 +16,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { mp4Bytes } from '../lib/fixtures.mjs';
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
-import { localDigest, openStageOf, storedDigest } from './uploads.mjs';
+import { localDigest, storedDigest } from './uploads.mjs';
 
 const VIDEO_BYTES = 50_000_000;
 const COMMENT = `Plaster is dry ${Date.now()}`;

@@ -6,11 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 import { restartBackendWith, stopBackend } from '../lib/stack.mjs';
 import {
   localDigest,
-  openStageOf,
   PROGRESS_LINE,
   SLOW_UPLOAD,
   storedDigest,

@@ -2,7 +2,7 @@
 import { DEMO } from '../lib/flows.mjs';
 
 export default {
-  name: '2 sign-in failures: empty fields, short password, wrong password',
+  name: '2 sign-in failures: empty fields, short password, wrong password, the other account type',
   async run({ person }) {
     await person.open('/', 'open the app');
     await person.press('Investor', 'press "Investor"');
@@ -44,5 +44,31 @@ export default {
         throw new Error(`got ${person.dialogs.map((d) => JSON.stringify(d.message)).join(', ')}`);
       }
     });
+
+    // The backend answers the other role's account as it does a wrong password: the box says
+    // that the account type may be wrong and leads to the other sign-in with the name kept.
+    await person.see('Check that you chose the right account type.', 'the account type hint');
+    await person.scan('sign-in refused, the other role offered');
+    await person.press('Sign in as a contractor', 'press "Sign in as a contractor"');
+    await person.at('/login', 'the contractor sign-in opens', { role: 'contractor' });
+    await person.see('Sign in as contractor', 'contractor sign-in title');
+    await person.step('the address holds the role alone', () => {
+      const url = new URL(person.page.url());
+      const shown = [...url.searchParams.keys()].join(', ');
+      if (shown !== 'role' || url.href.includes(DEMO.contractor)) {
+        throw new Error(`the address is ${url.href}`);
+      }
+    });
+    await person.step('the user name is kept, the password is not', async () => {
+      const name = await person.page.getByLabel('Email or Username', { exact: true }).inputValue();
+      const password = await person.page.getByLabel('Password', { exact: true }).inputValue();
+      if (name !== DEMO.contractor || password !== '') {
+        throw new Error(`user name "${name}", password ${password ? 'filled in' : 'empty'}`);
+      }
+    });
+    await person.fill('Password', DEMO.password, "type the contractor's password again");
+    await person.press('Sign in', 'press "Sign in" on the contractor sign-in');
+    await person.dialog('Success', 'Logged in successfully', '"Success" dialog after sign-in');
+    await person.at('/dashboard-contractor', 'the contractor dashboard opens');
   },
 };

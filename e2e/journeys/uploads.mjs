@@ -18,12 +18,11 @@ import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
 
 import { mp4Bytes } from '../lib/fixtures.mjs';
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 
 export const VIDEO_BYTES = 300_000_000;
 /** The slowed link's upload speed, in bytes per second: the video takes about 15 s. */
 export const SLOW_UPLOAD = 20_000_000;
-const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
 
 /**
  * A 300 MB MP4 written in a moment: a real "ftyp" box, a few random blocks spread through it
@@ -46,15 +45,6 @@ export function writeBigVideo(dir) {
     closeSync(fd);
   }
   return path;
-}
-
-/** The demo contractor's first project with a stage still open, and that stage. */
-export async function openStageOf(backend, token) {
-  const projects = await backend.get('/projects/', token);
-  const details = await Promise.all(projects.map((p) => backend.get(`/projects/${p.id}/`, token)));
-  const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s)));
-  if (!project) throw new Error('the demo contractor has no project with an open stage');
-  return { project, stage: project.stages.find((s) => !isDone(s)) };
 }
 
 /** Size and sha256 of a byte stream. */
@@ -113,6 +103,9 @@ async function journey({ person, backend, files, video }) {
   await person.press('Photos', 'press "Photos"');
   await person.at('/stage-submit', 'stage submission opens', { stageId: String(stage.id) });
   await person.see('Step 1. Before photos', 'the three steps are shown');
+  // A mouse ignores a file input's capture: the camera would only repeat "Add photo".
+  await person.notSee('Take photo', 'no camera with a mouse: no "Take photo"');
+  await person.notSee('Record video', 'no camera with a mouse: no "Record video"');
 
   // The first upload is cut off on its way out, as a dropped link would.
   let cutOff = 0;

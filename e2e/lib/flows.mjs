@@ -34,3 +34,14 @@ export async function demoInvestorData(backend) {
   if (!first) throw new Error('the demo investor has no projects to show');
   return { token, summary, projects, first };
 }
+
+const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
+
+/** The demo contractor's first project with a stage not done yet, and that stage. */
+export async function openStageOf(backend, token) {
+  const projects = await backend.get('/projects/', token);
+  const details = await Promise.all(projects.map((p) => backend.get(`/projects/${p.id}/`, token)));
+  const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s)));
+  if (!project) throw new Error('the demo contractor has no project with an open stage');
+  return { project, stage: project.stages.find((s) => !isDone(s)) };
+}

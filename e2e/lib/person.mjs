@@ -36,9 +36,15 @@ const PROFILE = {
 };
 
 export class Person {
-  /** Opens a new browser context (its own storage) with one page at the phone viewport. */
-  static async arrive(browser, { baseUrl, artifactsDir, journey, a11y = null }) {
-    const context = await browser.newContext(PROFILE);
+  /**
+   * Opens a new browser context (its own storage) with one page at the phone viewport; with
+   * `touch`, a phone's touch screen as well (its pointer is coarse), else a mouse.
+   */
+  static async arrive(browser, { baseUrl, artifactsDir, journey, a11y = null, touch = false }) {
+    const context = await browser.newContext({
+      ...PROFILE,
+      ...(touch ? { hasTouch: true, isMobile: true } : {}),
+    });
     const person = new Person({ context, baseUrl, artifactsDir, journey, a11y });
     await person.newPage();
     return person;
@@ -390,8 +396,9 @@ export class Person {
   }
 
   /** Answers the next file chooser the app opens with `file`, while `action` opens it. */
+  /** Chooses `file` in the file chooser that `action` opens; gives the input's `capture` and `accept`. */
   async chooseFile(file, action, name) {
-    await this.step(name, async () => {
+    return this.step(name, async () => {
       const chooser = this.page.waitForEvent('filechooser');
       await action();
       let picked;
@@ -400,7 +407,13 @@ export class Person {
       } catch {
         throw new Error(`no file chooser opened within ${SEE_TIMEOUT / 1000} s`);
       }
+      const input = picked.element();
+      const attributes = {
+        capture: await input.getAttribute('capture'),
+        accept: await input.getAttribute('accept'),
+      };
       await picked.setFiles(file);
+      return attributes;
     });
   }
 }

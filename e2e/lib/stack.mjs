@@ -31,6 +31,36 @@ export function freePort() {
   });
 }
 
+/** Whether nothing listens on `port` of 127.0.0.1 right now. */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The ports of a run: with the setting E2E_PORT_BASE the backend listens on the base and the web
+ * export is served on the next one; without it both are free ports picked now.
+ */
+export async function runPorts(env = process.env) {
+  const raw = env.E2E_PORT_BASE?.trim();
+  if (!raw) return { backend: await freePort(), web: await freePort() };
+  const base = Number(raw);
+  if (!/^\d+$/.test(raw) || base < 1024 || base > 65534) {
+    throw new Error(`E2E_PORT_BASE must be a port from 1024 to 65534 (got "${raw}").`);
+  }
+  const ports = { backend: base, web: base + 1 };
+  for (const port of Object.values(ports)) {
+    if (!(await portIsFree(port))) {
+      throw new Error(`Port ${port} (from E2E_PORT_BASE=${base}) is in use: choose another base.`);
+    }
+  }
+  return ports;
+}
+
 function localBin(name) {
   const bin = join(ROOT, 'node_modules', '.bin', name);
   return existsSync(bin) ? [bin] : ['npx', '--no-install', name];

@@ -1,4 +1,4 @@
-import type { Ref, RefObject } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { ChoicePill } from '@/components/ui/Pill';
@@ -86,31 +86,45 @@ export function NoticeBox({ text }: { text: string }) {
   );
 }
 
-/** The inline error box: one line per message. */
-export function ErrorBox({ lines }: { lines: string[] }) {
+/**
+ * The inline error box: one line per message, read out as one alert, and below them, inside the
+ * box, what may put the error right (a link).
+ */
+export function ErrorBox({ lines, children }: { lines: string[]; children?: ReactNode }) {
   const styles = useStyles();
   return (
-    <View style={styles.errorBox} accessible accessibilityRole="alert">
-      {lines.map((line, index) => (
-        <Text key={index} style={styles.errorText}>
-          {line}
-        </Text>
-      ))}
+    <View style={styles.errorBox}>
+      <View style={styles.errorLines} accessible accessibilityRole="alert">
+        {lines.map((line, index) => (
+          <Text key={index} style={styles.errorText}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {children}
     </View>
   );
 }
 
-/** An underlined text that leads to another form. */
-export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
+/** An underlined text that leads to another form; `inErrorBox` draws it in the box's colours. */
+export function TextLink({
+  label,
+  onPress,
+  inErrorBox = false,
+}: {
+  label: string;
+  onPress: () => void;
+  inErrorBox?: boolean;
+}) {
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.linkWrap}
+      style={inErrorBox ? styles.boxLinkWrap : styles.linkWrap}
     >
-      <Text style={styles.link}>{label}</Text>
+      <Text style={[styles.link, inErrorBox && styles.boxLink]}>{label}</Text>
     </Pressable>
   );
 }
@@ -145,6 +159,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
       paddingVertical: spacing[2.5],
       gap: spacing[1],
     },
+    errorLines: { gap: spacing[1] },
     errorText: { color: roles.error.boxText, fontSize: type.md },
     noticeBox: {
       backgroundColor: roles.card.surface,
@@ -157,5 +172,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
     noticeText: { color: colors.textInverse, fontSize: type.md },
     linkWrap: { alignItems: 'center', paddingVertical: spacing[1.5] },
     link: { color: colors.textSecondary, fontSize: type.md, textDecorationLine: 'underline' },
+    boxLinkWrap: { alignSelf: 'flex-start', paddingVertical: spacing[1] },
+    boxLink: { color: roles.error.boxText, fontWeight: weight.semibold },
   }),
 );

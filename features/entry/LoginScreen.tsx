@@ -12,12 +12,20 @@ import { errorMessage, login } from '@/services/api';
 import { dashboardPath, hasSessionEndNotice, sessionEndNoticeShown } from '@/navigation/trips';
 import {
   hasErrors,
-  placeLoginFailure,
+  OTHER_ROLE_SIGN_IN,
+  placeSignInFailure,
+  ROLE_HINT,
   validateLogin,
   type LoginErrors,
 } from '@/features/entry/loginForm';
+import {
+  carriedIdentifier,
+  carryIdentifier,
+  forgetCarriedIdentifier,
+} from '@/features/entry/signInHandoff';
 import { useFormSubmit } from '@/features/entry/useFormSubmit';
 import { roleFromParam } from '@/navigation/routePattern';
+import { failureKind } from '@/services/failures';
 import { setRole } from '@/services/session';
 
 export default function LoginScreen() {
@@ -26,7 +34,9 @@ export default function LoginScreen() {
   const params = useLocalSearchParams<{ role?: string | string[] }>();
   const role = roleFromParam(params.role);
 
-  const [identifier, setIdentifier] = useState('');
+  // What the other role's sign-in handed over when its hint was followed.
+  const [identifier, setIdentifier] = useState(() => carriedIdentifier(role));
+  useEffect(forgetCarriedIdentifier, []);
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const submit = useFormSubmit();
@@ -50,9 +60,16 @@ export default function LoginScreen() {
         showAlert('Success', 'Logged in successfully');
         router.push(dashboardPath(role));
       } catch (error) {
-        setErrors(placeLoginFailure(errorMessage(error)));
+        setErrors(placeSignInFailure(errorMessage(error), failureKind(error)));
       }
     });
+  }
+
+  // The same form for the other role, with the identifier as typed and an empty password.
+  const otherRole = OTHER_ROLE_SIGN_IN[role];
+  function openOtherRole() {
+    carryIdentifier(otherRole.role, identifier);
+    router.replace({ pathname: '/login', params: { role: otherRole.role } });
   }
 
   return (
@@ -87,7 +104,13 @@ export default function LoginScreen() {
           onSubmit={onSubmit}
         />
         {errors.password ? <Banner text={errors.password} /> : null}
-        {errors.general ? <Banner text={errors.general} /> : null}
+        {errors.general && errors.otherRole ? (
+          <ErrorBox lines={[errors.general, ROLE_HINT]}>
+            <TextLink label={otherRole.label} onPress={openOtherRole} inErrorBox />
+          </ErrorBox>
+        ) : errors.general ? (
+          <Banner text={errors.general} />
+        ) : null}
 
         <Button label="Sign in" busy={submit.busy} onPress={onSubmit} style={styles.submit} />
 

@@ -31,6 +31,7 @@ import {
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
 import { WAITING_TO_SEND, markSentForReview } from '@/features/stage-submit/SentNotice';
+import { useCameraShown } from '@/features/stage-submit/useCameraShown';
 import { AssetLine, UploadRowView } from '@/features/stage-submit/StepCardRows';
 import { useOfflineReport, type OfflineReport } from '@/features/stage-submit/useOfflineReport';
 import { useUploads, type UploadRow } from '@/features/stage-submit/useUploads';
@@ -169,6 +170,11 @@ export default function StageSubmitScreen() {
     },
     fallback: addFailureAlert('upload', '').message,
   });
+  // A refused camera is told in its card, below its buttons, until a later try gets past it.
+  const cameraShown = useCameraShown();
+  const [cardNotes, setCardNotes] = useState<Partial<Record<AssetType, string>>>({});
+  const noteIn = (assetType: AssetType, note: string | undefined) =>
+    setCardNotes((now) => (now[assetType] === note ? now : { ...now, [assetType]: note }));
   const rowsOf = (assetType: AssetType) =>
     uploads.rows.filter((row) => row.assetType === assetType && row.submissionId === submissionId);
 
@@ -177,10 +183,15 @@ export default function StageSubmitScreen() {
     if (id === null) return;
     try {
       const picked = await pickWith(action);
+      if ('refused' in picked && picked.toldIn === 'card') {
+        noteIn(action.assetType, picked.refused);
+        return;
+      }
       if ('refused' in picked) {
         setStepError({ message: picked.refused, unreachable: false });
         return;
       }
+      noteIn(action.assetType, undefined);
       if (picked.item === null) return;
       // Each pick sends its own upload, beside any that run; its row tells how it goes.
       uploads.start(id, action.assetType, uploadFileOf(picked.item, action));
@@ -280,6 +291,8 @@ export default function StageSubmitScreen() {
         buckets={buckets}
         highlighted={highlighted}
         previews
+        camera={cameraShown}
+        notes={cardNotes}
         onAdd={addFile}
         uploads={{ rowsOf, cancel: uploads.cancel, retry: uploads.retry }}
       />
@@ -333,6 +346,7 @@ function OfflineReportView({
   onQueued: () => void;
 }) {
   const styles = useStyles();
+  const cameraShown = useCameraShown();
   const buckets = report.buckets();
   const sending = useSend({
     onFailure: (failure) => showAlert('Could not keep the report', offlineFailure(failure)),
@@ -369,6 +383,7 @@ function OfflineReportView({
         buckets={buckets}
         highlighted={highlighted}
         previews={false}
+        camera={cameraShown}
         onAdd={(action) => void add(action)}
       />
       <Button
@@ -406,6 +421,8 @@ function StepCards({
   buckets,
   highlighted,
   previews,
+  camera,
+  notes = {},
   onAdd,
   uploads,
 }: {
@@ -413,6 +430,10 @@ function StepCards({
   highlighted: SubmitStep | null;
   /** The photos' card shows a picture of each listed file. */
   previews: boolean;
+  /** The camera's actions are offered (a coarse pointer, or a phone). */
+  camera: boolean;
+  /** A card's own line, such as a refused camera. */
+  notes?: Partial<Record<AssetType, string>>;
   onAdd: (action: AddAction) => void;
   uploads?: {
     rowsOf: (assetType: AssetType) => UploadRow[];
@@ -427,7 +448,8 @@ function StepCards({
       icon={step.icon}
       items={buckets[step.assetType]}
       preview={previews && step.assetType === 'before_photo'}
-      actions={addActionsFor(step.assetType)}
+      actions={addActionsFor(step.assetType, { camera })}
+      note={notes[step.assetType]}
       active={highlighted === step.step}
       onAdd={onAdd}
       uploads={uploads?.rowsOf(step.assetType) ?? []}
@@ -445,6 +467,8 @@ type StepCardProps = {
   /** A button each, below the listing. */
   actions: AddAction[];
   onAdd: (action: AddAction) => void;
+  /** A line below the buttons: why the last try to add a file stopped (a refused camera). */
+  note?: string;
   active: boolean;
   icon: Glyph;
   /** The step's uploads on their way or failed, below the add button. */
@@ -455,7 +479,8 @@ type StepCardProps = {
 
 /**
  * One step of the submission: its uploads so far (the listing, between the title and the add
- * buttons), a button for each way of adding another, and below it the uploads that run or failed.
+ * buttons), a button for each way of adding another, a line on why the last try stopped, and
+ * below them the uploads that run or failed.
  */
 function StepCard({
   title,
@@ -463,6 +488,7 @@ function StepCard({
   preview,
   actions,
   onAdd,
+  note,
   active,
   icon,
   uploads,
@@ -498,6 +524,11 @@ function StepCard({
           style={styles.addButton}
         />
       ))}
+      {note !== undefined ? (
+        <Text style={styles.note} role="alert">
+          {note}
+        </Text>
+      ) : null}
       {uploads.map((row) => (
         <UploadRowView key={row.key} row={row} onCancel={onCancel} onRetry={onRetry} />
       ))}
@@ -507,7 +538,7 @@ function StepCard({
 
 const EDGES = ['top', 'bottom'] as const;
 
-const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
+const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
   StyleSheet.create({
     content: { gap: spacing[3.5] },
     heading: { color: colors.accent, fontSize: type['3xl'], fontWeight: weight.bold },
@@ -517,6 +548,7 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
     cardTitle: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
     empty: { color: colors.textSecondary, fontSize: type.md },
     addButton: { marginTop: spacing[1] },
+    note: { color: roles.error.text, fontSize: type.md },
     submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },
     offlineLine: { color: colors.grayMedium, fontSize: type.md },
   }),

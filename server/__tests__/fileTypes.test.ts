@@ -99,4 +99,24 @@ describe('settings of the hardened backend', () => {
     });
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
   });
+
+  it('reads the body time limit, the connections per address and the file address window', () => {
+    expect(readSettings({})).toMatchObject({
+      bodyTimeoutSeconds: 30,
+      connectionsPerAddress: 100,
+      fileLinkWindowSeconds: 86400,
+    });
+    expect(
+      readSettings({
+        BODY_TIMEOUT_SECONDS: '5',
+        CONNECTIONS_PER_ADDRESS: '20',
+        FILE_LINK_WINDOW_SECONDS: '3600',
+      }),
+    ).toMatchObject({
+      bodyTimeoutSeconds: 5,
+      connectionsPerAddress: 20,
+      fileLinkWindowSeconds: 3600,
+    });
+    expect(() => readSettings({ CONNECTIONS_PER_ADDRESS: '0' })).toThrow(/CONNECTIONS_PER_ADDRESS/);
+  });
 });

@@ -506,4 +506,16 @@ describe('a backend without idempotency keys', () => {
       await local.stop();
     }
   });
+
+  it('says so in its capabilities, where a backend with keys offers them', async () => {
+    const local = startServer({ idempotencyKeys: false });
+    try {
+      const offers = async (app: typeof local.app) =>
+        (await app.inject({ url: '/capabilities/' })).json().idempotency_keys;
+      expect(await offers(local.app)).toBe(false);
+      expect(await offers(server.app)).toBe(true);
+    } finally {
+      await local.stop();
+    }
+  });
 });

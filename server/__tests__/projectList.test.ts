@@ -4,7 +4,7 @@ import { seedProjects } from '../adminTasks';
 import { changeMark, openDatabase } from '../db';
 import { listProjectsQuery } from '../repos/projects';
 import fixture from './fixtures/projects-list.json';
-import { bearer, login, MP4_BYTES, multipart, startServer } from './support';
+import { bearer, fileAddress, login, MP4_BYTES, multipart, startServer } from './support';
 
 /**
  * The project list, written from its answer schema and compressed, must be the very answer the
@@ -27,6 +27,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+/** Seeded pictures have random names, and their addresses a signature: the rest is compared. */
+const SIGNED_PICTURE = /[0-9a-f]{32}\.png\?u=\d+&e=\d+&s=[\w-]{32}/g;
+const sameBytes = (body: string) => body.replace(SIGNED_PICTURE, '{picture}');
+
 const list = (name: string, headers: Record<string, string> = {}) =>
   app.inject({ url: '/projects/', headers: { ...bearer(tokens[name]), ...headers } });
 
@@ -34,7 +38,7 @@ describe('the project list', () => {
   it.each(Object.keys(fixture))('answers %s with the same bytes as before', async (name) => {
     const response = await list(name);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.body).toBe(fixture[name as keyof typeof fixture]);
+    expect(sameBytes(response.body)).toBe(fixture[name as keyof typeof fixture]);
   });
 
   it.each([
@@ -46,7 +50,7 @@ describe('the project list', () => {
     async ({ accepts, encoding, inflate }) => {
       const response = await list('demo_investor', { 'accept-encoding': accepts });
       expect(response.headers['content-encoding']).toBe(encoding);
-      expect(inflate(response.rawPayload).toString()).toBe(fixture.demo_investor);
+      expect(sameBytes(inflate(response.rawPayload).toString())).toBe(fixture.demo_investor);
     },
   );
 
@@ -107,7 +111,7 @@ describe('kept list answers', () => {
     db.prepare('UPDATE projects SET title = ? WHERE id = 1').run(before[0].title);
     db.close();
     expect(after[0].title).toBe('Renamed house');
-    expect((await list('demo_investor')).body).toBe(fixture.demo_investor);
+    expect(sameBytes((await list('demo_investor')).body)).toBe(fixture.demo_investor);
   });
 });
 
@@ -131,7 +135,7 @@ describe('files and compression', () => {
       headers: { ...headers, ...bearer(contractor) },
       payload,
     });
-    const url = new URL(created.json().file).pathname;
+    const url = fileAddress(created.json().file);
     const accept = { 'accept-encoding': 'gzip, br' };
 
     const whole = await app.inject({ url, headers: accept });

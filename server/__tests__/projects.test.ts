@@ -1,6 +1,6 @@
 import { assignProject, seedProjects, signContract } from '../adminTasks';
 import { openDatabase } from '../db';
-import { bearer, login, startServer } from './support';
+import { bearer, fileAddress, login, SIGNED_FILE, startServer } from './support';
 
 const server = startServer({ publicUrl: 'http://files.test' });
 const { app } = server;
@@ -103,11 +103,8 @@ describe('the seeded projects', () => {
       id: 1,
       order: 1001,
       title: 'Riverside Family House',
-      main_image: 'http://files.test/media/seed/project-1-main.png',
-      images: [
-        { image: 'http://files.test/media/seed/project-1-1.png' },
-        { image: 'http://files.test/media/seed/project-1-2.png' },
-      ],
+      main_image: expect.stringMatching(/^http:\/\/files\.test\/media\/seed\//),
+      images: [{ image: SIGNED_FILE('seed', 'png') }, { image: SIGNED_FILE('seed', 'png') }],
     });
     expect(project.stages.map((s: { title: string }) => s.title)).toEqual([
       'Foundation',
@@ -122,9 +119,9 @@ describe('the seeded projects', () => {
       budget: '25000.00',
       contractor_amount: '18000.00',
       next_stage_title: 'Framing',
-      invoice: expect.stringMatching(/^http:\/\/files\.test\/media\/.+\.pdf$/),
+      invoice: SIGNED_FILE('seed', 'pdf'),
       stage_images: [
-        { id: expect.any(Number), image: expect.stringMatching(/\.png$/) },
+        { id: expect.any(Number), image: SIGNED_FILE('seed', 'png') },
         expect.anything(),
       ],
     });
@@ -140,12 +137,13 @@ describe('the seeded projects', () => {
   });
 
   it('serves the pictures it names, read only', async () => {
-    const picture = await app.inject({ url: '/media/seed/project-1-main.png' });
+    const url = fileAddress((await get('/projects/1/', investor)).json().main_image);
+    const picture = await app.inject({ url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
 
-    const write = await app.inject({ method: 'POST', url: '/media/seed/project-1-main.png' });
+    const write = await app.inject({ method: 'POST', url });
     expect(write.statusCode).toBe(404);
   });
 
@@ -218,9 +216,7 @@ describe('contractor verification', () => {
       who: 'the verified contractor',
       token: () => contractor,
       record: {
-        signed_contract_pdf: expect.stringMatching(
-          /^http:\/\/files\.test\/media\/contracts\/.+\.pdf$/,
-        ),
+        signed_contract_pdf: SIGNED_FILE('contracts', 'pdf'),
         status: 'verified',
         work_status: 'active',
         full_name: 'Alex Builder',
@@ -228,7 +224,7 @@ describe('contractor verification', () => {
         position: 'Foreman',
         contract_1_signed_at: expect.any(String),
         contract_2_signed_at: null,
-        photo: expect.stringMatching(/\.png$/),
+        photo: SIGNED_FILE('seed', 'png'),
       },
     },
     {
@@ -267,14 +263,14 @@ describe('contractor verification', () => {
       payload: { work_status: 'retired' },
     });
     expect(refused.statusCode).toBe(400);
-    expect(refused.json().detail).toContain('work_status');
+    expect(refused.json()).toEqual({ work_status: ['"retired" is not a valid choice.'] });
   });
 
   it('verifies the waiting contractor once the contract is signed', async () => {
     admin((db) => signContract(db, server.dataDir, 'demo_waiting', Date.now()));
     const record = (await get(url, waiting)).json();
     expect(record).toMatchObject({ status: 'verified', contract_1_signed_at: expect.any(String) });
-    const pdf = await app.inject({ url: new URL(record.signed_contract_pdf).pathname });
+    const pdf = await app.inject({ url: fileAddress(record.signed_contract_pdf) });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
   });

@@ -188,7 +188,7 @@ describe('registration', () => {
     });
     const photo = new URL(verification.json().photo);
     expect(photo.pathname).not.toContain('me.png');
-    const file = await app.inject({ url: photo.pathname });
+    const file = await app.inject({ url: photo.pathname + photo.search });
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.rawPayload.equals(PNG_BYTES)).toBe(true);
   });

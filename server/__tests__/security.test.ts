@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
@@ -6,10 +8,12 @@ import { assignProject, revokeUserTokens } from '../adminTasks';
 import { openDatabase } from '../db';
 import { registerFile } from '../repos/files';
 import { insertUser } from '../repos/users';
+import { UNSAFE_MESSAGE } from '../text';
 import type { FilePart } from './support';
 import {
   bearer,
   eventually,
+  fileAddress,
   listen,
   login,
   MP4_BYTES,
@@ -32,7 +36,12 @@ const ROOFING = 3;
 /** "Electrical", a stage of the second project, which one row takes from the contractor. */
 const ELECTRICAL = 6;
 
-const server = startServer({ uploadMaxBytes: 4096, uploadMaxVideoBytes: 1024 * 1024 });
+// Registrations are not limited here: the cut-off sign-ups below make many.
+const server = startServer({
+  uploadMaxBytes: 4096,
+  uploadMaxVideoBytes: 1024 * 1024,
+  registrationLimit: 1000,
+});
 const { app, dataDir } = server;
 let origin = '';
 let contractor = '';
@@ -151,6 +160,155 @@ function signIn(target: typeof app, identifier: string, password: string, role =
   });
 }
 
+/** Where a file address points within this backend, signed for `token`'s user. */
+async function projectPicture(token: string, projectId = 1) {
+  const project = await app.inject({ url: `/projects/${projectId}/`, headers: bearer(token) });
+  return fileAddress(project.json().main_image);
+}
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/** One request over a real connection, from `localAddress` (a second loopback address). */
+function call(
+  target: string,
+  {
+    method = 'GET',
+    path: where = '/',
+    body = '',
+    headers = {},
+    localAddress = '127.0.0.1',
+  }: {
+    method?: string;
+    path?: string;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+    localAddress?: string;
+  },
+) {
+  return new Promise<Reply>((resolve, reject) => {
+    const request = http.request(`${target}${where}`, { method, headers, localAddress });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const signInFrom = (target: string, localAddress: string, identifier: string, password: string) =>
+  call(target, {
+    method: 'POST',
+    path: '/users/auth/login/',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier, password }),
+    localAddress,
+  });
+
+/** Counts of each status, in the order they first came. */
+function tally(statuses: number[]) {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+const BOUNDARY = 'cutofftest';
+
+/** The start of a multipart body: whole parts first, then `open` cut off inside its content. */
+function formUntil(whole: [string, string | FilePart][], open: [string, string | FilePart]) {
+  const head = (name: string, value: string | FilePart) =>
+    Buffer.from(
+      typeof value === 'string'
+        ? `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`
+        : `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; ` +
+            `filename="${value.filename}"\r\nContent-Type: ${value.contentType}\r\n\r\n`,
+    );
+  const content = (value: string | FilePart) =>
+    typeof value === 'string' ? Buffer.from(value) : Buffer.from(value.content);
+  const [name, value] = open;
+  return Buffer.concat([
+    ...whole.flatMap(([n, v]) => [head(n, v), content(v), Buffer.from('\r\n')]),
+    head(name, value),
+    // Inside a file: more than one read of it, so that some of it went to the disk.
+    typeof value === 'string'
+      ? content(value)
+      : Buffer.concat([content(value), Buffer.alloc(64 * 1024, 7)]),
+  ]);
+}
+
+/**
+ * Sends a form that stops inside a part: the body ends there (`ended`, the connection stays
+ * open for the answer) or the client hangs up. Gives the answer's status, 0 when none came.
+ */
+function cutOffForm(url: string, start: Buffer, how: 'ended' | 'hung up', token?: string) {
+  return new Promise<number>((resolve) => {
+    const request = http.request(`${origin}${url}`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        ...(token ? bearer(token) : {}),
+      },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', () => resolve(0));
+    request.write(start, () => {
+      if (how === 'ended') request.end();
+      else setTimeout(() => request.destroy(), 50);
+    });
+    if (how === 'hung up') request.on('close', () => setTimeout(() => resolve(0), 20));
+  });
+}
+
+const incomingFiles = () => fs.readdirSync(path.join(dataDir, 'incoming')).length;
+
+const VIDEO: FilePart = { filename: 'a.mp4', contentType: 'video/mp4', content: MP4_BYTES };
+const PHOTO: FilePart = { filename: 'me.png', contentType: 'image/png', content: PNG_BYTES };
+
+/** Each kind of part a form can be cut off in, on the upload and on the sign-up. */
+const CUT_FORMS = [
+  { where: 'upload', part: 'the asset_type field', whole: [], open: ['asset_type', 'after_vid'] },
+  {
+    where: 'upload',
+    part: 'its file',
+    whole: [['asset_type', 'after_video']],
+    open: ['file', VIDEO],
+  },
+  {
+    where: 'upload',
+    part: 'a file under an unexpected name',
+    whole: [['asset_type', 'after_video']],
+    open: ['photo', VIDEO],
+  },
+  {
+    where: 'upload',
+    part: 'a second file',
+    whole: [
+      ['asset_type', 'after_video'],
+      ['file', VIDEO],
+    ],
+    open: ['file', VIDEO],
+  },
+  { where: 'sign-up', part: 'a field', whole: [], open: ['username', 'mallo'] },
+  { where: 'sign-up', part: 'its photo', whole: [], open: ['photo', PHOTO] },
+  { where: 'sign-up', part: 'a file under an unexpected name', whole: [], open: ['file', PHOTO] },
+  { where: 'sign-up', part: 'a second photo', whole: [['photo', PHOTO]], open: ['photo', PHOTO] },
+] satisfies {
+  where: 'upload' | 'sign-up';
+  part: string;
+  whole: [string, string | FilePart][];
+  open: [string, string | FilePart];
+}[];
+
+/** A text as a row's name, its invisible characters written as escapes. */
+const shown = (text: string) =>
+  `"${text.replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}"`;
+
 type Attack = { attack: string; replay: () => Promise<unknown>; answer: unknown };
 
 const ATTACKS: Attack[] = [
@@ -195,7 +353,7 @@ const ATTACKS: Attack[] = [
         contentType: 'application/octet-stream',
         content: PNG_WITH_SCRIPT,
       });
-      const served = await app.inject({ url: new URL(response.json().file).pathname });
+      const served = await app.inject({ url: fileAddress(response.json().file) });
       const { headers } = served;
       return {
         type: headers['content-type'],
@@ -220,7 +378,15 @@ const ATTACKS: Attack[] = [
       fs.mkdirSync(path.join(dataDir, 'media', 'uploads'), { recursive: true });
       fs.writeFileSync(path.join(dataDir, 'media', key), SCRIPT);
       admin((db) => registerFile(db, { key, contentType: 'image/png,text/html', size: 10 }));
-      const served = await app.inject({ url: `/media/${key}` });
+      // Shown as a project's picture, so that its investor has an address for it.
+      const main = admin((db) =>
+        db.prepare('SELECT main_image_key FROM projects WHERE id = 5').pluck().get(),
+      );
+      const setMain = (value: unknown) =>
+        admin((db) => db.prepare('UPDATE projects SET main_image_key = ? WHERE id = 5').run(value));
+      setMain(key);
+      const served = await app.inject({ url: await projectPicture(investor, 5) });
+      setMain(main);
       return {
         status: served.statusCode,
         type: served.headers['content-type'],
@@ -372,21 +538,27 @@ const ATTACKS: Attack[] = [
     },
   },
   {
-    attack: 'guesses spread over many names from one client',
+    attack: 'guesses spread over many names from one client, sent at once',
     async replay() {
       const own = startServer();
       try {
-        const statuses = [];
-        for (let i = 0; i < 21; i += 1) {
-          statuses.push((await signIn(own.app, `someone_${i}`, 'guess')).statusCode);
-        }
+        const guesses = await Promise.all(
+          Array.from({ length: 101 }, (_, i) => signIn(own.app, `someone_${i}`, 'guess')),
+        );
         const honest = await signIn(own.app, 'demo_investor', PASSWORD);
-        return { last: statuses.slice(-2), honest: honest.statusCode };
+        own.clock.time += 2_000;
+        const later = await signIn(own.app, 'demo_investor', PASSWORD);
+        return {
+          guesses: tally(guesses.map((g) => g.statusCode)),
+          honest: honest.statusCode,
+          wait: Number(honest.headers['retry-after']),
+          later: later.statusCode,
+        };
       } finally {
         await own.stop();
       }
     },
-    answer: { last: [400, 429], honest: 429 },
+    answer: { guesses: { 400: 100, 429: 1 }, honest: 429, wait: 1, later: 200 },
   },
   {
     attack: 'registrations from one client beyond the limit',
@@ -495,7 +667,7 @@ const ATTACKS: Attack[] = [
         contentType: 'application/pdf',
         content: PDF_BYTES,
       });
-      const served = await app.inject({ url: new URL(response.json().file).pathname });
+      const served = await app.inject({ url: fileAddress(response.json().file) });
       return {
         cache: served.headers['cache-control'],
         disposition: String(served.headers['content-disposition']).split(';')[0],
@@ -586,6 +758,496 @@ const ATTACKS: Attack[] = [
       secrets: [],
     },
   },
+  // 6. Memory without bound, from sign-ins with long made-up names.
+  {
+    attack:
+      'failed sign-ins with identifiers longer than an e-mail address (1 MB each grew the heap)',
+    async replay() {
+      const own = startServer();
+      try {
+        const huge = await Promise.all(
+          [1, 2, 3].map((i) => signIn(own.app, `${i}`.padEnd(1_000_000, 'x'), 'guess')),
+        );
+        // More than an address may fail: were any of them counted, the last would wait.
+        const statuses = [];
+        for (let i = 0; i < 120; i += 1) {
+          statuses.push((await signIn(own.app, `${i}@`.padEnd(255, 'x'), 'guess')).statusCode);
+        }
+        const longest = await signIn(own.app, `${'x'.repeat(242)}@example.com`, 'guess');
+        const honest = await signIn(own.app, 'demo_investor', PASSWORD);
+        return {
+          huge: huge.map((r) => r.statusCode),
+          statuses: tally(statuses),
+          longest: longest.json().detail,
+          honest: honest.statusCode,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: {
+      huge: [400, 400, 400],
+      statuses: { 400: 120 },
+      longest: 'Invalid credentials',
+      honest: 200,
+    },
+  },
+
+  // 7. The sign-in throttle passed by sending at once, and used to lock owners out.
+  {
+    attack: '100 sign-ins for one account sent at once, 99 wrong and the last right',
+    async replay() {
+      const burstServer = startServer();
+      const sequenceServer = startServer();
+      const password = (i: number) => (i === 99 ? PASSWORD : `guess-${i}`);
+      try {
+        const burst = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            signIn(burstServer.app, 'demo_investor', password(i)),
+          ),
+        );
+        const sequence = [];
+        for (let i = 0; i < 100; i += 1) {
+          sequence.push(await signIn(sequenceServer.app, 'demo_investor', password(i)));
+        }
+        return {
+          burst: tally(burst.map((r) => r.statusCode)),
+          sequence: tally(sequence.map((r) => r.statusCode)),
+          right: [burst[99].statusCode, sequence[99].statusCode],
+        };
+      } finally {
+        await Promise.all([burstServer.stop(), sequenceServer.stop()]);
+      }
+    },
+    answer: { burst: { 400: 5, 429: 95 }, sequence: { 400: 5, 429: 95 }, right: [429, 429] },
+  },
+  {
+    attack: "30 wrong sign-ins from another address, then the owner's right one (waited 900 s)",
+    async replay() {
+      const own = startServer();
+      try {
+        const target = await listen(own.app);
+        const stranger = [];
+        for (let i = 0; i < 30; i += 1) {
+          stranger.push(await signInFrom(target, '127.0.0.2', 'demo_investor', `guess-${i}`));
+        }
+        const owner = await signInFrom(target, '127.0.0.1', 'demo_investor', PASSWORD);
+        // Behind the stranger's address, others still sign in to their own accounts.
+        const neighbour = await call(target, {
+          method: 'POST',
+          path: '/users/contractors/auth/login/',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ identifier: 'demo_contractor', password: PASSWORD }),
+          localAddress: '127.0.0.2',
+        });
+        return {
+          stranger: tally(stranger.map((r) => r.status)),
+          firstWait: Number(stranger[5].headers['retry-after']),
+          owner: owner.status,
+          neighbour: neighbour.status,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { stranger: { 400: 5, 429: 25 }, firstWait: 1, owner: 200, neighbour: 200 },
+  },
+  {
+    attack: 'wrong sign-ins for one account spread over ten addresses',
+    async replay() {
+      const own = startServer();
+      try {
+        const target = await listen(own.app);
+        const addresses = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`);
+        const statuses = await Promise.all(
+          addresses.map(async (address) => {
+            const mine = [];
+            for (let i = 0; i < 5; i += 1) {
+              mine.push((await signInFrom(target, address, 'demo_investor', 'guess')).status);
+            }
+            return mine;
+          }),
+        );
+        const owner = await signInFrom(target, '127.0.0.1', 'demo_investor', PASSWORD);
+        own.clock.time += 2_000;
+        const later = await signInFrom(target, '127.0.0.1', 'demo_investor', PASSWORD);
+        return {
+          guesses: tally(statuses.flat()),
+          owner: owner.status,
+          wait: Number(owner.headers['retry-after']),
+          later: later.status,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { guesses: { 400: 50 }, owner: 429, wait: 1, later: 200 },
+  },
+
+  // 8. Upload slots and temporary files kept by bodies cut off inside a part.
+  ...CUT_FORMS.flatMap((form) =>
+    (['ended', 'hung up'] as const).map((how) => ({
+      attack: `four ${form.where}s cut off inside ${form.part} (${how === 'ended' ? 'the body ends' : 'the client hangs up'})`,
+      async replay() {
+        const before = incomingFiles();
+        const upload = form.where === 'upload';
+        const id = upload ? await draft() : 0;
+        const url = upload
+          ? `/projects/submissions/${id}/assets/`
+          : '/users/contractors/auth/register/';
+        const name = `cut_${CUT_FORMS.indexOf(form)}_${how === 'ended' ? 'e' : 'h'}`;
+        const fields = upload ? [] : signUpFields(name);
+        const start = formUntil([...fields, ...form.whole], form.open);
+        const answers = await Promise.all(
+          [1, 2, 3, 4].map(() => cutOffForm(url, start, how, upload ? contractor : undefined)),
+        );
+        await eventually(() => incomingFiles() === before);
+        const next = upload
+          ? await uploadTo(id, 'after_video', VIDEO)
+          : await send(url, [...signUpFields(name), ['photo', PHOTO]]);
+        return { answers, left: incomingFiles() - before, next: next.statusCode };
+      },
+      answer: {
+        answers: how === 'ended' ? [400, 400, 400, 400] : [0, 0, 0, 0],
+        left: 0,
+        next: 201,
+      },
+    })),
+  ),
+
+  // 9. Slow bodies and open connections.
+  ...[
+    {
+      what: 'a JSON sign-in',
+      path: '/users/auth/login/',
+      type: 'application/json',
+      body: () => Buffer.from(JSON.stringify({ identifier: 'demo_investor', password: 'x' })),
+      answer: 408,
+    },
+    {
+      what: 'an upload',
+      path: '/projects/submissions/:draft/assets/',
+      type: 'multipart',
+      body: () =>
+        multipart([
+          ['asset_type', 'after_video'],
+          ['file', VIDEO],
+        ]),
+      answer: 201,
+    },
+    {
+      what: 'a sign-up with a photo',
+      path: '/users/contractors/auth/register/',
+      type: 'multipart',
+      body: () => multipart([...signUpFields('slow_builder'), ['photo', PHOTO]]),
+      answer: 201,
+    },
+    {
+      what: 'a resumable upload request',
+      path: '/uploads/0123456789abcdef',
+      type: 'application/offset+octet-stream',
+      body: () => Buffer.alloc(40, 1),
+      answer: 404,
+    },
+  ].map(({ what, path: where, type, body, answer }) => ({
+    attack: `${what} sent a few bytes at a time for longer than the JSON time limit`,
+    async replay() {
+      const own = startServer({ bodyTimeoutMs: 300 });
+      try {
+        const target = await listen(own.app);
+        const token = await login(own.app, 'demo_contractor');
+        const url = where.replace(':draft', String(await startDraft(own.app, token)));
+        const made = body();
+        const bytes = Buffer.isBuffer(made) ? made : made.payload;
+        const headers = Buffer.isBuffer(made) ? { 'content-type': type } : made.headers;
+        const started = Date.now();
+        const status = await new Promise<number>((resolve) => {
+          const request = http.request(`${target}${url}`, {
+            method: where.startsWith('/uploads/') ? 'PATCH' : 'POST',
+            headers: { ...headers, ...bearer(token), 'content-length': String(bytes.length) },
+          });
+          request.on('response', (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          });
+          request.on('error', () => resolve(0));
+          // Ten pieces, 80 ms apart: bytes keep coming for 0.7 s in all.
+          const piece = Math.ceil(bytes.length / 10);
+          let sent = 0;
+          const next = () => {
+            if (request.destroyed || sent >= bytes.length) return;
+            request.write(bytes.subarray(sent, sent + piece));
+            sent += piece;
+            setTimeout(next, 80);
+          };
+          next();
+        });
+        return { status, cutEarly: Date.now() - started < 600 };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { status: answer, cutEarly: answer === 408 },
+  })),
+  {
+    attack: 'connections held open from one address (300 took every open file)',
+    async replay() {
+      const own = startServer({ connectionsPerAddress: 5 });
+      try {
+        const target = await listen(own.app);
+        const port = Number(new URL(target).port);
+        const held = await Promise.all(
+          [1, 2, 3, 4, 5].map(
+            () =>
+              new Promise<net.Socket>((resolve) => {
+                const socket = net.connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+              }),
+          ),
+        );
+        const refused = await call(target, { path: '/health' });
+        const other = await call(target, { path: '/health', localAddress: '127.0.0.2' });
+        held.forEach((socket) => socket.destroy());
+        let again = 0;
+        await eventually(async () => {
+          again = (await call(target, { path: '/health' })).status;
+          return again === 200;
+        });
+        return {
+          refused: refused.status,
+          detail: JSON.parse(refused.body).detail,
+          other: other.status,
+          again,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: {
+      refused: 503,
+      detail: 'Too many open connections from this address.',
+      other: 200,
+      again: 200,
+    },
+  },
+
+  // 10. Files readable by anyone with the address, for ever.
+  {
+    attack: 'a seeded picture at a guessable address, or without its signature',
+    async replay() {
+      const signed = await projectPicture(investor);
+      const [bare] = signed.split('?');
+      const status = async (url: string) => (await app.inject({ url })).statusCode;
+      return {
+        name: /^\/media\/seed\/[0-9a-f]{32}\.png$/.test(bare),
+        signed: await status(signed),
+        bare: await status(bare),
+        guessed: await status('/media/seed/project-1-main.png'),
+        forged: await status(signed.replace(/s=[\w-]+/, `s=${'A'.repeat(32)}`)),
+        otherUser: await status(signed.replace(/u=\d+/, 'u=3')),
+        longer: await status(signed.replace(/e=\d+/, (e) => `e=${Number(e.slice(2)) + 86400}`)),
+      };
+    },
+    answer: {
+      name: true,
+      signed: 200,
+      bare: 404,
+      guessed: 404,
+      forged: 404,
+      otherUser: 404,
+      longer: 404,
+    },
+  },
+  {
+    attack: "a contractor's address for another user's file (another project's picture)",
+    async replay() {
+      // Project 5 is not the contractor's: an address signed for the investor, given to them.
+      const picture = await projectPicture(investor, 5);
+      const mine = await app.inject({ url: '/projects/5/', headers: bearer(contractor) });
+      const contractorId = admin((db) =>
+        db.prepare("SELECT id FROM users WHERE username = 'demo_contractor'").pluck().get(),
+      );
+      const asContractor = picture.replace(/u=\d+/, `u=${contractorId}`);
+      return {
+        project: mine.statusCode,
+        served: (await app.inject({ url: asContractor })).statusCode,
+      };
+    },
+    answer: { project: 404, served: 404 },
+  },
+  {
+    attack: 'an invoice address kept after revoke-tokens',
+    async replay() {
+      const invoiceOf = async (token: string) => {
+        const project = await app.inject({ url: '/projects/1/', headers: bearer(token) });
+        return fileAddress(project.json().stages[0].invoice);
+      };
+      const kept = await invoiceOf(investor);
+      const before = (await app.inject({ url: kept })).statusCode;
+      admin((db) => revokeUserTokens(db, 'demo_investor'));
+      const after = (await app.inject({ url: kept })).statusCode;
+      investor = await login(app, 'demo_investor');
+      const fresh = await invoiceOf(investor);
+      return {
+        before,
+        after,
+        fresh: (await app.inject({ url: fresh })).statusCode,
+        changed: fresh !== kept,
+      };
+    },
+    answer: { before: 200, after: 404, fresh: 200, changed: true },
+  },
+  {
+    attack: "an upload's address kept after its project went to another contractor",
+    async replay() {
+      const id = await draft(ELECTRICAL);
+      const uploaded = await uploadTo(id, 'invoice', {
+        filename: 'i.pdf',
+        contentType: 'application/pdf',
+        content: PDF_BYTES,
+      });
+      const address = fileAddress(uploaded.json().file);
+      const before = (await app.inject({ url: address })).statusCode;
+      admin((db) => assignProject(db, 2, 'demo_waiting'));
+      const after = (await app.inject({ url: address })).statusCode;
+      admin((db) => assignProject(db, 2, 'demo_contractor'));
+      return { before, after };
+    },
+    answer: { before: 200, after: 404 },
+  },
+  {
+    attack: 'an address kept past its window',
+    async replay() {
+      const own = startServer({
+        fileLinkWindowSeconds: 24 * 3600,
+        tokenTtlSeconds: 10 * 24 * 3600,
+      });
+      try {
+        const token = await login(own.app, 'demo_investor');
+        const picture = async () =>
+          fileAddress(
+            (await own.app.inject({ url: '/projects/1/', headers: bearer(token) })).json()
+              .main_image,
+          );
+        const status = async (url: string) => (await own.app.inject({ url })).statusCode;
+        // The test clock stands at noon: the window ends at midnight.
+        const first = await picture();
+        own.clock.time += 6 * 3600 * 1000;
+        const sameWindow = (await picture()) === first;
+        own.clock.time += 24 * 3600 * 1000;
+        const nextWindow = await status(first);
+        own.clock.time += 24 * 3600 * 1000;
+        return {
+          sameWindow,
+          nextWindow,
+          expired: await status(first),
+          fresh: await status(await picture()),
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { sameWindow: true, nextWindow: 200, expired: 404, fresh: 200 },
+  },
+
+  // 11. Framework errors without a detail, echoing the address.
+  {
+    attack: 'a malformed address: /projects/%zz/',
+    async replay() {
+      const response = await app.inject({ url: '/projects/%zz/', headers: bearer(investor) });
+      return {
+        status: response.statusCode,
+        body: response.json(),
+        cache: response.headers['cache-control'],
+        sniffing: response.headers['x-content-type-options'],
+        echoed: response.body.includes('%zz'),
+      };
+    },
+    answer: {
+      status: 400,
+      body: { detail: 'Malformed address.' },
+      cache: 'no-store',
+      sniffing: 'nosniff',
+      echoed: false,
+    },
+  },
+  {
+    attack: 'bodies read whole but refused: over 1 MiB, and malformed JSON (were "cut off")',
+    async replay() {
+      const post = (body: string) =>
+        call(origin, {
+          method: 'POST',
+          path: '/users/auth/login/',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+      const large = await post(JSON.stringify({ identifier: 'x'.repeat(1100 * 1024) }));
+      const broken = await post('{"identifier": "demo_investor",');
+      return [large, broken].map((r) => ({ status: r.status, detail: JSON.parse(r.body).detail }));
+    },
+    answer: [
+      { status: 413, detail: 'The request body is too large.' },
+      { status: 400, detail: expect.stringMatching(/^Malformed JSON body: .*JSON.*\.$/) },
+    ],
+  },
+
+  // 12. Names with control and direction characters.
+  ...[
+    { field: 'full_name', value: 'Mallory \u202egnp.exe' },
+    { field: 'email', value: 'mallory\u0000@example.com' },
+    { field: 'business_name', value: 'Mallory\u0000 Ltd' },
+    { field: 'position', value: 'Foreman\u2066' },
+  ].map(({ field, value }) => ({
+    attack: `a sign-up with ${shown(value)} as its ${field}`,
+    async replay() {
+      const form = Object.fromEntries(signUpFields(`bidi_${field}`));
+      const response = await app.inject({
+        method: 'POST',
+        url: '/users/contractors/auth/register/',
+        payload: { ...form, [field]: value },
+      });
+      return { status: response.statusCode, body: response.json() };
+    },
+    answer: { status: 400, body: { [field]: [UNSAFE_MESSAGE] } },
+  })),
+  ...[
+    { field: 'full_name', value: 'Alex \u202eredliuB', message: UNSAFE_MESSAGE },
+    { field: 'company_name', value: 'Builder\u0007 & Sons', message: UNSAFE_MESSAGE },
+    {
+      field: 'phone',
+      value: '1'.repeat(200),
+      message: 'Ensure this field has no more than 40 characters.',
+    },
+    {
+      field: 'position',
+      value: 'p'.repeat(101),
+      message: 'Ensure this field has no more than 100 characters.',
+    },
+  ].map(({ field, value, message }) => ({
+    attack: `a profile update with ${value.length > 40 ? `${value.length} characters` : shown(value)} as its ${field}`,
+    async replay() {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/users/contractors/verification/',
+        headers: bearer(contractor),
+        payload: { [field]: value },
+      });
+      const kept = await app.inject({
+        url: '/users/contractors/verification/',
+        headers: bearer(contractor),
+      });
+      return { status: response.statusCode, body: response.json(), kept: kept.json()[field] };
+    },
+    answer: {
+      status: 400,
+      body: { [field]: [message] },
+      kept:
+        field === 'full_name'
+          ? 'Alex Builder'
+          : field === 'company_name'
+            ? 'Builder & Sons'
+            : expect.any(String),
+    },
+  })),
 ];
 
 describe('attacks on the backend', () => {

@@ -1,7 +1,17 @@
 import { assignProject } from '../adminTasks';
 import { openDatabase } from '../db';
 import type { FilePart } from './support';
-import { bearer, login, MP4_BYTES, multipart, PDF_BYTES, PNG_BYTES, startServer } from './support';
+import {
+  bearer,
+  fileAddress,
+  login,
+  MP4_BYTES,
+  multipart,
+  PDF_BYTES,
+  PNG_BYTES,
+  SIGNED_FILE,
+  startServer,
+} from './support';
 
 const server = startServer({ uploadMaxBytes: 2000, uploadMaxVideoBytes: 4000 });
 const { app } = server;
@@ -155,9 +165,9 @@ describe('uploads', () => {
     expect(response.statusCode).toBe(201);
     const asset = response.json();
     expect(asset).toMatchObject({ asset_type: 'before_photo', original_filename: 'pass wd.png' });
-    expect(asset.file).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(asset.file).toEqual(SIGNED_FILE('uploads', 'png'));
 
-    const served = await app.inject({ url: new URL(asset.file).pathname });
+    const served = await app.inject({ url: fileAddress(asset.file) });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG_BYTES)).toBe(true);
     expect((await stage(ROOFING)).last_upload_at).toBe(new Date(server.clock.time).toISOString());

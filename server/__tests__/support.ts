@@ -40,6 +40,18 @@ export async function login(
   return response.json().tokens.access;
 }
 
+/** The path and signed query of a file address an answer gave, to ask this backend for it. */
+export function fileAddress(url: string): string {
+  const address = new URL(url);
+  return address.pathname + address.search;
+}
+
+/** A seeded or uploaded file's signed address, on any origin. */
+export const SIGNED_FILE = (folder: string, extension: string) =>
+  expect.stringMatching(
+    new RegExp(`/media/${folder}/[0-9a-f]{32}\\.${extension}\\?u=\\d+&e=\\d+&s=[\\w-]{32}$`),
+  );
+
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }

@@ -253,7 +253,8 @@ describe('sending the bytes', () => {
       content_type: 'video/mp4',
       size: file.length,
     });
-    const media = await fetch(`${origin}${new URL(String(assets[0].file)).pathname}`);
+    const { pathname, search } = new URL(String(assets[0].file));
+    const media = await fetch(`${origin}${pathname}${search}`);
     const bytes = Buffer.from(await media.arrayBuffer());
     expect(crypto.createHash('sha256').update(bytes).digest('hex')).toBe(
       crypto.createHash('sha256').update(file).digest('hex'),

@@ -15,6 +15,7 @@ import {
   openUpload as streamUpload,
   startDraft,
   startServer,
+  fileAddress,
 } from './support';
 
 const server = startServer({
@@ -62,7 +63,7 @@ describe('streamed uploads', () => {
     const asset = JSON.parse(answer.body);
     expect(asset.size).toBe(video.length);
 
-    const served = await app.inject({ url: new URL(asset.file).pathname });
+    const served = await app.inject({ url: fileAddress(asset.file) });
     const digest = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
     expect(digest(served.rawPayload)).toBe(digest(video));
     expect(incoming()).toEqual([]);
@@ -81,7 +82,7 @@ describe('streamed uploads', () => {
       headers: { ...headers, ...bearer(contractor) },
       payload,
     });
-    const url = new URL(created.json().file).pathname;
+    const url = fileAddress(created.json().file);
 
     const whole = await app.inject({ url });
     expect(whole.headers['accept-ranges']).toBe('bytes');

@@ -21,6 +21,8 @@ export type UserRow = {
   contract_1_signed_at: string | null;
   contract_2_signed_at: string | null;
   created_at: string;
+  /** Counts the times the user's sessions were ended. */
+  token_generation: number;
 };
 
 /** Names and e-mail addresses are unique without regard to case. */
@@ -178,7 +180,12 @@ export function pruneExpiredTokens(db: Db, now: number): number {
   return statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
 }
 
-/** Ends every session of a user; gives the number of tokens removed. */
+/** Ends every session of a user, and the file addresses made for them; gives the tokens removed. */
 export function deleteUserTokens(db: Db, userId: number): number {
-  return statement(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+  return db.transaction(() => {
+    statement(db, 'UPDATE users SET token_generation = token_generation + 1 WHERE id = ?').run(
+      userId,
+    );
+    return statement(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+  })();
 }

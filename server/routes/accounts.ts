@@ -14,8 +14,9 @@ import {
 } from '../repos/users';
 import { hashPassword, issueTokens, verifyPassword } from '../security';
 import { canonicalType, IMAGE_TYPES } from '../fileTypes';
-import type { ThrottleKey } from '../throttle';
+import { signInKeys } from '../throttle';
 import type { FilePart } from '../uploads';
+import { hasUnsafeCharacters, UNSAFE_MESSAGE } from '../text';
 import { readMultipart } from '../uploads';
 
 export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
@@ -49,12 +50,23 @@ const LIMITS: Partial<Record<RegistrationField, number>> = {
 
 const REQUIRED = 'This field is required.';
 
-/** Failed sign-ins before the waits begin: per account, and per client (one network may hold many). */
-const ACCOUNT_FREE_FAILURES = 5;
-const CLIENT_FREE_FAILURES = 20;
+/** The longest an e-mail address may be; a longer identifier cannot name an account. */
+const MAX_IDENTIFIER_LENGTH = LIMITS.email as number;
 // No "@": a user name can never read as anyone's e-mail address.
 const USERNAME_FORM = /^[\w.+-]+$/;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** What is wrong with a text field's value (trimmed as kept), or null: too long, or unsafe. */
+function textProblem(field: RegistrationField, text: string): string | null {
+  const limit = LIMITS[field];
+  if (limit && text.length > limit)
+    return `Ensure this field has no more than ${limit} characters.`;
+  // Passwords are never shown, and may hold any character.
+  if (field !== 'password' && field !== 'password2' && hasUnsafeCharacters(text)) {
+    return UNSAFE_MESSAGE;
+  }
+  return null;
+}
 
 /** Checks a registration like the real service does: every refused field with its messages. */
 export function validateRegistration(
@@ -77,10 +89,8 @@ export function validateRegistration(
     const text = value ?? '';
     // Passwords are taken as typed; every other text without surrounding blanks.
     form[field] = field === 'password' || field === 'password2' ? text : text.trim();
-    const limit = LIMITS[field];
-    if (limit && form[field].length > limit) {
-      add(field, `Ensure this field has no more than ${limit} characters.`);
-    }
+    const problem = textProblem(field, form[field]);
+    if (problem) add(field, problem);
   }
 
   const contractorOnly: RegistrationField[] = ['full_name', 'phone', 'position'];
@@ -162,28 +172,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
     if (typeof password !== 'string' || password === '') {
       throw refuse(400, 'Password is required.');
     }
+    // Nothing longer than an e-mail address may be is looked up or counted.
+    if (identifier.trim().length > MAX_IDENTIFIER_LENGTH) {
+      throw refuse(400, 'Invalid credentials');
+    }
     const user = findUserByIdentifier(ctx.db, identifier);
-    // Failed sign-ins count against the client and the account (or the name tried).
-    const keys: ThrottleKey[] = [
-      { key: `client:${request.ip}`, free: CLIENT_FREE_FAILURES },
-      {
-        key: user ? `user:${user.id}` : `name:${identifier.trim().toLowerCase()}`,
-        free: ACCOUNT_FREE_FAILURES,
-      },
-    ];
+    const account = user ? `user:${user.id}` : `name:${identifier.trim().toLowerCase()}`;
+    const keys = signInKeys(request.ip, account);
     const wait = ctx.signIns.waitFor(keys, ctx.now());
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('Retry-After', String(seconds));
       throw refuse(429, `Too many failed sign-ins: try again in ${seconds} seconds.`);
     }
-    const passwordMatches = await verifyPassword(password, user?.password_hash ?? null);
-    // A user of the other role gets the same answer as a wrong password.
+    const attempt = ctx.signIns.begin(keys, ctx.now());
+    let passwordMatches = false;
+    try {
+      passwordMatches = await verifyPassword(password, user?.password_hash ?? null);
+    } finally {
+      // A user of the other role gets the same answer as a wrong password.
+      attempt.settle(Boolean(user && passwordMatches && user.role === role));
+    }
     if (!user || !passwordMatches || user.role !== role) {
-      ctx.signIns.failed(keys, ctx.now());
       throw refuse(400, 'Invalid credentials');
     }
-    ctx.signIns.forget(keys[1].key);
     return {
       tokens: issueTokens(ctx.db, user.id, ctx.now(), ctx.tokenTtlSeconds),
       user: userRecord(user),
@@ -270,18 +282,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       work_status: 'work_status',
     } as const;
     const changes: ProfileChanges = {};
+    const errors: Record<string, string[]> = {};
     for (const [field, column] of Object.entries(editable)) {
       const value = body[field];
       if (value === undefined) continue;
-      if (typeof value !== 'string') throw refuse(400, `${field}: Not a valid string.`);
-      const text = value.trim();
-      if (text.length > 200)
-        throw refuse(400, `${field}: Ensure this field has no more than 200 characters.`);
-      if (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)) {
-        throw refuse(400, `work_status: "${text}" is not a valid choice.`);
+      if (typeof value !== 'string') {
+        errors[field] = ['Not a valid string.'];
+        continue;
       }
-      changes[column] = text;
+      const text = value.trim();
+      const problem =
+        textProblem(column, text) ??
+        (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)
+          ? `"${text}" is not a valid choice.`
+          : null);
+      if (problem) errors[field] = [problem];
+      else changes[column] = text;
     }
+    if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
     const updated = updateProfile(ctx.db, user.id, changes) ?? user;
     return verificationRecord(updated, baseUrl(ctx, request));
   });

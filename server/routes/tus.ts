@@ -161,7 +161,6 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
   const { db, dataDir } = ctx;
   createResumableTable(db);
   const directory = path.join(dataDir, 'resumable');
-  const store = new FileStore({ directory, expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS });
   const bytesOf = (id: string) => path.join(directory, id);
   const removeBytes = (id: string) => {
     fs.rmSync(bytesOf(id), { force: true });
@@ -172,21 +171,27 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
   /** What each creation request was checked to be, for the tus server's creation hook. */
   const creations = new WeakMap<Request, Omit<ResumableRow, 'id' | 'size'>>();
 
-  const tus = new Server({
-    path: TUS_PATH,
-    datastore: store,
-    // Relative to the endpoint: never built from the Host header, right under any base path.
-    generateUrl: (_request, { id }) => id,
-    maxSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes),
-    // The API's CORS settings answer for it (see CORS above).
-    allowedOrigins: () => false,
-    onUploadCreate: async (request, upload) => {
-      const checked = creations.get(request);
-      if (!checked || upload.size === undefined) throw { status_code: 400, body: 'Refused.' };
-      insertResumable(db, { ...checked, id: upload.id, size: upload.size });
-      return {};
-    },
-  });
+  // Built at the first tus request: the file store makes its folder in the background as it is
+  // built, and a backend closed before that finishes (and its folder removed) would see it throw
+  // where nobody catches it.
+  let built: Server | null = null;
+  const tus = () => (built ??= makeServer());
+  const makeServer = () =>
+    new Server({
+      path: TUS_PATH,
+      datastore: new FileStore({ directory, expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS }),
+      // Relative to the endpoint: never built from the Host header, right under any base path.
+      generateUrl: (_request, { id }) => id,
+      maxSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes),
+      // The API's CORS settings answer for it (see CORS above).
+      allowedOrigins: () => false,
+      onUploadCreate: async (request, upload) => {
+        const checked = creations.get(request);
+        if (!checked || upload.size === undefined) throw { status_code: 400, body: 'Refused.' };
+        insertResumable(db, { ...checked, id: upload.id, size: upload.size });
+        return {};
+      },
+    });
 
   /** The checks that need no bytes: at the creation, with the Upload-Length and metadata. */
   const checkCreation = (request: FastifyRequest, user: UserRow) => {
@@ -304,12 +309,12 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       config: { cors: CORS },
       handler: async (request, reply) => {
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus.handleWeb(webRequest(request, reply)));
+          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply)));
         }
         const user = requireUser(ctx, request);
         const web = webRequest(request, reply);
         creations.set(web, checkCreation(request, user));
-        return sendAnswer(reply, await tus.handleWeb(web));
+        return sendAnswer(reply, await tus().handleWeb(web));
       },
     });
 
@@ -320,7 +325,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       config: { cors: CORS },
       handler: async (request, reply) => {
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus.handleWeb(webRequest(request, reply)));
+          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply)));
         }
         const user = requireUser(ctx, request);
         const row = uploadOf(user, request.params.id);
@@ -337,13 +342,13 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
             .send();
         }
         if (request.method !== 'PATCH') {
-          const answer = await tus.handleWeb(webRequest(request, reply));
+          const answer = await tus().handleWeb(webRequest(request, reply));
           if (request.method === 'DELETE' && answer.status === 204) forgetResumable(db, row.id);
           return sendAnswer(reply, answer);
         }
         const endUpload = startUpload(ctx, user.id);
         try {
-          const answer = await tus.handleWeb(webRequest(request, reply));
+          const answer = await tus().handleWeb(webRequest(request, reply));
           const offset = Number(answer.headers.get('upload-offset'));
           if (answer.status === 204 && offset === row.size) complete(request, user, row);
           return await sendAnswer(reply, answer);
