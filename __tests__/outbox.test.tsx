@@ -15,6 +15,8 @@ import {
   loadContractorVerification,
   loadProject,
   loadProjects,
+  loadSubmissionAssets,
+  uploadStageAsset,
 } from '@/services/api';
 import { asTransportFailure } from '@/services/failures';
 import { NotEnoughSpace } from '@/services/outbox/kept';
@@ -201,6 +203,48 @@ describe('a report prepared offline', () => {
       ['before_photo', 'wall.jpg', 4_200_000],
       ['after_video', 'room.mp4', 50_000_000],
       ['invoice', 'bill.pdf', 1000],
+    ]);
+  });
+
+  it('goes on from the ready view after an upload got no answer, taking that file along', async () => {
+    jest.mocked(createStageSubmission).mockResolvedValueOnce({ id: 31 });
+    jest
+      .mocked(loadSubmissionAssets)
+      .mockResolvedValue([{ id: 1, asset_type: 'before_photo', original_filename: 'wall.jpg' }]);
+    jest.mocked(uploadStageAsset).mockImplementation(unreachable);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4' }],
+    } as never);
+    const r = renderApp('/project/9');
+    await screen.findByText('Select stage');
+    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
+    await screen.findByText('wall.jpg');
+    expect(screen.queryByRole('button', { name: 'Continue offline' })).toBeNull();
+
+    await pressAndSettle(screen.getByRole('button', { name: 'Add video' }));
+    await pressAndSettle(await screen.findByRole('button', { name: 'Continue offline' }));
+    expect(
+      await screen.findByText('Offline report: it is sent when the server can be reached.'),
+    ).toBeTruthy();
+    expect(screen.getByText('wall.jpg')).toBeTruthy();
+    expect(screen.getByText('room.mp4')).toBeTruthy();
+
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///b.pdf', name: 'bill.pdf' }],
+    } as never);
+    await pressAndSettle(screen.getByRole('button', { name: 'Add file' }));
+    await pressAndSettle(screen.getByRole('button', { name: 'Send when online' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
+    const [item] = await queued();
+    if (item.kind !== 'report') throw new Error('a report expected');
+    // The submission made online goes on; the photo already there is never sent again.
+    expect(item.submissionId).toBe('31');
+    expect(item.files.map((f) => [f.name, f.stored === null, f.confirmed, f.inDoubt])).toEqual([
+      ['wall.jpg', true, true, false],
+      ['room.mp4', false, false, true],
+      ['bill.pdf', false, false, false],
     ]);
   });
 
