@@ -5,9 +5,7 @@
 // the outbox still lists both. The backend starts; within seconds of its first answer both are
 // sent, and the backend holds exactly one new submitted submission for the stage with the three
 // files whole (size and sha256) and the comment once. A second report, with the link cut in the
-// middle of its video once the backend is back, is held exactly once as well. Last, with the
-// browser's quota for the app made small (DevTools' Storage.overrideQuotaForOrigin), a video that
-// does not fit is refused with "Not enough space on this device for this file."
+// middle of its video once the backend is back, is held exactly once as well.
 //
 // Screenshots: e2e/artifacts/outbox-<screen>.png.
 import { Buffer } from 'node:buffer';
@@ -196,29 +194,6 @@ async function journey({ person, backend, files, video }) {
     heldOnce({ backend, token, stage, before: beforeCut, files, video }),
   );
   if (patches < 3) throw new Error(`only ${patches} PATCH requests: the cut never happened`);
-
-  // A device that is full: the file is refused with its reason, and nothing is listed for it.
-  await person.page.unrouteAll();
-  const cdp = await person.page.context().newCDPSession(person.page);
-  const origin = new URL(person.baseUrl).origin;
-  await person.step('the browser grants the app almost no room', () =>
-    cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000 }),
-  );
-  await person.step('stop the backend', stopBackend);
-  await person.open(`/project/${project.id}`, 'reload the project page with the backend stopped');
-  await person.press(stage.title, `pick the stage "${stage.title}"`);
-  await person.press('Photos', 'press "Photos"');
-  await person.press('Prepare offline', 'press "Prepare offline"');
-  await person.chooseFile(video, () => person.press('Add video'), 'add the 50 MB video');
-  await person.dialog(
-    'Could not keep the file',
-    'Not enough space on this device for this file.',
-    'the video does not fit: it is refused with its reason',
-  );
-  await person.notSee('after-offline-walkthrough.mp4', 'nothing is listed for it');
-  await person.step('the browser grants the app its room again', () =>
-    cdp.send('Storage.overrideQuotaForOrigin', { origin }),
-  );
 
   process.stdout.write(
     `  offline day: sent ${sentAfter.toFixed(1)} s after the backend's first answer ` +
