@@ -19,7 +19,7 @@ import {
   loadProjects,
 } from '@/services/api';
 import { TIMEOUT_MESSAGE } from '@/services/config';
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import { noteAnswer } from '@/services/answers';
 import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { keepAnswer } from '@/services/lastSeen/kit';
@@ -42,7 +42,12 @@ const LINE = new RegExp(`^${LAST_LOADED}today at `);
 const UNCHECKED = 'Your contractor account could not be checked.';
 
 const stage = makeStage({ title: 'Foundations' });
-const project = makeProject({ id: 7, title: 'Lakeside', stages: [stage] });
+const project = makeProject({
+  id: 7,
+  title: 'Lakeside',
+  stages: [stage],
+  main_image: 'https://files.example.com/lakeside.jpg',
+});
 const profile = makeVerification({ full_name: 'Sam Builder', company_name: 'Builder & Sons' });
 
 type ScreenName =
@@ -187,6 +192,8 @@ describe.each(Object.keys(SCREENS) as ScreenName[])('the %s', (name) => {
       expect(await screen.findByText(LINE)).toBeTruthy();
       for (const text of setup.shows) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      // A picture the platform no longer has keeps its frame and its name.
+      if (name === 'project') expect(screen.getByLabelText('Gallery picture 1')).toBeTruthy();
     } else if (outcome === 'sign-in') {
       await waitFor(() => expect(view.getPathname()).toBe('/login'));
     } else {
@@ -311,7 +318,7 @@ describe('keeping a list', () => {
     await keepOwner(ANN);
     await signIn('investor');
     // Every piece of work on what the device keeps goes through the offline kit.
-    const kit = jest.mocked(fetchOfflineKit);
+    const kit = jest.mocked(offlineKit);
     kit.mockClear();
     const rowsAtFirstUse: number[] = [];
     const fetchKit = kit.getMockImplementation()!;

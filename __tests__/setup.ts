@@ -17,8 +17,10 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('@/services/lastSeen/store', () => ({
   keptStore: require('./support/fakeKeptStore').fakeKeptStore,
 }));
+// The kit at hand from the start, as on phones; a test may watch it being asked for.
 jest.mock('@/services/lastSeen', () => ({
-  fetchOfflineKit: jest.fn(async () => require('@/services/lastSeen/kit')),
+  offlineKit: jest.fn(async () => require('@/services/lastSeen/kit')),
+  provideOfflineKit: () => {},
 }));
 
 // The outbox's storage, in memory (its platform files have tests of their own).

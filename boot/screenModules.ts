@@ -1,5 +1,8 @@
 // Every screen but the welcome screen, the one place that names them all. Phones and tests take
 // them from here at once (screens.ts); the browser fetches them as one chunk (screens.web.ts).
+// The offline kit comes with them.
+import '@/services/lastSeen/provide';
+
 export { default as AccountScreen } from '@/features/account/AccountScreen';
 export { default as ContractorWaitScreen } from '@/features/entry/ContractorWaitScreen';
 export { default as LoginScreen } from '@/features/entry/LoginScreen';

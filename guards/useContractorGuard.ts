@@ -10,7 +10,7 @@ import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useComeBack } from '@/hooks/useComeBack';
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 
 export type ContractorGuardState = {
@@ -134,7 +134,7 @@ export function useContractorGuard(): ContractorGuard {
         setUnchecked(false);
         // Kept for a later check that gets no answer, once this one's outcome is painted.
         afterPaint(() => {
-          fetchOfflineKit().then(
+          offlineKit().then(
             (kit) => kit.keepContractCheck(record),
             () => {},
           );
@@ -149,7 +149,7 @@ export function useContractorGuard(): ContractorGuard {
         const lastKnown =
           kind === 'other'
             ? null
-            : await fetchOfflineKit().then(
+            : await offlineKit().then(
                 (kit) => kit.lastKnownSigned(hasSignedContract),
                 () => null,
               );

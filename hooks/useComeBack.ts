@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import type { Try } from '@/services/comeBack';
 
 /**
@@ -17,7 +17,7 @@ export function useComeBack(watching: boolean, tryAgain: Try): void {
     if (!watching) return;
     let stop: (() => void) | null = null;
     let ended = false;
-    fetchOfflineKit().then(
+    offlineKit().then(
       (kit) => {
         if (!ended) stop = kit.watchComeBack((reason) => latest.current(reason));
       },

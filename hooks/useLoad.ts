@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useComeBack } from '@/hooks/useComeBack';
 import { goToSignIn } from '@/navigation/trips';
 import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 import type { Role } from '@/services/session';
 
@@ -84,7 +84,7 @@ export type LoadResult<T> = {
 async function keptResult<T>(
   option: LastSeenOption<T>,
 ): Promise<{ data: T; savedAt: number } | null> {
-  const kit = await fetchOfflineKit().catch(() => null);
+  const kit = await offlineKit().catch(() => null);
   const kept = kit ? await kit.readKept(option.screen) : null;
   if (!kept) return null;
   try {
@@ -182,7 +182,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
       // Written once the result is painted: nothing stands between the answer and its rows.
       if (keep) {
         afterPaint(() => {
-          fetchOfflineKit().then(
+          offlineKit().then(
             (kit) => kit.keepAnswer(keep.screen, JSON.stringify(result)),
             () => {
               // Not kept this time: the kit could not be fetched.

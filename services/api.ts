@@ -35,7 +35,7 @@ import {
   type UploadFile,
 } from '@/services/records';
 import { leadingItems } from '@/services/jsonPrefix';
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import { sendRequest, type BodyWatcher } from '@/services/request';
 import { sendResumable, UploadRefused } from '@/services/resumableUpload';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
@@ -253,7 +253,7 @@ export async function login(
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new Error(detailText(body) || 'Invalid credentials');
   await saveTokens(tokensOf(body));
-  await fetchOfflineKit().then(
+  await offlineKit().then(
     (kit) => kit.beginSession(body, role, identifier),
     () => undefined, // Without the kit nothing is kept for this session.
   );
@@ -302,7 +302,7 @@ export async function register(form: RegistrationForm, role: string): Promise<Lo
   const body = readJson(response.text);
   if (!isSuccess(response.status)) throw new RegisterError(body);
   await saveTokens(tokensOf(body));
-  await fetchOfflineKit().then(
+  await offlineKit().then(
     (kit) => kit.beginSession(body, role, form.username),
     () => undefined, // Without the kit nothing is kept for this session.
   );

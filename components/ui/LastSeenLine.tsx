@@ -37,17 +37,9 @@ export function lastLoadedWhen(savedAt: number, now: number = Date.now(), locale
 
 /**
  * The line above a screen that shows what it last loaded, as the backend could not be reached:
- * when that was, and "Try again" beside it (busy while a try runs).
+ * when that was, and "Try again" beside it.
  */
-export function LastSeenLine({
-  savedAt,
-  onRetry,
-  trying = false,
-}: {
-  savedAt: number;
-  onRetry: () => void;
-  trying?: boolean;
-}) {
+export function LastSeenLine({ savedAt, onRetry }: { savedAt: number; onRetry: () => void }) {
   const styles = useStyles();
   return (
     <View style={styles.row} role="status">
@@ -55,7 +47,13 @@ export function LastSeenLine({
         {LAST_LOADED}
         {lastLoadedWhen(savedAt)}
       </Text>
-      <Button variant="outline" size="sm" label="Try again" busy={trying} onPress={onRetry} />
+      <Button
+        variant="outline"
+        size="sm"
+        label="Try again"
+        onPress={onRetry}
+        style={styles.retry}
+      />
     </View>
   );
 }
@@ -75,5 +73,6 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type }) =>
       backgroundColor: roles.card.surface,
     },
     text: { flex: 1, color: colors.textSecondary, fontSize: type.sm },
+    retry: { paddingHorizontal: spacing[3] },
   }),
 );

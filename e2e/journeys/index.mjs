@@ -26,7 +26,7 @@ export const JOURNEYS = [
   resilience,
   keyboard,
   longList,
+  camera,
   offlineReading,
   offlineDay,
-  camera,
 ];

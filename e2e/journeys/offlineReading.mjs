@@ -6,7 +6,7 @@
 //
 // Screenshots: e2e/artifacts/offline-<screen>.png.
 import { money } from '../lib/expected.mjs';
-import { DEMO, demoInvestorData, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, demoInvestorData, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 import { historyShowsNothing } from '../lib/history.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 
@@ -14,8 +14,6 @@ const LAST_SEEN = /^Showing what was last loaded, today at /;
 const UNCHECKED = 'Your contractor account could not be checked.';
 // A screen showing what it last loaded tries again by itself at the latest a minute on.
 const COME_BACK_WAIT_MS = 75_000;
-
-const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
 
 /** Reloads `path` with the backend stopped: the line, then each of `texts`. */
 async function readOffline(person, path, texts, what) {
@@ -98,9 +96,7 @@ async function contractorPart(person, backend) {
   const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
   const profile = await backend.get('/users/contractors/verification/', token);
   const projects = await backend.get('/projects/', token);
-  const details = await Promise.all(projects.map((p) => backend.get(`/projects/${p.id}/`, token)));
-  const project = details.find((p) => (p.stages ?? []).some((s) => !isDone(s))) ?? details[0];
-  if (!project) throw new Error('the demo contractor has no projects');
+  const { project } = await openStageOf(backend, token);
   const stages = project.stages ?? [];
   const name = profile.full_name || 'Contractor';
 
@@ -161,7 +157,7 @@ async function contractorPart(person, backend) {
 }
 
 export default {
-  name: '11 offline reading: last-seen data with the backend stopped, loaded anew when it is back',
+  name: '12 offline reading: last-seen data with the backend stopped, loaded anew when it is back',
   async run({ person, backend }) {
     try {
       await investorPart(person, backend);

@@ -289,6 +289,9 @@ async function contractorPart(person, backend) {
   await person.step('the contractor dashboard loads anew by itself', () =>
     person.text(LAST_SEEN).first().waitFor({ state: 'hidden', timeout: COME_BACK_WAIT_MS }),
   );
+  await person.press('Projects', 'press "Projects" in the bottom bar');
+  await person.at('/projects', 'projects list opens');
+  await person.see(project.title, 'the projects list is there');
 
   // The other cells of the table, side by side: the account check hanging or refused by a 500,
   // the contractor's own load failing, and the two screens that stay silent.

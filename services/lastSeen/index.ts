@@ -1,19 +1,20 @@
 /**
- * The door to reading without the backend (kit.ts): fetched when first needed, in the browser
- * a chunk of its own with the storage (`idb`), so that it weighs nothing on the first page. A
- * fetch that fails (the page's server gone too) is tried again the next time. On its own, so
- * that tests can hand the kit in without a module loader.
+ * The door to reading without the backend (kit.ts). The kit comes with the screens: in the
+ * browser inside their chunk (a chunk of its own would make Metro load what the two share with
+ * the first page), on phones with the rest of the app; `provideOfflineKit` hands it in as that
+ * code runs (provide.ts). Everything that uses it is a screen's work, so it is there by then;
+ * before, there is nothing the kit could do, and `offlineKit` fails.
  */
 import type * as Kit from '@/services/lastSeen/kit';
 
 export type OfflineKit = typeof Kit;
 
-let fetched: Promise<OfflineKit> | null = null;
+let provided: OfflineKit | null = null;
 
-export function fetchOfflineKit(): Promise<OfflineKit> {
-  fetched ??= import('@/services/lastSeen/kit');
-  fetched.catch(() => {
-    fetched = null;
-  });
-  return fetched;
+export function provideOfflineKit(kit: OfflineKit): void {
+  provided = kit;
+}
+
+export function offlineKit(): Promise<OfflineKit> {
+  return provided ? Promise.resolve(provided) : Promise.reject(new Error('No offline kit yet'));
 }

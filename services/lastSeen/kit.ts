@@ -1,7 +1,7 @@
 /**
  * Reading without the backend: the screens' last answers kept on the device for the owner signed
  * in now (services/owner.ts), the contract check's last answer, and the moments to try again
- * (services/comeBack.ts). Fetched only when first needed, through `fetchOfflineKit` (index.ts):
+ * (services/comeBack.ts). Fetched only when first needed, through `offlineKit` (index.ts):
  * nothing of it weighs on the first page. Kept data are a help, never a need: a storage that
  * fails reads as nothing kept, and a write that fails is let go.
  */

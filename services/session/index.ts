@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AuthTokens } from '@/services/records';
-import { fetchOfflineKit } from '@/services/lastSeen';
+import { offlineKit } from '@/services/lastSeen';
 import { OWNER_KEY, SESSION_KEYS, toRole, type Role } from '@/services/session/keys';
 import { readToken, removeToken, writeToken } from '@/services/session/tokenStorage';
 export { SESSION_KEYS, type Role };
@@ -29,7 +29,7 @@ export async function clearSession(): Promise<void> {
   await removeToken(SESSION_KEYS.access);
   await removeToken(SESSION_KEYS.refresh);
   await AsyncStorage.removeItem(OWNER_KEY);
-  await fetchOfflineKit().then(
+  await offlineKit().then(
     (kit) => kit.endSession(),
     () => undefined,
   );
