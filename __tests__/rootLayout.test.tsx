@@ -17,6 +17,7 @@ const DECLARED = [
   'stage-submit',
   'account',
   'project/[id]',
+  'outbox',
   'modal',
 ];
 

@@ -1,6 +1,9 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { fakeKeptStore } from './support/fakeKeptStore';
+import { setOutboxStatus } from '@/services/outbox/status';
+
+import { memoryOutboxStore } from './support/fakeOutbox';
 import { secureStoreMock } from './support/secureStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -20,6 +23,11 @@ jest.mock('@/services/lastSeen', () => ({
   provideOfflineKit: () => {},
 }));
 
+// The outbox's storage, in memory (its platform files have tests of their own).
+jest.mock('@/services/outbox/store', () => ({
+  outboxStore: require('./support/fakeOutbox').memoryOutboxStore,
+}));
+
 // Tests run quietly: any console output fails the test that caused it.
 const noisy: string[] = [];
 for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
@@ -33,6 +41,8 @@ beforeEach(async () => {
   await mockAsyncStorage.clear();
   fakeKeptStore.entries.clear();
   fakeKeptStore.writes.mockClear();
+  memoryOutboxStore.clear();
+  setOutboxStatus({ items: [], sending: null, notice: null });
 });
 
 afterEach(() => {

@@ -1,14 +1,18 @@
 import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OfflineNotice } from '@/components/ui/OfflineNotice';
 import { navigationTheme } from '@/constants/theme';
+import { startOutbox } from '@/services/outbox/status';
 
 export default function RootLayout() {
   const scheme = useColorScheme();
+  // What waits in the outbox goes once the app runs and its owner is signed in.
+  useEffect(startOutbox, []);
   return (
     <ThemeProvider value={navigationTheme(scheme, { dark: DarkTheme, light: DefaultTheme })}>
       <View style={styles.root}>
@@ -25,6 +29,7 @@ export default function RootLayout() {
             <Stack.Screen name="stage-submit" options={{ headerShown: false }} />
             <Stack.Screen name="account" options={{ headerShown: false }} />
             <Stack.Screen name="project/[id]" options={{ headerShown: false }} />
+            <Stack.Screen name="outbox" options={{ headerShown: false }} />
             <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
           </Stack>
         </SafeAreaProvider>

@@ -2,6 +2,7 @@
 // that the entry can start it before the router's code runs: it needs nothing but the module
 // loader.
 import { fetchScreenChunk } from '@/boot/screenChunk';
+import { provideOutbox } from '@/services/outbox/status';
 
 import type * as ScreenModules from './screenModules';
 
@@ -26,6 +27,9 @@ export function loadScreens(): Promise<Screens> {
   );
   return loading;
 }
+
+// The outbox comes with the screens' chunk.
+provideOutbox(() => loadScreens().then((screens) => screens.outbox));
 
 if (typeof window !== 'undefined') {
   const prefetch = () => {

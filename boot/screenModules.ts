@@ -8,6 +8,7 @@ export { default as ContractorWaitScreen } from '@/features/entry/ContractorWait
 export { default as LoginScreen } from '@/features/entry/LoginScreen';
 export { default as RegisterScreen } from '@/features/entry/RegisterScreen';
 export { NotFoundScreen } from '@/features/not-found/NotFoundScreen';
+export { default as OutboxScreen } from '@/features/outbox/OutboxScreen';
 export { default as ContractorDashboardScreen } from '@/features/overview/ContractorDashboardScreen';
 export { default as DashboardScreen } from '@/features/overview/DashboardScreen';
 export { default as ProjectsScreen } from '@/features/overview/ProjectsScreen';
@@ -17,3 +18,6 @@ export { default as ExploreScreen } from '@/features/starter/ExploreScreen';
 export { default as HomeScreen } from '@/features/starter/HomeScreen';
 export { default as ModalScreen } from '@/features/starter/ModalScreen';
 export { default as TabLayout } from '@/features/starter/TabLayout';
+// Not a screen: the outbox, which comes in with the screens (a chunk of its own would take the
+// modules it shares with them into the first page).
+export { outbox } from '@/services/outbox/engine';

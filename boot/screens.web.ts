@@ -68,6 +68,7 @@ export const ContractorWaitScreen = deferred('ContractorWaitScreen');
 export const LoginScreen = deferred('LoginScreen');
 export const RegisterScreen = deferred('RegisterScreen');
 export const NotFoundScreen = deferred('NotFoundScreen');
+export const OutboxScreen = deferred('OutboxScreen');
 export const ContractorDashboardScreen = deferred('ContractorDashboardScreen');
 export const DashboardScreen = deferred('DashboardScreen');
 export const ProjectsScreen = deferred('ProjectsScreen');

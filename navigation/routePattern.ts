@@ -29,6 +29,7 @@ const SIGNED_IN_PAGES = new Set([
   '/account',
   '/project/[id]',
   '/stage-submit',
+  '/outbox',
 ]);
 
 export function isSignedInPage(pattern: string): boolean {

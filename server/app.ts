@@ -173,6 +173,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       callback(null, allowed ? allowed.includes(origin) : LOCAL_ORIGIN.test(origin));
     },
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    // A busy backend's word on when to come back, for the app's outbox.
+    exposedHeaders: ['Retry-After'],
   });
   app.register(multipart, {
     throwFileSizeLimit: false,

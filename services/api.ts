@@ -19,7 +19,7 @@ import {
   submitSubmissionPath,
 } from '@/services/backendPaths';
 import { takeEarly } from '@/services/earlyAnswers';
-import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
+import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
 import { filePart } from '@/services/filePart';
 import {
   isRecord,
@@ -214,11 +214,25 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
     throw await authFailure();
   }
   if (isSuccess(response.status)) return body;
-  throw new Error(detail || `Failed to load ${path}`);
+  throw new AnswerFailure(detail || `Failed to load ${path}`, response.status, response.retryAfter);
 }
 
-async function postJson(path: string, value: unknown): Promise<unknown> {
-  return authedFetch(path, { method: 'POST', headers: JSON_HEADER, body: JSON.stringify(value) });
+/**
+ * A repeatable send's key: the backend that offers keys answers a repeat with its first answer.
+ * Only the outbox sets it, and only for a backend that said it offers keys.
+ */
+export type SendKey = { idempotencyKey?: string | null };
+
+function keyHeader({ idempotencyKey }: SendKey = {}): Record<string, string> {
+  return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+}
+
+async function postJson(path: string, value: unknown, key?: SendKey): Promise<unknown> {
+  return authedFetch(path, {
+    method: 'POST',
+    headers: { ...JSON_HEADER, ...keyHeader(key) },
+    body: JSON.stringify(value),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -325,22 +339,26 @@ export async function submitContractorVerification(
 export async function createStageSubmission(
   stageId: Id,
   previous?: Id | null,
+  key?: SendKey,
 ): Promise<StageSubmission | null> {
   const given = previous !== undefined && previous !== null && previous !== '' && previous !== 0;
   const body = given ? { previous } : {};
-  return (await postJson(stageSubmissionsPath(stageId), body)) as StageSubmission | null;
+  return (await postJson(stageSubmissionsPath(stageId), body, key)) as StageSubmission | null;
 }
 
 export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
   return authedFetch(stageSubmissionsPath(stageId));
 }
 
-export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> & {
-  /** Where the backend takes resumable uploads: the address of this file's upload so far. */
-  uploadUrl?: string | null;
-  /** The address of the file's resumable upload, once the backend has created it. */
-  onUploadUrl?: (url: string) => void;
-};
+export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> &
+  SendKey & {
+    /** Where the backend takes resumable uploads: the address of this file's upload so far. */
+    uploadUrl?: string | null;
+    /** The address of the file's resumable upload, once the backend has created it. */
+    onUploadUrl?: (url: string) => void;
+    /** A resumable upload makes no tries of its own (the outbox keeps its own times). */
+    noRetries?: boolean;
+  };
 
 /** The failure of an upload the backend refused for its size. */
 export const TOO_LARGE = 'This file is too large.';
@@ -371,11 +389,16 @@ export async function uploadStageAsset(
   const data = new FormData();
   data.append('asset_type', assetType);
   data.append('file', await filePart(file));
-  const answer = await sendUpload(url, data, { ...options, headers: bearer(token) });
+  const headers = { ...keyHeader(options), ...bearer(token) };
+  const answer = await sendUpload(url, data, {
+    onProgress: options.onProgress,
+    signal: options.signal,
+    headers,
+  });
   const body = readBody(answer.text);
   if (answer.status === 401 || answer.status === 403) throw await authFailure();
   if (isSuccess(answer.status)) return body;
-  throw new Error(detailText(body) || 'Upload failed');
+  throw new AnswerFailure(detailText(body) || 'Upload failed', answer.status, answer.retryAfter);
 }
 
 export type ResumableAssetSend = {
@@ -391,7 +414,7 @@ export type ResumableAssetSend = {
   signal?: AbortSignal;
   /** No tries of its own: the first failure ends the send (for a queue with its own times). */
   noRetries?: boolean;
-};
+} & SendKey;
 
 /**
  * One resumable upload of a file to a submission, at the tus `endpoint` the backend offers
@@ -414,6 +437,7 @@ export async function sendResumableAsset(
         filetype: send.file.type,
       },
       headers: bearer(token),
+      creationHeaders: keyHeader(send),
       uploadUrl: send.uploadUrl,
       onUploadUrl: send.onUploadUrl,
       onProgress: send.onProgress,
@@ -423,8 +447,8 @@ export async function sendResumableAsset(
   } catch (failure) {
     if (!(failure instanceof UploadRefused)) throw failure;
     if (failure.status === 401 || failure.status === 403) throw await authFailure();
-    if (failure.status === 413) throw new Error(TOO_LARGE);
-    throw new Error(detailText(readBody(failure.body)) || 'Upload failed');
+    if (failure.status === 413) throw new AnswerFailure(TOO_LARGE, failure.status);
+    throw new AnswerFailure(detailText(readBody(failure.body)) || 'Upload failed', failure.status);
   }
 }
 
@@ -432,10 +456,17 @@ export async function loadSubmissionAssets(submissionId: Id): Promise<Submission
   return (await authedFetch(submissionAssetsPath(submissionId))) as SubmissionAsset[] | null;
 }
 
-export async function submitStageSubmission(submissionId: Id): Promise<unknown> {
-  return authedFetch(submitSubmissionPath(submissionId), { method: 'POST' });
+export async function submitStageSubmission(submissionId: Id, key?: SendKey): Promise<unknown> {
+  return authedFetch(submitSubmissionPath(submissionId), {
+    method: 'POST',
+    headers: keyHeader(key),
+  });
 }
 
-export async function createStageComment(stageId: Id, message: string): Promise<unknown> {
-  return postJson(stageCommentsPath(stageId), { message });
+export async function createStageComment(
+  stageId: Id,
+  message: string,
+  key?: SendKey,
+): Promise<unknown> {
+  return postJson(stageCommentsPath(stageId), { message }, key);
 }

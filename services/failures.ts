@@ -8,6 +8,21 @@ export function errorMessage(error: unknown): string {
   return '';
 }
 
+/**
+ * A failure that came with an answer: its message is the one the screens show; the status and the
+ * answer's `Retry-After` are for the outbox, which tells a refusal from a busy backend.
+ */
+export class AnswerFailure extends Error {
+  readonly status: number;
+  readonly retryAfter: string | null;
+
+  constructor(message: string, status: number, retryAfter: string | null = null) {
+    super(message);
+    this.status = status;
+    this.retryAfter = retryAfter;
+  }
+}
+
 const transportFailures = new WeakSet<object>();
 
 /**

@@ -20,7 +20,8 @@ export class RequestTimeout extends Error {
   }
 }
 
-export type Answer = { status: number; text: string };
+/** An answer: its status, its body, and its `Retry-After` header (a busy backend's word). */
+export type Answer = { status: number; text: string; retryAfter?: string | null };
 
 /**
  * Told the body's text so far, and the status, after each piece of the body that arrives, where
@@ -65,7 +66,10 @@ export async function sendRequest(
         fetch(url, { ...init, signal: controller.signal }));
       noteAnswer();
       const text = watch ? await readWatched(response, watch) : await response.text();
-      return { status: response.status, text };
+      const retryAfter = response.headers?.get?.('Retry-After');
+      return retryAfter
+        ? { status: response.status, text, retryAfter }
+        : { status: response.status, text };
     } catch (error) {
       throw asTransportFailure(error);
     }

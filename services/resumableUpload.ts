@@ -49,6 +49,8 @@ export type ResumableOptions = {
   file: UploadFile;
   metadata: Record<string, string>;
   headers: Record<string, string>;
+  /** Headers of the upload's creation alone (the outbox's Idempotency-Key). */
+  creationHeaders?: Record<string, string>;
   /** The address of this upload from an earlier try: it goes on from the server's offset. */
   uploadUrl?: string | null;
   /** The upload's address, once the server has created it (or confirmed a kept one). */
@@ -148,6 +150,12 @@ export async function sendResumable(options: ResumableOptions): Promise<void> {
       chunkSize: CHUNK_BYTES,
       metadata: options.metadata,
       headers: options.headers,
+      onBeforeRequest: (request) => {
+        if (request.getMethod() !== 'POST') return;
+        for (const [name, value] of Object.entries(options.creationHeaders ?? {})) {
+          request.setHeader(name, value);
+        }
+      },
       retryDelays: options.noRetries ? null : RETRY_GAPS_MS,
       onShouldRetry: (error) => triesAgain(error.originalResponse?.getStatus() ?? 0),
       // The address is the caller's to keep; nothing goes to the platform's storage.

@@ -34,7 +34,7 @@ export class UploadTimeout extends Error {
   }
 }
 
-export type UploadAnswer = { status: number; text: string };
+export type UploadAnswer = { status: number; text: string; retryAfter?: string | null };
 
 export type ProgressListener = (sent: number, total: number) => void;
 
@@ -118,7 +118,12 @@ export function sendUpload(
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= HEADERS_RECEIVED) waitForAnswer();
     };
-    xhr.onload = () => settle(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
+    xhr.onload = () =>
+      settle(() => {
+        const retryAfter = xhr.getResponseHeader?.('Retry-After');
+        const answer = { status: xhr.status, text: xhr.responseText ?? '' };
+        resolve(retryAfter ? { ...answer, retryAfter } : answer);
+      });
     xhr.onerror = () => settle(() => reject(asTransportFailure(new TypeError(NO_RESPONSE))));
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => settle(() => reject(new UploadCancelled()));

@@ -9,7 +9,9 @@ import { installFakeXhr } from './fakeXhr';
  * One answer: a status with a raw body text (given in pieces of bytes when `pieceBytes` is set,
  * as a browser streams a body), or a failure without a response.
  */
-export type FakeReply = { status: number; text: string; pieceBytes?: number } | { fail: Error };
+export type FakeReply =
+  | { status: number; text: string; pieceBytes?: number; headers?: Record<string, string> }
+  | { fail: Error };
 
 /** An answer whose body is the JSON of `value`. */
 export function json(status: number, value: unknown): FakeReply {
@@ -119,6 +121,7 @@ export function installFakeFetch(): FakeFetch {
       const { status, text, pieceBytes } = next;
       return {
         status,
+        headers: new Headers(next.headers),
         ok: status >= 200 && status <= 299,
         body: pieceBytes === undefined ? null : bodyStream(text, pieceBytes),
         text: async () => text,

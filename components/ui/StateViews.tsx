@@ -34,7 +34,13 @@ export function FailedView({
   onBack,
   unreachable,
   onRetry,
-}: { message: string; onBack: () => void } & Recovery) {
+  other,
+}: {
+  message: string;
+  onBack: () => void;
+  /** One more way on, under "Try again" (the stage submission's "Prepare offline"). */
+  other?: { label: string; onPress: () => void };
+} & Recovery) {
   const styles = useStyles();
   return (
     <View style={styles.centered} role="main">
@@ -42,6 +48,14 @@ export function FailedView({
         {message}
       </Text>
       <RecoveryParts unreachable={unreachable} onRetry={onRetry} centered />
+      {other ? (
+        <Button
+          variant="outline"
+          label={other.label}
+          onPress={other.onPress}
+          style={styles.retry}
+        />
+      ) : null}
       <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
         <Text style={styles.link}>Go back</Text>
       </Pressable>

@@ -5,6 +5,7 @@ import keyboard from './keyboard.mjs';
 import links from './links.mjs';
 import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
+import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
@@ -27,4 +28,5 @@ export const JOURNEYS = [
   longList,
   camera,
   offlineReading,
+  offlineDay,
 ];

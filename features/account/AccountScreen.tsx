@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
+import { LogoutQuestion } from '@/components/ui/ConfirmBox';
 import { GlyphBox } from '@/components/ui/GlyphBox';
 import { LastSeenLine } from '@/components/ui/LastSeenLine';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
@@ -17,6 +18,7 @@ import {
 } from '@/features/account/account';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useLoad } from '@/hooks/useLoad';
+import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
@@ -56,6 +58,9 @@ export default function AccountScreen() {
     // Only the welcome screen stays: Back finds no signed-in screen.
     leaveAfterLogout(router, '/');
   };
+
+  // The session could not be cleared: the user stays signed in, here.
+  const logoutCheck = useLogoutCheck(() => logout().catch(() => undefined));
 
   if (checking) return <LoadingView size="small" />;
 
@@ -107,15 +112,8 @@ export default function AccountScreen() {
         ))}
       </Card>
 
-      <Button
-        variant="outline"
-        label="Log out"
-        onPress={() => {
-          logout().catch(() => {
-            // The session could not be cleared: the user stays signed in, here.
-          });
-        }}
-      />
+      <Button variant="outline" label="Log out" onPress={logoutCheck.ask} />
+      <LogoutQuestion check={logoutCheck} />
     </Screen>
   );
 }

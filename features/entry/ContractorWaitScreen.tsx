@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TopBar } from '@/components/TopBar';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
+import { LogoutQuestion } from '@/components/ui/ConfirmBox';
 import { Pill } from '@/components/ui/Pill';
 import { Screen } from '@/components/ui/Screen';
 import { INITIAL_WAIT_STATE, profileLines, waitStateFrom } from '@/features/entry/contractorWait';
 import { hasSignedContract } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
+import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
 import { loadContractorVerification } from '@/services/api';
@@ -38,14 +40,14 @@ export default function ContractorWaitScreen() {
   });
   const state = data.state;
 
-  function onLogout() {
+  const logoutCheck = useLogoutCheck(() =>
     clearSession().then(
       () => leaveAfterLogout(router, { pathname: '/login', params: { role: 'contractor' } }),
       () => {
         // Still signed in: stay here rather than pretend the session is gone.
       },
-    );
-  }
+    ),
+  );
 
   const profile = profileLines(state);
 
@@ -76,7 +78,8 @@ export default function ContractorWaitScreen() {
       {/* Not disabled while loading: a press then starts a further load. */}
       <Button label="Check status" busy={isLoading} enabledWhileBusy onPress={refetch} />
 
-      <Button variant="outline" tone="inverse" label="Log out" onPress={onLogout} />
+      <Button variant="outline" tone="inverse" label="Log out" onPress={logoutCheck.ask} />
+      <LogoutQuestion check={logoutCheck} />
     </Screen>
   );
 }

@@ -5,11 +5,14 @@ import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { useEscapeKey } from '@/components/ui/keys';
 import { canSendComment } from '@/features/project/workPanel';
+import { useOffline } from '@/hooks/useConnection';
 import { useSend } from '@/hooks/useSend';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { createStageComment, errorMessage } from '@/services/api';
-import type { Stage } from '@/services/records';
+import { failureKind } from '@/services/failures';
+import { withOutbox } from '@/services/outbox/status';
+import { idText, presentText, type Stage } from '@/services/records';
 import type { Role } from '@/services/session';
 
 export type StageComment = {
@@ -19,6 +22,10 @@ export type StageComment = {
   setText: (text: string) => void;
   sending: boolean;
   send: () => Promise<void>;
+  /** The device is offline, or the last send got no answer: the comment may wait in the outbox. */
+  queueable: boolean;
+  /** Puts the comment in the outbox, empties and closes the box. */
+  queue: () => Promise<void>;
 };
 
 /**
@@ -28,9 +35,14 @@ export type StageComment = {
 export function useStageComment(stage: Stage | null, role: Role | null): StageComment {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
+  const [unanswered, setUnanswered] = useState(false);
+  const offline = useOffline();
   const sending = useSend({
     onAuthFailure: { signIn: role },
-    onFailure: (error) => showAlert('Failed to send', errorMessage(error) || 'Please try again.'),
+    onFailure: (error) => {
+      if (failureKind(error) !== 'other') setUnanswered(true);
+      showAlert('Failed to send', errorMessage(error) || 'Please try again.');
+    },
   });
 
   const send = async () => {
@@ -40,13 +52,37 @@ export function useStageComment(stage: Stage | null, role: Role | null): StageCo
     }
     await sending.run(async () => {
       await createStageComment(stage.id, text.trim());
+      setUnanswered(false);
       showAlert('Comment sent', 'Your update has been saved.');
       setText('');
       setOpen(false);
     });
   };
 
-  return { open, toggle: () => setOpen(!open), text, setText, sending: sending.busy, send };
+  const queue = async () => {
+    if (!stage || !canSendComment(text, false)) return;
+    const outbox = await withOutbox();
+    const queued = await outbox.queueComment({
+      stageId: idText(stage.id),
+      stageTitle: presentText(stage.title) ?? '',
+      message: text.trim(),
+    });
+    if (!queued) return;
+    setUnanswered(false);
+    setText('');
+    setOpen(false);
+  };
+
+  return {
+    open,
+    toggle: () => setOpen(!open),
+    text,
+    setText,
+    sending: sending.busy,
+    send,
+    queueable: offline || unanswered,
+    queue,
+  };
 }
 
 /**
@@ -81,6 +117,19 @@ export function CommentBox({ comment }: { comment: StageComment }) {
         >
           <Text style={styles.cancelLabel}>Cancel</Text>
         </Pressable>
+        {comment.queueable ? (
+          <Button
+            size="sm"
+            variant="outline"
+            label="Send when online"
+            disabled={!canSendComment(comment.text, comment.sending)}
+            onPress={() => {
+              comment.queue().catch(() => {
+                showAlert('Could not keep the comment', 'Please try again.');
+              });
+            }}
+          />
+        ) : null}
         <Button
           size="sm"
           label="Send"

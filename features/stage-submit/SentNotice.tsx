@@ -9,38 +9,47 @@ import { themedStyles } from '@/hooks/useTheme';
  * The screen that a stage report, just sent for review, went back to (its route's key), held
  * in memory until that screen shows again. The device keeps nothing of it.
  */
-let sentTo: string | null = null;
+let sentTo: { routeKey: string; text: string } | null = null;
 
-/** Called once a report has gone for review, with the key of the route it goes back to. */
-export function markSentForReview(routeKey: string): void {
-  sentTo = routeKey;
+export const SENT_FOR_REVIEW = 'Sent for review';
+/** Said instead for a report put in the outbox. */
+export const WAITING_TO_SEND = 'Waiting to send';
+
+/**
+ * Called once a report has gone for review (or into the outbox, with its own text), with the key
+ * of the route it goes back to.
+ */
+export function markSentForReview(routeKey: string, text: string = SENT_FOR_REVIEW): void {
+  sentTo = { routeKey, text };
 }
 
-/** Whether the report was sent back to the route `routeKey`; the mark is then used up. */
-export function takeSentForReview(routeKey: string): boolean {
-  if (sentTo !== routeKey) return false;
+/** What to say on the route `routeKey`, if a report was sent back to it; the mark is used up. */
+export function takeSentForReview(routeKey: string): string | null {
+  if (sentTo?.routeKey !== routeKey) return null;
+  const { text } = sentTo;
   sentTo = null;
-  return true;
+  return text;
 }
 
 /**
  * "Sent for review", in the page, when the page shows again after a report opened from it was
- * sent; it goes when the page is left.
+ * sent ("Waiting to send" for one put in the outbox); it goes when the page is left.
  */
 export function SentNotice() {
   const styles = useStyles();
   const { key } = useRoute();
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState<string | null>(null);
   useFocusEffect(
     useCallback(() => {
-      if (takeSentForReview(key)) setShown(true);
-      return () => setShown(false);
+      const text = takeSentForReview(key);
+      if (text !== null) setShown(text);
+      return () => setShown(null);
     }, [key]),
   );
-  if (!shown) return null;
+  if (shown === null) return null;
   return (
     <Card variant="outline" style={styles.notice} role="status" aria-live="polite">
-      <Text style={styles.text}>Sent for review</Text>
+      <Text style={styles.text}>{shown}</Text>
     </Card>
   );
 }

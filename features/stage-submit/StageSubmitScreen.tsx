@@ -30,15 +30,17 @@ import {
   type AssetBuckets,
   type SubmitStep,
 } from '@/features/stage-submit/stageSubmit';
-import { markSentForReview } from '@/features/stage-submit/SentNotice';
+import { WAITING_TO_SEND, markSentForReview } from '@/features/stage-submit/SentNotice';
 import { useCameraShown } from '@/features/stage-submit/useCameraShown';
 import { AssetLine, UploadRowView } from '@/features/stage-submit/StepCardRows';
+import { useOfflineReport, type OfflineReport } from '@/features/stage-submit/useOfflineReport';
 import { useUploads, type UploadRow } from '@/features/stage-submit/useUploads';
 import {
   VERIFICATION_UNREADABLE,
   useContractorGuard,
   verificationUnreadable,
 } from '@/guards/useContractorGuard';
+import { useOffline } from '@/hooks/useConnection';
 import { useLoad } from '@/hooks/useLoad';
 import { useSend } from '@/hooks/useSend';
 import { themedStyles } from '@/hooks/useTheme';
@@ -54,6 +56,7 @@ import {
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
 import { failureKind } from '@/services/failures';
+import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 
 type Params = {
   stageId?: string | string[];
@@ -199,6 +202,20 @@ export default function StageSubmitScreen() {
   };
 
   const ready = canSubmit(buckets);
+  const offline = useOffline();
+  const report = useOfflineReport(stageId ?? '', stageTitle);
+  const [preparing, setPreparing] = useState(false);
+  const goOffline = (from: Parameters<OfflineReport['begin']>[0]) => {
+    if (preparing) return;
+    setPreparing(true);
+    report
+      .begin(from)
+      .catch((failure) => showAlert('Could not prepare the report', offlineFailure(failure)))
+      .finally(() => setPreparing(false));
+  };
+  const unansweredUpload = uploads.rows.some(
+    (row) => row.submissionId === submissionId && row.state === 'failed' && row.unanswered,
+  );
 
   const onSubmit = async () => {
     if (submissionId === null || !ready) return;
@@ -215,6 +232,21 @@ export default function StageSubmitScreen() {
   const blocked = blockedReason(guard, stageId);
 
   if (guard.checking) return <LoadingView />;
+  if (report.draft) {
+    return (
+      <OfflineReportView
+        stageTitle={stageTitle}
+        highlighted={highlighted}
+        report={report}
+        onQueued={() => {
+          const stack = navigation.getState();
+          const below = stack?.routes[stack.index - 1];
+          if (below) markSentForReview(below.key, WAITING_TO_SEND);
+          goBackOrHome(router);
+        }}
+      />
+    );
+  }
   if (start.isLoading && blocked !== null) {
     // Only a check of the account that could not be made is worth making again.
     const recheck = blocked === VERIFICATION_UNREADABLE;
@@ -235,6 +267,16 @@ export default function StageSubmitScreen() {
         unreachable={unreachable}
         onRetry={startAfresh}
         onBack={() => goBackOrHome(router)}
+        other={
+          // Only a start that got no answer, or one made offline, can go on without the backend.
+          start.error !== null && (start.errorKind !== 'other' || offline)
+            ? {
+                label: 'Prepare offline',
+                onPress: () =>
+                  goOffline({ submissionId: null, buckets: EMPTY_BUCKETS, failed: [] }),
+              }
+            : undefined
+        }
       />
     );
   }
@@ -245,27 +287,114 @@ export default function StageSubmitScreen() {
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {stageTitle}
       </Text>
-      {STEPS.map((step) => (
-        <StepCard
-          key={step.assetType}
-          title={step.title}
-          icon={step.icon}
-          items={buckets[step.assetType]}
-          preview={step.assetType === 'before_photo'}
-          actions={addActionsFor(step.assetType, { camera: cameraShown })}
-          note={cardNotes[step.assetType]}
-          active={highlighted === step.step}
-          onAdd={addFile}
-          uploads={rowsOf(step.assetType)}
-          onCancel={uploads.cancel}
-          onRetry={uploads.retry}
-        />
-      ))}
+      <StepCards
+        buckets={buckets}
+        highlighted={highlighted}
+        previews
+        camera={cameraShown}
+        notes={cardNotes}
+        onAdd={addFile}
+        uploads={{ rowsOf, cancel: uploads.cancel, retry: uploads.retry }}
+      />
       <Button
         label="Submit for review"
         busy={submitting.busy}
         disabled={!ready}
         onPress={onSubmit}
+        style={styles.submit}
+      />
+      {offline || unansweredUpload ? (
+        <Button
+          variant="outline"
+          label="Continue offline"
+          busy={preparing}
+          onPress={() =>
+            goOffline({
+              submissionId,
+              buckets,
+              failed: uploads.rows.filter(
+                (row) => row.submissionId === submissionId && row.state === 'failed',
+              ),
+            })
+          }
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+const COULD_NOT_KEEP = 'Could not keep the file';
+
+/** The message of a failure to keep a file on the device. */
+function offlineFailure(failure: unknown): string {
+  return errorMessage(failure) || NOT_ENOUGH_SPACE;
+}
+
+/**
+ * The offline report: the same page, its cards listing the files picked (and those already on
+ * the backend), and "Send when online", which puts the report in the outbox and goes back.
+ */
+function OfflineReportView({
+  stageTitle,
+  highlighted,
+  report,
+  onQueued,
+}: {
+  stageTitle: string;
+  highlighted: SubmitStep | null;
+  report: OfflineReport;
+  onQueued: () => void;
+}) {
+  const styles = useStyles();
+  const cameraShown = useCameraShown();
+  const buckets = report.buckets();
+  const sending = useSend({
+    onFailure: (failure) => showAlert('Could not keep the report', offlineFailure(failure)),
+  });
+  const add = async (action: AddAction) => {
+    let picked;
+    try {
+      picked = await pickWith(action);
+    } catch (failure) {
+      const alert = addFailureAlert(addFailureOf(failure), errorMessage(failure));
+      showAlert(alert.title, alert.message);
+      return;
+    }
+    if ('refused' in picked) {
+      showAlert(picked.refused);
+      return;
+    }
+    if (picked.item === null) return;
+    // The copy to the device may not fit: "Not enough space on this device for this file."
+    await report
+      .add(action, picked.item)
+      .catch((failure) => showAlert(COULD_NOT_KEEP, offlineFailure(failure)));
+  };
+  return (
+    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
+      <TopBar title="Stage Submission" />
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {stageTitle}
+      </Text>
+      <Text style={styles.offlineLine} role="status">
+        Offline report: it is sent when the server can be reached.
+      </Text>
+      <StepCards
+        buckets={buckets}
+        highlighted={highlighted}
+        previews={false}
+        camera={cameraShown}
+        onAdd={(action) => void add(action)}
+      />
+      <Button
+        label="Send when online"
+        busy={sending.busy}
+        disabled={!canSubmit(buckets)}
+        onPress={() =>
+          sending.run(async () => {
+            if (await report.queue()) onQueued();
+          })
+        }
         style={styles.submit}
       />
     </Screen>
@@ -285,6 +414,49 @@ function blockedReason(
   if (verificationUnreadable(guard)) return VERIFICATION_UNREADABLE;
   if (guard.verified && !stageId) return NO_STAGE;
   return null;
+}
+
+/** The three steps' cards: their listings, add buttons and, online, their uploads' rows. */
+function StepCards({
+  buckets,
+  highlighted,
+  previews,
+  camera,
+  notes = {},
+  onAdd,
+  uploads,
+}: {
+  buckets: AssetBuckets;
+  highlighted: SubmitStep | null;
+  /** The photos' card shows a picture of each listed file. */
+  previews: boolean;
+  /** The camera's actions are offered (a coarse pointer, or a phone). */
+  camera: boolean;
+  /** A card's own line, such as a refused camera. */
+  notes?: Partial<Record<AssetType, string>>;
+  onAdd: (action: AddAction) => void;
+  uploads?: {
+    rowsOf: (assetType: AssetType) => UploadRow[];
+    cancel: (key: string) => void;
+    retry: (key: string) => void;
+  };
+}) {
+  return STEPS.map((step) => (
+    <StepCard
+      key={step.assetType}
+      title={step.title}
+      icon={step.icon}
+      items={buckets[step.assetType]}
+      preview={previews && step.assetType === 'before_photo'}
+      actions={addActionsFor(step.assetType, { camera })}
+      note={notes[step.assetType]}
+      active={highlighted === step.step}
+      onAdd={onAdd}
+      uploads={uploads?.rowsOf(step.assetType) ?? []}
+      onCancel={uploads?.cancel ?? (() => undefined)}
+      onRetry={uploads?.retry ?? (() => undefined)}
+    />
+  ));
 }
 
 type StepCardProps = {
@@ -378,5 +550,6 @@ const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
     addButton: { marginTop: spacing[1] },
     note: { color: roles.error.text, fontSize: type.md },
     submit: { marginTop: spacing[1.5], paddingVertical: spacing[3.5] },
+    offlineLine: { color: colors.grayMedium, fontSize: type.md },
   }),
 );

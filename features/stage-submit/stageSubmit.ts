@@ -84,6 +84,9 @@ export type PickedItem = {
   fileName?: unknown;
   mimeType?: unknown;
   file?: unknown;
+  /** The media library's byte count, and the document picker's. */
+  fileSize?: unknown;
+  size?: unknown;
 };
 
 /** The first item of a picker's result, or null when it was cancelled or gave none. */

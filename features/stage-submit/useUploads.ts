@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, type UploadOptions } from '@/services/api';
 import type { AssetType, UploadFile } from '@/services/records';
+import { failureKind } from '@/services/failures';
 import { isUploadCancelled } from '@/services/upload';
 
 export type UploadRow = {
@@ -21,6 +22,8 @@ export type UploadRow = {
   /** The length of the whole body; 0 while it is not known. */
   total: number;
   message: string;
+  /** Failed without an answer (no connection, the time limit): the backend may hold it. */
+  unanswered?: boolean;
 };
 
 export type UploadsOptions = {
@@ -94,7 +97,11 @@ export function useUploads(options: UploadsOptions): Uploads {
       } catch (failure) {
         if (!isUploadCancelled(failure)) {
           const message = errorMessage(failure);
-          change(key, { state: 'failed', message: message || latest.current.fallback });
+          change(key, {
+            state: 'failed',
+            message: message || latest.current.fallback,
+            unanswered: failureKind(failure) !== 'other',
+          });
           latest.current.onFailure('upload', message);
           return;
         }

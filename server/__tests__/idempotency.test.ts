@@ -410,6 +410,8 @@ describe('Idempotency-Key across a restart', () => {
       kept.close();
     } finally {
       await backend.close();
+      // The tus store of the last restart makes its folder without waiting: let it end first.
+      await new Promise((resolve) => setTimeout(resolve, 50));
       fs.rmSync(local.dataDir, { recursive: true, force: true });
     }
   });

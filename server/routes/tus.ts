@@ -72,6 +72,8 @@ const TUS_REQUEST_HEADERS = [
   'Upload-Offset',
   'X-Requested-With',
   'X-HTTP-Method-Override',
+  // The outbox's key, on a creation (the API's other POSTs take it too).
+  'Idempotency-Key',
 ];
 const TUS_EXPOSED_HEADERS = [
   'Location',
@@ -82,6 +84,7 @@ const TUS_EXPOSED_HEADERS = [
   'Upload-Expires',
   'Tus-Max-Size',
   'Tus-Extension',
+  'Retry-After',
 ];
 const CORS = {
   methods: ['POST', 'HEAD', 'PATCH', 'DELETE', 'OPTIONS'],

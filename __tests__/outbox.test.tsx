@@ -1,0 +1,400 @@
+/**
+ * The outbox as a contractor meets it: a comment kept when sending got no answer, a report put
+ * together offline from the failed start, the "/outbox" list with its rows, Delete asked first,
+ * the line above the screens, the log-out question, and another owner's items kept out of sight.
+ */
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as DocumentPicker from 'expo-document-picker';
+import { router } from 'expo-router';
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+
+import {
+  createStageComment,
+  createStageSubmission,
+  loadContractorVerification,
+  loadProject,
+  loadProjects,
+  loadSubmissionAssets,
+  uploadStageAsset,
+} from '@/services/api';
+import { asTransportFailure } from '@/services/failures';
+import { NotEnoughSpace } from '@/services/outbox/kept';
+import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
+import { keepOwner } from '@/services/owner';
+
+import { makeProject, makeStage, makeVerification } from './support/factories';
+import { memoryOutboxStore } from './support/fakeOutbox';
+import { renderApp, signIn, stubAlerts } from './support/render';
+
+jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+// No scheduled tries here: a run is started by what the test does.
+jest.mock('@/services/comeBack', () => ({ watchComeBack: () => () => undefined }));
+stubAlerts();
+
+// The clock is the router's fake one; the host's own turn of the event loop is not.
+const { setImmediate: hostTurn } = jest.requireActual<{ setImmediate: (run: () => void) => void }>(
+  'timers',
+);
+
+/** Lets the work a test started (the outbox's runs, the guards' checks) end inside it. */
+async function settle() {
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((done) => hostTurn(done));
+  });
+}
+
+async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+    for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((done) => hostTurn(done));
+  });
+}
+
+afterEach(settle);
+
+const OWNER = 'http://backend user 7';
+const unreachable = () =>
+  Promise.reject(asTransportFailure(new TypeError('Network request failed')));
+
+beforeEach(async () => {
+  jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
+  jest.mocked(loadProjects).mockResolvedValue([]);
+  jest
+    .mocked(loadProject)
+    .mockResolvedValue(makeProject({ id: 9, stages: [makeStage({ id: 5, title: 'Roof' })] }));
+  // The backend is out of reach: whatever is queued stays queued.
+  jest.mocked(createStageSubmission).mockReset().mockImplementation(unreachable);
+  jest.mocked(createStageComment).mockReset().mockImplementation(unreachable);
+  jest
+    .mocked(ImagePicker.requestMediaLibraryPermissionsAsync)
+    .mockResolvedValue({ granted: true, status: 'granted' } as never);
+  await signIn('contractor');
+  await keepOwner(OWNER);
+});
+
+async function queued(): Promise<OutboxItem[]> {
+  return memoryOutboxStore.list();
+}
+
+function report(owner = OWNER, overrides: Partial<OutboxItem> = {}): OutboxItem {
+  return {
+    ...newReport('r1', 1, {
+      owner,
+      stageId: '5',
+      stageTitle: 'Roof',
+      files: [
+        {
+          id: 'a',
+          assetType: 'before_photo',
+          name: 'wall.jpg',
+          type: 'image/jpeg',
+          size: 4_200_000,
+          stored: 'r1/a',
+        },
+        {
+          id: 'b',
+          assetType: 'after_video',
+          name: 'room.mp4',
+          type: 'video/mp4',
+          size: 300_000_000,
+          stored: 'r1/b',
+        },
+        {
+          id: 'c',
+          assetType: 'invoice',
+          name: 'bill.pdf',
+          type: 'application/pdf',
+          size: 8_200_000,
+          stored: 'r1/c',
+        },
+      ],
+    }),
+    ...overrides,
+  } as OutboxItem;
+}
+
+describe('a comment that got no answer', () => {
+  it('is kept with "Send when online": the box empties and closes, and no dialog says it failed', async () => {
+    renderApp('/project/9');
+    fireEvent.press(await screen.findByRole('button', { name: /^Messages/ }));
+    fireEvent.changeText(screen.getByLabelText('Comment'), '  Plaster is dry\nsecond line ');
+    expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(Alert.alert).toHaveBeenCalledWith('Failed to send', 'Network request failed');
+    jest.mocked(Alert.alert).mockClear();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Send when online' })),
+    );
+    await waitFor(() => expect(screen.queryByText('New comment')).toBeNull());
+    expect(Alert.alert).not.toHaveBeenCalled();
+    const [comment] = await queued();
+    expect(comment).toMatchObject({
+      kind: 'comment',
+      owner: OWNER,
+      stageId: '5',
+      stageTitle: 'Roof',
+      message: 'Plaster is dry\nsecond line',
+    });
+    fireEvent.press(screen.getByRole('button', { name: /^Messages/ }));
+    expect(screen.getByLabelText('Comment').props.value).toBe('');
+  });
+
+  it('a refusal offers no queue: the backend answered', async () => {
+    jest.mocked(createStageComment).mockRejectedValue(new Error('message is required.'));
+    renderApp('/project/9');
+    fireEvent.press(await screen.findByRole('button', { name: /^Messages/ }));
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Dry');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
+  });
+});
+
+describe('a report prepared offline', () => {
+  it('begins at the failed start, keeps each picked file, and waits in the outbox', async () => {
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValueOnce({
+        canceled: false,
+        assets: [{ uri: 'file:///p.jpg', fileName: 'wall.jpg', fileSize: 4_200_000 }],
+      } as never)
+      .mockResolvedValueOnce({
+        canceled: false,
+        assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4', fileSize: 50_000_000 }],
+      } as never);
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///b.pdf', name: 'bill.pdf', size: 1000 }],
+    } as never);
+    const r = renderApp('/project/9');
+    await screen.findByText('Select stage');
+    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof&step=photos'));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare offline' }));
+    expect(
+      await screen.findByText('Offline report: it is sent when the server can be reached.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Stage Submission')).toBeTruthy();
+    const send = screen.getByRole('button', { name: 'Send when online' });
+    expect(send).toBeDisabled();
+
+    for (const label of ['Add photo', 'Add video', 'Add file']) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    }
+    for (const name of ['wall.jpg', 'room.mp4', 'bill.pdf']) {
+      expect(await screen.findByText(name)).toBeTruthy();
+    }
+    expect(send).toBeEnabled();
+    expect(memoryOutboxStore.keptFiles()).toHaveLength(3);
+
+    await act(async () => fireEvent.press(send));
+    await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
+    expect(await screen.findByText('Waiting to send')).toBeTruthy();
+    const [item] = await queued();
+    expect(item).toMatchObject({ kind: 'report', stageId: '5', submissionId: null });
+    expect(item.kind === 'report' && item.files.map((f) => [f.assetType, f.name, f.size])).toEqual([
+      ['before_photo', 'wall.jpg', 4_200_000],
+      ['after_video', 'room.mp4', 50_000_000],
+      ['invoice', 'bill.pdf', 1000],
+    ]);
+  });
+
+  it('goes on from the ready view after an upload got no answer, taking that file along', async () => {
+    jest.mocked(createStageSubmission).mockResolvedValueOnce({ id: 31 });
+    jest
+      .mocked(loadSubmissionAssets)
+      .mockResolvedValue([{ id: 1, asset_type: 'before_photo', original_filename: 'wall.jpg' }]);
+    jest.mocked(uploadStageAsset).mockImplementation(unreachable);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4' }],
+    } as never);
+    const r = renderApp('/project/9');
+    await screen.findByText('Select stage');
+    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
+    await screen.findByText('wall.jpg');
+    expect(screen.queryByRole('button', { name: 'Continue offline' })).toBeNull();
+
+    await pressAndSettle(screen.getByRole('button', { name: 'Add video' }));
+    await pressAndSettle(await screen.findByRole('button', { name: 'Continue offline' }));
+    expect(
+      await screen.findByText('Offline report: it is sent when the server can be reached.'),
+    ).toBeTruthy();
+    expect(screen.getByText('wall.jpg')).toBeTruthy();
+    expect(screen.getByText('room.mp4')).toBeTruthy();
+
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///b.pdf', name: 'bill.pdf' }],
+    } as never);
+    await pressAndSettle(screen.getByRole('button', { name: 'Add file' }));
+    await pressAndSettle(screen.getByRole('button', { name: 'Send when online' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
+    const [item] = await queued();
+    if (item.kind !== 'report') throw new Error('a report expected');
+    // The submission made online goes on; the photo already there is never sent again.
+    expect(item.submissionId).toBe('31');
+    expect(item.files.map((f) => [f.name, f.stored === null, f.confirmed, f.inDoubt])).toEqual([
+      ['wall.jpg', true, true, false],
+      ['room.mp4', false, false, true],
+      ['bill.pdf', false, false, false],
+    ]);
+  });
+
+  it('refuses a file that does not fit on the device, and lists nothing for it', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4', fileSize: 2e9 }],
+    } as never);
+    jest.spyOn(memoryOutboxStore, 'keepFile').mockRejectedValueOnce(new NotEnoughSpace());
+    renderApp('/project/9');
+    await screen.findByText('Select stage');
+    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare offline' }));
+    await screen.findByText('Offline report: it is sent when the server can be reached.');
+
+    await pressAndSettle(screen.getByRole('button', { name: 'Add video' }));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Could not keep the file',
+      'Not enough space on this device for this file.',
+    );
+    expect(screen.queryByText('room.mp4')).toBeNull();
+    expect(screen.getAllByText('No uploads yet')).toHaveLength(3);
+  });
+
+  it('leaves no file behind when it is left unsent', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', fileName: 'wall.jpg' }],
+    } as never);
+    renderApp('/project/9');
+    await screen.findByText('Select stage');
+    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prepare offline' }));
+    await screen.findByText('Offline report: it is sent when the server can be reached.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    await screen.findByText('wall.jpg');
+    expect(memoryOutboxStore.keptFiles()).toHaveLength(1);
+
+    act(() => router.back());
+    await screen.findByText('Select stage');
+    await waitFor(() => expect(memoryOutboxStore.keptFiles()).toEqual([]));
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('the outbox screen', () => {
+  it('lists the items oldest first, with their size or first line and their state', async () => {
+    await memoryOutboxStore.put(
+      newComment('c1', 5, {
+        owner: OWNER,
+        stageId: '5',
+        stageTitle: 'Walls',
+        message: 'Dry\nmore',
+      }),
+    );
+    await memoryOutboxStore.put(report());
+    await memoryOutboxStore.put({
+      ...newComment('c2', 9, { owner: OWNER, stageId: '6', stageTitle: 'Floor', message: 'Hm' }),
+      state: { is: 'refused', detail: 'The stage is closed.' },
+    });
+    renderApp('/outbox');
+
+    expect(await screen.findByRole('header', { name: 'Waiting to send' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+        'Waiting to send',
+        'Roof',
+        'Walls',
+        'Floor',
+      ]),
+    );
+    expect(screen.getByText('3 files · 312.4 MB')).toBeTruthy();
+    expect(screen.getByText('Dry')).toBeTruthy();
+    expect(screen.getAllByText('Waiting for the connection')).toHaveLength(2);
+    expect(screen.getByText('Could not be sent: The stage is closed.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Send now' })).toBeTruthy();
+  });
+
+  it.each([
+    ['report', report(), 'Delete this report and its files from this device?'],
+    [
+      'comment',
+      newComment('c1', 1, { owner: OWNER, stageId: '5', stageTitle: 'Roof', message: 'Dry' }),
+      'Delete this comment from this device?',
+    ],
+  ] as const)('asks before deleting a %s; Cancel keeps it', async (_kind, item, question) => {
+    await memoryOutboxStore.put(item);
+    renderApp('/outbox');
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(screen.getByText(question)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(question)).toBeNull();
+    expect(await queued()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    // The row's Delete, then the question's.
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]));
+    expect(await screen.findByText('Nothing is waiting to send.')).toBeTruthy();
+    expect(await queued()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
+  });
+
+  it("shows another owner's items neither in the list nor in the line", async () => {
+    await memoryOutboxStore.put(report('http://backend user 8'));
+    renderApp('/outbox');
+    expect(await screen.findByText('Nothing is waiting to send.')).toBeTruthy();
+    act(() => router.push('/project/9'));
+    await screen.findByText('Select stage');
+    await settle();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+  });
+});
+
+describe('the line above the screens', () => {
+  it('says how many items wait and opens the outbox', async () => {
+    await memoryOutboxStore.put(report());
+    await memoryOutboxStore.put(
+      newComment('c1', 5, { owner: OWNER, stageId: '5', stageTitle: 'Walls', message: 'Dry' }),
+    );
+    const r = renderApp('/project/9');
+    await screen.findByText('Select stage');
+    await pressAndSettle(await screen.findByRole('link', { name: /^2 items waiting to send/ }));
+    await waitFor(() => expect(r.getPathname()).toBe('/outbox'));
+    expect(await screen.findByRole('button', { name: 'Send now' })).toBeTruthy();
+    // The list itself has no line to open it.
+    expect(screen.queryByRole('link', { name: /waiting to send/ })).toBeNull();
+  });
+});
+
+describe('log-out while items wait', () => {
+  it('asks first; Cancel stays, Log out leaves and keeps the items', async () => {
+    await memoryOutboxStore.put(report());
+    const r = renderApp('/account');
+    await pressAndSettle(await screen.findByRole('button', { name: 'Log out' }));
+    expect(
+      await screen.findByText(
+        '1 item has not been sent. It stays on this device and is sent when you sign in again.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(r.getPathname()).toBe('/account');
+
+    await pressAndSettle(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Cancel' });
+    // The screen's Log out, then the question's.
+    await pressAndSettle(screen.getAllByRole('button', { name: 'Log out' })[1]);
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+    expect(await queued()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * The outbox's steps as they go over the wire: each answer of the backend becomes the step's
+ * outcome (a refusal with the backend's detail, a busy backend, the end of the session), and an
+ * Idempotency-Key goes along only when the step has one (the backend offered keys).
+ */
+import { outboxBackend } from '@/services/outbox/backend';
+import { StepFailure } from '@/services/outbox/runner';
+
+import { installFakeFetch, json, transportFailure, type FakeFetch } from './support/fakeFetch';
+import { signIn } from './support/render';
+
+const backend = outboxBackend(async () => ({ idempotencyKeys: true, resumableUploads: null }));
+
+let server: FakeFetch;
+beforeEach(async () => {
+  server = installFakeFetch();
+  await signIn('contractor');
+});
+afterEach(() => server.restore());
+
+async function outcomeOf(work: Promise<unknown>) {
+  try {
+    await work;
+    return { was: 'done' };
+  } catch (error) {
+    return error instanceof StepFailure ? error.outcome : { was: 'noAnswer' };
+  }
+}
+
+describe('what an answer to a step means', () => {
+  it.each([
+    [
+      400,
+      { detail: 'message is required.' },
+      {},
+      { was: 'refused', detail: 'message is required.' },
+    ],
+    [
+      422,
+      { detail: 'Another body for this key.' },
+      {},
+      { was: 'refused', detail: 'Another body for this key.' },
+    ],
+    [404, {}, {}, { was: 'refused', detail: 'Failed to load /projects/stages/7/comments/' }],
+    [401, {}, {}, { was: 'signedOut' }],
+    [403, { detail: 'Not yours.' }, {}, { was: 'signedOut' }],
+    [408, {}, {}, { was: 'busy' }],
+    [409, { detail: 'A request with this key is still running.' }, {}, { was: 'busy' }],
+    [429, {}, { 'Retry-After': '7' }, { was: 'busy', retryAfterMs: 7000 }],
+    [500, {}, {}, { was: 'busy' }],
+    [503, {}, {}, { was: 'busy' }],
+    [201, { id: 1 }, {}, { was: 'done' }],
+  ] as const)('%i %j %j: %j', async (status, body, headers, outcome) => {
+    server.reply({ ...json(status, body), headers });
+    expect(await outcomeOf(backend.postComment('7', 'Dry', 'k-1'))).toEqual(outcome);
+  });
+
+  it('a request that got no answer is no answer, not a refusal', async () => {
+    server.reply(transportFailure());
+    expect(await outcomeOf(backend.submit('5', null))).toEqual({ was: 'noAnswer' });
+  });
+
+  it('a created submission without an id is asked for again', async () => {
+    server.reply(json(201, {}));
+    expect(await outcomeOf(backend.createSubmission('7', null))).toEqual({ was: 'busy' });
+  });
+});
+
+describe('the key of a step', () => {
+  it.each([
+    ['a key', 'k-9', 'k-9'],
+    ['no key (none offered)', null, undefined],
+  ] as const)('with %s the request carries %j', async (_name, key, sent) => {
+    server.reply(json(201, { id: 3 }), json(200, {}), json(201, {}));
+    await backend.createSubmission('7', key);
+    await backend.submit('3', key);
+    await backend.postComment('7', 'Dry', key);
+    expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+      sent,
+      sent,
+      sent,
+    ]);
+  });
+});
+
+describe('the listings that settle a lost answer', () => {
+  it('counts the assets of a name and kind, as the listing writes the name', async () => {
+    server.reply(
+      json(200, [
+        { asset_type: 'after_video', original_filename: 'room.mp4' },
+        { asset_type: 'after_video', original_filename: ' room.mp4 ' },
+        { asset_type: 'before_photo', original_filename: 'room.mp4' },
+        { asset_type: 'after_video', original_filename: 'hall.mp4' },
+      ]),
+    );
+    expect(await backend.countAssets('5', 'after_video', 'room.mp4')).toBe(2);
+  });
+
+  it.each([
+    ['submitted', true],
+    ['draft', false],
+  ] as const)("reads the stage's listing: a %s submission is sent: %s", async (status, sent) => {
+    server.reply(
+      json(200, [
+        { id: 4, status: 'submitted' },
+        { id: 5, status },
+      ]),
+    );
+    expect(await backend.isSubmitted('7', '5')).toBe(sent);
+  });
+});

@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TopBar } from '@/components/TopBar';
+import { Button } from '@/components/ui/Button';
+import { Card } from '@/components/ui/Card';
+import { ConfirmBox } from '@/components/ui/ConfirmBox';
+import { Screen } from '@/components/ui/Screen';
+import { LoadingView } from '@/components/ui/StateViews';
+import { DELETE_QUESTIONS, EMPTY_OUTBOX, rowState, rowSummary } from '@/features/outbox/outbox';
+import { useContractorGuard } from '@/guards/useContractorGuard';
+import { useOutboxStatus } from '@/hooks/useOutboxStatus';
+import { themedStyles } from '@/hooks/useTheme';
+import type { Outbox } from '@/services/outbox/engine';
+import type { OutboxItem } from '@/services/outbox/machine';
+import { withOutbox, type Sending } from '@/services/outbox/status';
+
+/**
+ * "/outbox": what waits on this device to be sent, oldest first, for the signed-in contractor:
+ * "Send now" above the list, and on every row its state and "Delete" (asked first).
+ */
+export default function OutboxScreen() {
+  const styles = useStyles();
+  const guard = useContractorGuard();
+  const { items, sending } = useOutboxStatus();
+  const [outbox, setOutbox] = useState<Outbox | null>(null);
+  useEffect(() => {
+    let live = true;
+    withOutbox().then(
+      (arrived) => {
+        if (!live) return;
+        setOutbox(arrived);
+        void arrived.refresh();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (guard.checking || outbox === null) return <LoadingView />;
+
+  return (
+    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
+      <TopBar title="Waiting to send" />
+      {items.length > 0 ? (
+        <Button label="Send now" busy={sending !== null} onPress={() => void outbox.sendNow()} />
+      ) : (
+        <Text style={styles.empty}>{EMPTY_OUTBOX}</Text>
+      )}
+      {items.map((item) => (
+        <OutboxRow key={item.id} item={item} sending={sending} outbox={outbox} />
+      ))}
+    </Screen>
+  );
+}
+
+function OutboxRow({
+  item,
+  sending,
+  outbox,
+}: {
+  item: OutboxItem;
+  sending: Sending | null;
+  outbox: Outbox;
+}) {
+  const styles = useStyles();
+  const [asking, setAsking] = useState(false);
+  const state = rowState(item, sending);
+  const title = item.stageTitle || 'Stage';
+  return (
+    <Card variant="panel" style={styles.row} aria-label={`${title}, ${rowSummary(item)}`}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      <Text style={styles.summary}>{rowSummary(item)}</Text>
+      <Text style={state.refused ? styles.refused : styles.state} role="status">
+        {state.text}
+      </Text>
+      <View style={styles.actions}>
+        {state.refused ? (
+          <Button
+            size="sm"
+            variant="outline"
+            label="Try again"
+            onPress={() => void outbox.tryAgain(item.id)}
+            style={styles.action}
+          />
+        ) : null}
+        <Button
+          size="sm"
+          variant="outline"
+          label="Delete"
+          onPress={() => setAsking(true)}
+          style={styles.action}
+        />
+      </View>
+      {asking ? (
+        <ConfirmBox
+          question={DELETE_QUESTIONS[item.kind]}
+          action="Delete"
+          onCancel={() => setAsking(false)}
+          onConfirm={() => {
+            setAsking(false);
+            void outbox.remove(item.id);
+          }}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const EDGES = ['top', 'bottom'] as const;
+
+const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
+  StyleSheet.create({
+    content: { gap: spacing[3.5] },
+    empty: { color: colors.grayMedium, fontSize: type.base },
+    row: { gap: spacing[1.5] },
+    title: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
+    summary: { color: colors.grayMedium, fontSize: type.md },
+    state: { color: colors.accent, fontSize: type.md },
+    refused: { color: roles.error.text, fontSize: type.md },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing[3] },
+    action: { paddingHorizontal: spacing[5] },
+  }),
+);

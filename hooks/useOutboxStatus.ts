@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from 'react';
+
+import { onOutboxStatus, outboxStatus, type OutboxStatus } from '@/services/outbox/status';
+
+/** The outbox as the screens show it: the owner's items, the run under way, the last notice. */
+export function useOutboxStatus(): OutboxStatus {
+  return useSyncExternalStore(onOutboxStatus, outboxStatus, outboxStatus);
+}

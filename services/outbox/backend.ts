@@ -1,0 +1,116 @@
+/**
+ * The backend as the outbox drives it: the client's operations, each failure turned into the
+ * step's outcome (services/outbox/machine.ts): AUTH_REQUIRED ends the session, an answer that is
+ * not a success is a refusal or a busy backend by its status, and anything else (no answer, the
+ * time limit) is no answer. Keys go only to a backend that said it offers them.
+ */
+import {
+  createStageComment,
+  createStageSubmission,
+  loadStageSubmissions,
+  loadSubmissionAssets,
+  submitStageSubmission,
+  uploadStageAsset,
+} from '@/services/api';
+import { getCapabilities, type Capabilities } from '@/services/capabilities';
+import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
+import { outcomeOfStatus, retryAfterMs } from '@/services/outbox/machine';
+import { StepFailure, type OutboxBackend } from '@/services/outbox/runner';
+import { idText, isRecord, recordsOf, type SubmissionAsset } from '@/services/records';
+
+/** The step's outcome for a failure of the client. */
+export function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
+  if (error instanceof StepFailure) return error;
+  if (errorMessage(error) === AUTH_REQUIRED) return new StepFailure({ was: 'signedOut' });
+  if (error instanceof AnswerFailure) {
+    const outcome = outcomeOfStatus(
+      error.status,
+      error.message,
+      retryAfterMs(error.retryAfter, now),
+    );
+    if (outcome.was !== 'done') return new StepFailure(outcome);
+  }
+  return error;
+}
+
+async function step<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw stepFailureOf(error);
+  }
+}
+
+/** A file name as a listing may give it back: its last path segment, trimmed. */
+function baseName(name: string): string {
+  return (name.split(/[\\/]/).pop() ?? '').trim();
+}
+
+export function outboxBackend(
+  offers: () => Promise<Capabilities> = () => getCapabilities(),
+): OutboxBackend {
+  return {
+    async offersKeys() {
+      return (await offers()).idempotencyKeys;
+    },
+
+    createSubmission: (stageId, key) =>
+      step(async () => {
+        const created = await createStageSubmission(stageId, null, { idempotencyKey: key });
+        const id = isRecord(created) ? idText(created.id) : '';
+        // A success without a record cannot be sent on; the backend is asked again.
+        if (id === '') throw new StepFailure({ was: 'busy' });
+        return id;
+      }),
+
+    upload: (submissionId, assetType, file, upload) =>
+      step(async () => {
+        // A resumable upload's address is written down before the step's outcome is.
+        let written: Promise<void> = Promise.resolve();
+        try {
+          await uploadStageAsset(submissionId, assetType, file, {
+            onProgress: upload.onProgress,
+            idempotencyKey: upload.key,
+            uploadUrl: upload.uploadUrl,
+            onUploadUrl: (url) => {
+              written = written.then(() => upload.onUploadUrl(url));
+            },
+            noRetries: true,
+          });
+        } finally {
+          await written;
+        }
+      }),
+
+    countAssets: (submissionId, assetType, name) =>
+      step(async () => {
+        const listed = recordsOf<SubmissionAsset>(await loadSubmissionAssets(submissionId));
+        const wanted = baseName(name);
+        return listed.filter(
+          (asset) =>
+            asset.asset_type === assetType &&
+            typeof asset.original_filename === 'string' &&
+            baseName(asset.original_filename) === wanted,
+        ).length;
+      }),
+
+    submit: (submissionId, key) =>
+      step(async () => {
+        await submitStageSubmission(submissionId, { idempotencyKey: key });
+      }),
+
+    isSubmitted: (stageId, submissionId) =>
+      step(async () => {
+        const listed = await loadStageSubmissions(stageId);
+        const submission = recordsOf<Record<string, unknown>>(listed).find(
+          (record) => idText(record.id) === submissionId,
+        );
+        return isRecord(submission) && submission.status !== 'draft' && !!submission.status;
+      }),
+
+    postComment: (stageId, message, key) =>
+      step(async () => {
+        await createStageComment(stageId, message, { idempotencyKey: key });
+      }),
+  };
+}

@@ -1,0 +1,258 @@
+/**
+ * The outbox's runner: one run at a time, one item at a time, the oldest first, only the signed-in
+ * owner's items. Each step's outcome is written to the device before the next step begins (and a
+ * step's key before its request goes out), so a run cut off anywhere resumes at the first step
+ * not confirmed. What a run ends with tells the caller when to run again.
+ */
+import type { OutboxStore } from '@/services/outbox/kept';
+import { FILE_GONE } from '@/services/outbox/kept';
+import {
+  applyOutcome,
+  beforeStep,
+  keyOf,
+  nextStep,
+  signedInAgain,
+  type OutboxItem,
+  type Outcome,
+  type ReportItem,
+  type Step,
+} from '@/services/outbox/machine';
+import type { UploadFile } from '@/services/records';
+
+/** A step's failure as the backend client classified it. */
+export class StepFailure extends Error {
+  readonly outcome: Exclude<Outcome, { was: 'done' }>;
+
+  constructor(outcome: Exclude<Outcome, { was: 'done' }>) {
+    super(outcome.was === 'refused' ? outcome.detail : outcome.was);
+    this.name = 'StepFailure';
+    this.outcome = outcome;
+  }
+}
+
+export type UploadStep = {
+  key: string | null;
+  uploadUrl: string | null;
+  /** A resumable upload's address, as soon as it has one; written down at once. */
+  onUploadUrl: (url: string) => Promise<void>;
+  onProgress: (sent: number, total: number) => void;
+};
+
+/**
+ * The backend as the outbox drives it. Each operation fails with a StepFailure for an answer
+ * that is not a success; any other failure counts as no answer.
+ */
+export type OutboxBackend = {
+  /** Whether the backend keeps the first answer per Idempotency-Key. */
+  offersKeys(): Promise<boolean>;
+  createSubmission(stageId: string, key: string | null): Promise<string>;
+  upload(
+    submissionId: string,
+    assetType: string,
+    file: UploadFile,
+    step: UploadStep,
+  ): Promise<void>;
+  /** The submission's listed assets of this name and kind. */
+  countAssets(submissionId: string, assetType: string, name: string): Promise<number>;
+  submit(submissionId: string, key: string | null): Promise<void>;
+  /** The stage's listing says this submission was sent. */
+  isSubmitted(stageId: string, submissionId: string): Promise<boolean>;
+  postComment(stageId: string, message: string, key: string | null): Promise<void>;
+};
+
+export type RunnerDeps = {
+  store: OutboxStore;
+  backend: OutboxBackend;
+  /** The signed-in owner's key, or null when nobody is signed in. */
+  owner: () => Promise<string | null>;
+  newKey: () => string;
+  /** Told of what a run does, for the screens. */
+  onEvent?: (event: RunEvent) => void;
+};
+
+export type RunEvent =
+  | { type: 'start'; count: number }
+  | { type: 'item'; index: number; count: number; item: OutboxItem }
+  | { type: 'progress'; item: OutboxItem; sent: number; total: number }
+  | { type: 'sent'; item: OutboxItem }
+  | { type: 'changed' }
+  | { type: 'end'; result: RunResult };
+
+export type RunResult =
+  /** Nothing of this owner's is left to send (refused items aside). */
+  | { ended: 'empty' }
+  | { ended: 'nobody' }
+  /** A step got no answer or a busy answer: try again on the schedule. */
+  | { ended: 'wait'; retryAfterMs?: number }
+  | { ended: 'signIn' }
+  /** The device's storage failed; the next trigger tries again. */
+  | { ended: 'broken' };
+
+export type Runner = {
+  /** Starts a run, or, while one runs, asks for one more after it. */
+  run(): Promise<RunResult>;
+};
+
+export function createRunner(deps: RunnerDeps): Runner {
+  let current: Promise<RunResult> | null = null;
+  let again = false;
+
+  const loop = async (): Promise<RunResult> => {
+    let result: RunResult;
+    do {
+      again = false;
+      result = await runOnce(deps).catch((): RunResult => ({ ended: 'broken' }));
+      deps.onEvent?.({ type: 'end', result });
+    } while (again && (result.ended === 'empty' || result.ended === 'wait'));
+    return result;
+  };
+
+  return {
+    run() {
+      if (current) {
+        again = true;
+        return current;
+      }
+      current = loop().finally(() => {
+        current = null;
+      });
+      return current;
+    },
+  };
+}
+
+/** The owner's items, oldest first. */
+export function ownItems(items: OutboxItem[], owner: string): OutboxItem[] {
+  return items
+    .filter((item) => item.owner === owner)
+    .sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+}
+
+async function runOnce(deps: RunnerDeps): Promise<RunResult> {
+  const { store, backend, newKey } = deps;
+  const owner = await deps.owner();
+  if (owner === null) return { ended: 'nobody' };
+  const items = ownItems(await store.list(), owner);
+  const count = items.filter((item) => item.state.is !== 'refused').length;
+  if (count === 0) return { ended: 'empty' };
+  deps.onEvent?.({ type: 'start', count });
+
+  let keys: boolean | null = null;
+  let index = 0;
+  for (const queued of items) {
+    if (queued.state.is === 'refused') continue;
+    let item = signedInAgain(queued);
+    if (item !== queued) await store.put(item);
+    deps.onEvent?.({ type: 'item', index, count, item });
+    index += 1;
+
+    for (let step = nextStep(item); step !== null; step = nextStep(item)) {
+      if (keys === null) {
+        try {
+          keys = await backend.offersKeys();
+        } catch {
+          return { ended: 'wait' };
+        }
+      }
+      const prepared = beforeStep(item, step, keys, newKey);
+      if (prepared !== item) {
+        await store.put(prepared);
+        item = prepared;
+      }
+      // An upload writes down its resumable address as soon as it has one.
+      const latest = { item };
+      const outcome = await perform(deps, latest, step);
+      item = latest.item;
+      const applied = applyOutcome(item, step, outcome);
+      if (applied.sent) {
+        await store.remove(item.id);
+        deps.onEvent?.({ type: 'sent', item: applied.item });
+        break;
+      }
+      await store.put(applied.item);
+      item = applied.item;
+      if (applied.then === 'next') continue;
+      deps.onEvent?.({ type: 'changed' });
+      if (applied.then === 'stop') break;
+      if (applied.then === 'signIn') return { ended: 'signIn' };
+      const retryAfterMs = outcome.was === 'busy' ? outcome.retryAfterMs : undefined;
+      return retryAfterMs === undefined ? { ended: 'wait' } : { ended: 'wait', retryAfterMs };
+    }
+  }
+  return { ended: 'empty' };
+}
+
+/** Does one step's request; its failure becomes the step's outcome. */
+async function perform(
+  deps: RunnerDeps,
+  latest: { item: OutboxItem },
+  step: Step,
+): Promise<Outcome> {
+  try {
+    return await request(deps, latest, step);
+  } catch (error) {
+    if (error instanceof StepFailure) return error.outcome;
+    if (error instanceof Error && error.message === FILE_GONE) {
+      return { was: 'refused', detail: FILE_GONE };
+    }
+    return { was: 'noAnswer' };
+  }
+}
+
+async function request(
+  deps: RunnerDeps,
+  latest: { item: OutboxItem },
+  step: Step,
+): Promise<Outcome> {
+  const { backend, store } = deps;
+  const item = latest.item;
+  const key = keyOf(item, step);
+  if (item.kind === 'comment') {
+    await backend.postComment(item.stageId, item.message, key);
+    return { was: 'done' };
+  }
+  const submissionId = item.submissionId ?? '';
+  switch (step.do) {
+    case 'create':
+      return { was: 'done', submissionId: await backend.createSubmission(item.stageId, key) };
+    case 'check': {
+      const file = fileIn(item, step.file);
+      return {
+        was: 'done',
+        listed: await backend.countAssets(submissionId, file.assetType, file.name),
+      };
+    }
+    case 'upload': {
+      const file = fileIn(item, step.file);
+      if (file.stored === null) return { was: 'refused', detail: FILE_GONE };
+      const part = await store.uploadFileOf(file.stored, file.name, file.type);
+      await backend.upload(submissionId, file.assetType, part, {
+        key,
+        uploadUrl: file.uploadUrl,
+        onUploadUrl: async (uploadUrl) => {
+          const kept: ReportItem = {
+            ...item,
+            files: item.files.map((f) => (f.id === file.id ? { ...f, uploadUrl } : f)),
+          };
+          await store.put(kept);
+          latest.item = kept;
+        },
+        onProgress: (sent, total) => deps.onEvent?.({ type: 'progress', item, sent, total }),
+      });
+      return { was: 'done' };
+    }
+    case 'submit':
+      await backend.submit(submissionId, key);
+      return { was: 'done' };
+    case 'checkSubmit':
+      return { was: 'done', sent: await backend.isSubmitted(item.stageId, submissionId) };
+    default:
+      return { was: 'done' };
+  }
+}
+
+function fileIn(item: ReportItem, id: string) {
+  const file = item.files.find((f) => f.id === id);
+  if (!file) throw new Error(FILE_GONE);
+  return file;
+}

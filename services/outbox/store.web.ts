@@ -1,0 +1,135 @@
+/**
+ * The outbox in the browser: the queue and the files in IndexedDB, the files as Blobs, which the
+ * browser keeps on disk and an upload slices as it sends (no file is read into the page's
+ * memory). At the first queued item the page asks for persistent storage (best effort: over
+ * plain http there is no `navigator.storage`, and the queue works all the same).
+ *
+ * Phones keep the queue in SQLite and the files in the app's documents (store.ts).
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+import {
+  FILE_GONE,
+  isQuotaFailure,
+  NotEnoughSpace,
+  type KeptFile,
+  type OutboxStore,
+  type PickedFile,
+} from '@/services/outbox/kept';
+import type { OutboxItem } from '@/services/outbox/machine';
+import type { UploadFile } from '@/services/records';
+
+interface OutboxSchema extends DBSchema {
+  items: { key: string; value: OutboxItem };
+  files: { key: string; value: Blob };
+}
+
+const DATABASE = 'outbox';
+
+let opened: Promise<IDBPDatabase<OutboxSchema>> | null = null;
+
+function database(): Promise<IDBPDatabase<OutboxSchema>> {
+  opened ??= openDB<OutboxSchema>(DATABASE, 1, {
+    upgrade(db) {
+      db.createObjectStore('items', { keyPath: 'id' });
+      db.createObjectStore('files');
+    },
+  });
+  opened.catch(() => {
+    opened = null;
+  });
+  return opened;
+}
+
+let persistAsked = false;
+
+/** Asks once per page for storage the browser does not clear under pressure. */
+function askToPersist(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  try {
+    void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+  } catch {
+    // Best effort: the queue works without it.
+  }
+}
+
+/** The room the browser still grants this origin, or null when it does not say. */
+async function roomLeft(): Promise<number | null> {
+  try {
+    const estimate = await globalThis.navigator?.storage?.estimate?.();
+    if (!estimate || typeof estimate.quota !== 'number') return null;
+    return estimate.quota - (estimate.usage ?? 0);
+  } catch {
+    return null;
+  }
+}
+
+/** The picked file as a Blob: the picker's own File, else its blob: address (not read here). */
+async function blobOf(picked: PickedFile): Promise<Blob> {
+  if (picked.file) return picked.file;
+  const response = await fetch(picked.uri);
+  return response.blob();
+}
+
+function filesOf(itemId: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${itemId}/`, `${itemId}/\uffff`);
+}
+
+function spaceFailure(error: unknown): unknown {
+  return isQuotaFailure(error) ? new NotEnoughSpace() : error;
+}
+
+export const outboxStore: OutboxStore = {
+  async list() {
+    const db = await database();
+    return db.getAll('items');
+  },
+
+  async put(item) {
+    askToPersist();
+    const db = await database();
+    try {
+      await db.put('items', item);
+    } catch (error) {
+      throw spaceFailure(error);
+    }
+  },
+
+  async remove(id) {
+    const db = await database();
+    const tx = db.transaction(['items', 'files'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('items').delete(id),
+      tx.objectStore('files').delete(filesOf(id)),
+      tx.done,
+    ]);
+  },
+
+  async keepFile(itemId: string, fileId: string, picked: PickedFile): Promise<KeptFile> {
+    askToPersist();
+    const blob = await blobOf(picked);
+    const room = await roomLeft();
+    if (room !== null && room < blob.size) throw new NotEnoughSpace();
+    const db = await database();
+    const stored = `${itemId}/${fileId}`;
+    try {
+      await db.put('files', blob, stored);
+    } catch (error) {
+      throw spaceFailure(error);
+    }
+    return { stored, size: blob.size };
+  },
+
+  async dropFile(stored) {
+    const db = await database();
+    await db.delete('files', stored);
+  },
+
+  async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
+    const db = await database();
+    const file = await db.get('files', stored);
+    if (!file) throw new Error(FILE_GONE);
+    return { uri: '', name, type, file };
+  },
+};
