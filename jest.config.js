@@ -18,9 +18,11 @@ module.exports = {
   // pass jest's 5 s default.
   testTimeout: 30000,
   // A worker that has run many screen files holds a heap of a gigabyte or more, most of it garbage
-  // of earlier files; tearing that down when the run ends can take longer than the half second
-  // jest waits for a worker to exit, and jest then kills it and warns ("failed to exit
+  // of earlier files; freeing it when the run ends takes a few hundred milliseconds, close to the
+  // half second jest waits for a worker to exit before it kills it and warns ("failed to exit
   // gracefully"). A worker past this size after a file is replaced by a fresh one instead.
+  // Otherwise that warning means a test left a ref'd timer, socket or server behind: the worker
+  // cannot exit while one is pending (a worker replaced meanwhile hides it, so it comes and goes).
   workerIdleMemoryLimit: '512MB',
   projects: [
     { displayName: 'app', preset: 'jest-expo', roots: ['<rootDir>/__tests__'], ...appProject },

@@ -226,6 +226,19 @@ describe('cancelling', () => {
     ).toEqual(['DELETE', `${ENDPOINT}u1`]);
     expect(backend.uploads.get('u1')?.ended).toBe(true);
   });
+
+  it('leaves no watch of the stopped request behind', async () => {
+    jest.useFakeTimers();
+    const stop = new AbortController();
+    backend.takeOver((request) => (request.method === 'PATCH' ? 'hang' : undefined));
+    const ended = upload({ signal: stop.signal });
+    await advance(0);
+    expect(backend.requests().map((r) => r.method)).toEqual(['POST', 'PATCH']);
+    stop.abort();
+    await expect(ended).resolves.toMatchObject({ cancelled: true });
+    await advance(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('automatic tries', () => {

@@ -182,6 +182,19 @@ describe('sendUpload', () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(failureKind(error)).toBe('transport');
   });
+
+  it('fails with the error of a request that cannot go, leaving no timer behind', async () => {
+    network.restore();
+    const refused = new Error('The object is in an invalid state.');
+    network = installFakeXhr(() => {
+      throw refused;
+    });
+    const upload = start();
+    await settle();
+
+    expect(upload.ended()).toEqual({ error: refused });
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('uploadStageAsset over the upload transport', () => {

@@ -79,19 +79,23 @@ function stallWatch(stack: HttpStack, idleMs: number): HttpStack {
     createRequest(method, url) {
       const request: HttpRequest = stack.createRequest(method, url);
       let onBytes: (sent: number) => void = () => {};
+      let timer: ReturnType<typeof setTimeout> | undefined;
       return {
         getMethod: () => request.getMethod(),
         getURL: () => request.getURL(),
         setHeader: (name, value) => request.setHeader(name, value),
         getHeader: (name) => request.getHeader(name),
         getUnderlyingObject: () => request.getUnderlyingObject(),
-        abort: () => request.abort(),
+        // An aborted request's send never settles (the stack hears no "abort"): its watch goes.
+        abort: () => {
+          clearTimeout(timer);
+          return request.abort();
+        },
         setProgressHandler(handler) {
           onBytes = handler;
         },
         send(body) {
           return new Promise((resolve, reject) => {
-            let timer: ReturnType<typeof setTimeout> | undefined;
             const watch = () => {
               clearTimeout(timer);
               timer = setTimeout(() => {

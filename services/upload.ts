@@ -130,6 +130,11 @@ export function sendUpload(
     signal?.addEventListener('abort', cancel);
 
     limit(idleMs, UPLOAD_STALLED);
-    xhr.send(body);
+    try {
+      xhr.send(body);
+    } catch (error) {
+      // A request that cannot even go fails with the platform's error, and leaves no timer.
+      settle(() => reject(error));
+    }
   });
 }
