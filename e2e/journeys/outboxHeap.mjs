@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 import { restartBackend } from '../lib/stack.mjs';
 import { heldOnce, queueOffline } from './offlineDay.mjs';
-import { SLOW_UPLOAD, VIDEO_BYTES, writeBigVideo } from './uploads.mjs';
+import { slowLink } from './resumableUploads.mjs';
+import { VIDEO_BYTES, writeBigVideo } from './uploads.mjs';
 
 /** The page's JavaScript memory may not reach this while the video is queued or sent. */
 export const HEAP_LIMIT_BYTES = 100_000_000;
@@ -70,18 +71,6 @@ export default {
   },
 };
 
-/** Uploads at 20 MB/s, as the upload journeys have it: the send lasts long enough to sample. */
-async function slowLink(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: -1,
-    uploadThroughput: SLOW_UPLOAD,
-  });
-}
-
 function underLimit(what, peak) {
   if (peak.samples < 2) throw new Error(`only ${peak.samples} samples taken ${what}`);
   if (peak.total >= HEAP_LIMIT_BYTES) {
@@ -110,7 +99,7 @@ async function journey({ person, backend, files, video }) {
     underLimit('while the video was queued', queued),
   );
 
-  await person.step('the link slows down to 20 MB/s up', () => slowLink(person.page));
+  await person.step('the link slows down to 20 MB/s up', () => slowLink(person));
   await person.step('start the backend again', restartBackend);
   const sending = await heapSampler(person.page);
   await person.open('/outbox', 'open the outbox');
