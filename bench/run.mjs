@@ -2,10 +2,13 @@
 // the same SDK, exported the same way), in one run, printed as ratios.
 //
 //   npm run bench              full run: 25 cold and signed-in starts, lists of 10, 1,000 and
-//                              10,000, 20 uploads of 200 MB (forms, then tus), 300 MB tus
-//                              against a form on the loopback and at 20 MB/s, a tus cut at 60%
+//                              10,000, a queued report against the same uploads online (3
+//                              rounds, a 300 MB video), 20 uploads of 200 MB (forms, then tus),
+//                              300 MB tus against a form on the loopback and at 20 MB/s, a tus
+//                              cut at 60%
 //   npm run bench -- --quick   the same paths with fewer repetitions, lists of 10 and 1,000,
-//                              20 uploads of 10 MB, 50 MB tus against a form
+//                              one outbox round with a 10 MB video, 20 uploads of 10 MB, 50 MB
+//                              tus against a form
 //   npm run bench -- --profile  also CPU profiles of the cold starts and the longest lists,
 //                              their time put down to modules (can go with --quick)
 //
@@ -44,6 +47,7 @@ import { profileLoad } from './lib/profile.mjs';
 import { VIEWPORT, xpath } from './lib/probe.mjs';
 import { render } from './lib/report.mjs';
 import { median, p95, ratio } from './lib/stats.mjs';
+import { benchOutbox } from './outbox.mjs';
 import { benchUploads } from './uploads.mjs';
 
 const RESULTS = join(ROOT, 'bench', 'results');
@@ -638,6 +642,18 @@ async function main() {
     say(`Profiles taken in ${seconds(mark)}`);
   }
 
+  // The outbox stops the backend and starts it again: after every other browser figure.
+  mark = Date.now();
+  say('Outbox ...');
+  const outbox = await benchOutbox(browser, {
+    baseUrl: appUrl,
+    apiUrl,
+    backend,
+    artifactsDir: RESULTS,
+    quick: QUICK,
+  });
+  say(`Outbox measured in ${seconds(mark)}`);
+
   // Last, with the browser closed: the uploads start a backend of their own.
   await browser.close();
   mark = Date.now();
@@ -664,6 +680,7 @@ async function main() {
     lists,
     backend: backendAnswer,
     requests,
+    outbox,
     uploads,
     profiles,
   };

@@ -32,8 +32,9 @@ const sizeLabel = (size) => `${size.toLocaleString('en-US')} projects`;
 /** Every section of a run's results, as text. */
 export function render(results) {
   const out = [];
-  const { machine, bundle, coldStart, signedIn, lists, backend, requests, uploads, targets } =
+  const { machine, bundle, coldStart, signedIn, lists, backend, requests, outbox, uploads } =
     results;
+  const { targets } = results;
   out.push(
     `BuildLink benchmarks (${results.quick ? 'quick' : 'full'} run, ${results.finishedAt})`,
     `Machine: ${machine.cpus} x ${machine.cpu}, ${mb(machine.memory)} memory, ${machine.os}, ` +
@@ -182,6 +183,22 @@ export function render(results) {
     ]),
     '',
   );
+  if (outbox) {
+    out.push(
+      `Outbox (bench/outbox.mjs, median of ${outbox.rounds}): a report of a photo, a ` +
+        `${outbox.videoMB} MB video and an invoice, to the answer of its submit`,
+      table([
+        ['', 'queued', 'online', 'ratio'],
+        [
+          "from the backend's first answer / the first file picked",
+          ms(outbox.queued.ms),
+          ms(outbox.online.ms),
+          times(outbox.ratio),
+        ],
+      ]),
+      '',
+    );
+  }
   if (uploads) {
     out.push('Uploads (bench/uploads.mjs, a backend of their own)', uploadsTable(uploads), '');
   }

@@ -7,6 +7,7 @@ import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
 import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
+import outboxHeap from './outboxHeap.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
 import signInFailures from './signInFailures.mjs';
@@ -29,4 +30,5 @@ export const JOURNEYS = [
   camera,
   offlineReading,
   offlineDay,
+  outboxHeap,
 ];

@@ -11,7 +11,7 @@
 import { Buffer } from 'node:buffer';
 import { closeSync, ftruncateSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { mp4Bytes } from '../lib/fixtures.mjs';
 import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
@@ -63,7 +63,7 @@ export default {
  * With the backend stopped: the project page from what it last loaded, the stage's submission,
  * "Prepare offline", the three files, "Send when online"; back on the project page.
  */
-async function queueOffline({ person, project, stage, files, video, scan }) {
+export async function queueOffline({ person, project, stage, files, video, scan }) {
   await person.step('stop the backend', stopBackend);
   await person.open(`/project/${project.id}`, 'reload the project page with the backend stopped');
   await person.see(/^Showing what was last loaded, /, 'the project page shows what it last loaded');
@@ -76,9 +76,9 @@ async function queueOffline({ person, project, stage, files, video, scan }) {
     'the offline report says how it goes',
   );
   await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
-  await person.chooseFile(video, () => person.press('Add video'), 'add a 50 MB video');
+  await person.chooseFile(video, () => person.press('Add video'), 'add the video');
   await person.chooseFile(files.invoice, () => person.press('Add file'), 'add an invoice');
-  await person.see('after-offline-walkthrough.mp4', 'the video is listed by its name');
+  await person.see(basename(video), 'the video is listed by its name');
   if (scan) {
     await person.shot('outbox-offline-report');
     await person.scan('offline report');
@@ -89,7 +89,7 @@ async function queueOffline({ person, project, stage, files, video, scan }) {
 }
 
 /** What the backend holds for the stage since `before`: one submitted submission, whole. */
-async function heldOnce({ backend, token, stage, before, files, video }) {
+export async function heldOnce({ backend, token, stage, before, files, video }) {
   const after = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
   const fresh = after.filter((s) => !before.some((b) => b.id === s.id));
   const sent = fresh.filter((s) => s.status === 'submitted');

@@ -57,7 +57,8 @@ async function openSubmission(person, project, stage) {
   await person.see('Step 2. After video 360', 'the three steps are shown');
 }
 
-async function slowLink(person) {
+/** Uploads at 20 MB/s from now on, downloads as fast as the loopback goes. */
+export async function slowLink(person) {
   const cdp = await person.page.context().newCDPSession(person.page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

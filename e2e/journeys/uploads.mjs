@@ -25,22 +25,24 @@ export const VIDEO_BYTES = 300_000_000;
 export const SLOW_UPLOAD = 20_000_000;
 
 /**
- * A 300 MB MP4 written in a moment: a real "ftyp" box, a few random blocks spread through it
- * (so that a digest tells a shifted or cut file apart), and holes of zeros between them.
+ * A 300 MB MP4 (or `bytes` long) written in a moment: a real "ftyp" box, a few random blocks
+ * spread through it (so that a digest tells a shifted or cut file apart), and holes of zeros
+ * between them.
  */
-export function writeBigVideo(dir) {
+export function writeBigVideo(dir, bytes = VIDEO_BYTES) {
   const path = join(dir, 'after-360-walkthrough.mp4');
   const fd = openSync(path, 'w');
   try {
-    ftruncateSync(fd, VIDEO_BYTES);
+    ftruncateSync(fd, bytes);
     writeSync(fd, mp4Bytes(), 0, undefined, 0);
-    for (let offset = 1_000_000; offset < VIDEO_BYTES; offset += 37_000_000) {
+    const spread = Math.max(Math.floor(bytes / 8), 64 * 1024);
+    for (let offset = Math.min(1_000_000, spread); offset + 64 * 1024 < bytes; offset += spread) {
       const block = Buffer.alloc(64 * 1024);
       for (let i = 0; i < block.length; i += 4)
         block.writeUInt32LE((Math.random() * 2 ** 32) >>> 0, i);
       writeSync(fd, block, 0, block.length, offset);
     }
-    writeSync(fd, Buffer.from('end of the walkthrough'), 0, undefined, VIDEO_BYTES - 22);
+    writeSync(fd, Buffer.from('end of the walkthrough'), 0, undefined, bytes - 22);
   } finally {
     closeSync(fd);
   }
