@@ -18,12 +18,15 @@ module.exports = {
   // pass jest's 5 s default.
   testTimeout: 30000,
   // A worker that has run many screen files holds a heap of a gigabyte or more, most of it garbage
-  // of earlier files; freeing it when the run ends takes a few hundred milliseconds, close to the
-  // half second jest waits for a worker to exit before it kills it and warns ("failed to exit
-  // gracefully"). A worker past this size after a file is replaced by a fresh one instead.
+  // of earlier files; freeing it when the run ends takes time that grows with it (about 10 ms at
+  // 4 MB, 150-200 ms at 200-300 MB, 350-450 ms at 600 MB on a busy machine), and past the half
+  // second jest waits for a worker to exit it kills it and warns ("failed to exit gracefully").
+  // A worker past this size after a file is replaced by a fresh one instead; not
+  // after the run's last file, though, when the end is already on its way (patches/jest-worker:
+  // the fresh child would be force-exited before it had started, and that warns too).
   // Otherwise that warning means a test left a ref'd timer, socket or server behind: the worker
   // cannot exit while one is pending (a worker replaced meanwhile hides it, so it comes and goes).
-  workerIdleMemoryLimit: '512MB',
+  workerIdleMemoryLimit: '256MB',
   projects: [
     { displayName: 'app', preset: 'jest-expo', roots: ['<rootDir>/__tests__'], ...appProject },
     {

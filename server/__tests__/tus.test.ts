@@ -42,6 +42,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+// A PATCH a failed test left open would keep the server from stopping, and so the worker from
+// exiting: cut whatever is still open after each test.
+const openPatches = new Set<http.ClientRequest>();
+afterEach(() => {
+  for (const request of openPatches) request.destroy();
+  openPatches.clear();
+});
+
 const admin = <T>(task: Parameters<typeof withDatabase<T>>[1]) => withDatabase(dataDir, task);
 
 const video = (size: number) =>
@@ -120,6 +128,8 @@ function openPatch(url: string, offset: number, first: Buffer, token = contracto
     method: 'PATCH',
     headers: { ...TUS, ...BYTES, ...bearer(token), 'upload-offset': String(offset) },
   });
+  openPatches.add(request);
+  request.on('close', () => openPatches.delete(request));
   const answer = answerOf(request);
   request.write(first);
   return {
