@@ -129,7 +129,14 @@ async function main() {
       touch: journey.touch === true,
     });
     try {
-      await journey.run({ ...kit, person });
+      const personOnDisk = () =>
+        Person.arriveOnDisk(chromiumPath, {
+          baseUrl,
+          artifactsDir: ARTIFACTS,
+          journey: journey.name,
+          a11y,
+        });
+      await journey.run({ ...kit, person, personOnDisk });
       results.passed += 1;
       say(`ok      ${journey.name} (${seconds(begun)})`);
     } catch (error) {

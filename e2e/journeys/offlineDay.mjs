@@ -5,7 +5,9 @@
 // the outbox still lists both. The backend starts; within seconds of its first answer both are
 // sent, and the backend holds exactly one new submitted submission for the stage with the three
 // files whole (size and sha256) and the comment once. A second report, with the link cut in the
-// middle of its video once the backend is back, is held exactly once as well.
+// middle of its video once the backend is back, is held exactly once as well. Last, with the
+// browser's quota for the app made small (DevTools' Storage.overrideQuotaForOrigin), a video that
+// does not fit is refused with "Not enough space on this device for this file."
 //
 // Screenshots: e2e/artifacts/outbox-<screen>.png.
 import { Buffer } from 'node:buffer';
@@ -47,10 +49,10 @@ function writeVideo(dir) {
 
 export default {
   name: '13 offline day: a report and a comment queued with the backend stopped, sent once when it is back (outbox)',
-  async run({ person, backend, files }) {
+  async run({ person, personOnDisk, backend, files }) {
     const dir = mkdtempSync(join(tmpdir(), 'buildlink-offline-day-'));
     try {
-      await journey({ person, backend, files, video: writeVideo(dir) });
+      await journey({ person, personOnDisk, backend, files, video: writeVideo(dir) });
     } finally {
       rmSync(dir, { recursive: true, force: true });
       // The journeys after this one find the backend running.
@@ -115,7 +117,7 @@ export async function heldOnce({ backend, token, stage, before, files, video }) 
   return lines;
 }
 
-async function journey({ person, backend, files, video }) {
+async function journey({ person, personOnDisk, backend, files, video }) {
   const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
   const { project, stage } = await openStageOf(backend, token);
   const before = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
@@ -194,10 +196,49 @@ async function journey({ person, backend, files, video }) {
     heldOnce({ backend, token, stage, before: beforeCut, files, video }),
   );
   if (patches < 3) throw new Error(`only ${patches} PATCH requests: the cut never happened`);
+  await person.page.unrouteAll();
+
+  await refusedForSpace({ personOnDisk, project, stage, video });
 
   process.stdout.write(
     `  offline day: sent ${sentAfter.toFixed(1)} s after the backend's first answer ` +
       `(${((firstAnswer - started) / 1000).toFixed(1)} s after its start); ${rows.join(', ')}; ` +
       `cut at PATCH 3 of ${patches}, then sent once: ${cutRows.join(', ')}\n`,
   );
+}
+
+/**
+ * A device that is full: with the browser granting the app almost no room, the video is refused
+ * with its reason and nothing is listed for it. Chromium's quota override holds only for a
+ * profile on disk, so this is a second person on one, the override set before the app first
+ * opens (a new quota reaches an origin's open storage only once all its pages are gone).
+ */
+async function refusedForSpace({ personOnDisk, project, stage, video }) {
+  const person = await personOnDisk();
+  try {
+    const cdp = await person.context.newCDPSession(person.page);
+    await person.step('the browser grants the app almost no room', () =>
+      cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(person.baseUrl).origin,
+        quotaSize: 1_000_000,
+      }),
+    );
+    await signInFromWelcome(person, 'contractor', DEMO.contractor);
+    await person.open(`/project/${project.id}`, 'open the project page');
+    await person.see('Select stage', 'the work panel shows');
+    await person.step('stop the backend', stopBackend);
+    await person.press(stage.title, `pick the stage "${stage.title}"`);
+    await person.press('Photos', 'press "Photos"');
+    await person.press('Prepare offline', 'the start got no answer: press "Prepare offline"');
+    await person.chooseFile(video, () => person.press('Add video'), 'add the 50 MB video');
+    await person.dialog(
+      'Could not keep the file',
+      'Not enough space on this device for this file.',
+      'the video does not fit: it is refused with its reason',
+    );
+    await person.notSee(basename(video), 'nothing is listed for it');
+    await person.shot('outbox-no-space');
+  } finally {
+    await person.leave();
+  }
 }

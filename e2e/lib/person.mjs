@@ -1,10 +1,12 @@
 // A person using the app in one fresh browser profile. Every action is a named step: it waits
 // for what the screen shows (never for a fixed time) and, when that does not come, fails with
 // the step's name and what was missing, leaving a screenshot under e2e/artifacts/failures/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { scanPage } from './a11y.mjs';
+import { launchProfile } from './stack.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 const SEE_TIMEOUT = 15_000;
@@ -47,6 +49,22 @@ export class Person {
     });
     const person = new Person({ context, baseUrl, artifactsDir, journey, a11y });
     await person.newPage();
+    return person;
+  }
+
+  /**
+   * Like `arrive`, with the profile kept on disk in a folder of its own (removed on leaving), in
+   * a browser of its own. Some of the browser's storage behaves only there: DevTools' quota
+   * override holds for a profile on disk, not for the in-memory profiles of `arrive`.
+   */
+  static async arriveOnDisk(executablePath, { baseUrl, artifactsDir, journey, a11y = null }) {
+    const dir = mkdtempSync(join(tmpdir(), 'buildlink-profile-'));
+    const context = await launchProfile(executablePath, dir, PROFILE);
+    const person = new Person({ context, baseUrl, artifactsDir, journey, a11y });
+    person.profileDir = dir;
+    const blank = context.pages();
+    await person.newPage();
+    await Promise.all(blank.map((page) => page.close()));
     return person;
   }
 
@@ -98,6 +116,7 @@ export class Person {
 
   async leave() {
     await this.context.close().catch(() => {});
+    if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true });
   }
 
   /** Runs one named step; a failure names the step and leaves a screenshot. */

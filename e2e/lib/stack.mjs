@@ -246,26 +246,41 @@ export function findChromium() {
   );
 }
 
+const BROWSER_OPTIONS = {
+  headless: true,
+  // Ctrl-C is ours to handle: the runner stops the backend and the web server as well.
+  handleSIGINT: false,
+  handleSIGTERM: false,
+  handleSIGHUP: false,
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-dev-shm-usage',
+  ],
+};
+
 export async function launchBrowser(executablePath) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    // Ctrl-C is ours to handle: the runner stops the backend and the web server as well.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-      '--disable-dev-shm-usage',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, ...BROWSER_OPTIONS });
   closers.push(() => browser.close());
   return browser;
+}
+
+/**
+ * A browser of its own on a profile kept in `dir` (the contexts of `launchBrowser` are kept in
+ * memory), with the context's `options`; closed with everything else if the run ends first.
+ */
+export async function launchProfile(executablePath, dir, options) {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    ...BROWSER_OPTIONS,
+    ...options,
+  });
+  closers.push(() => context.close());
+  return context;
 }
 
 /** Ends everything started here: browser and web server first, then the child processes. */
