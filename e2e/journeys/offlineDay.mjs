@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { mp4Bytes } from '../lib/fixtures.mjs';
-import { DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
+import { contractorOpensProject, DEMO, openStageOf } from '../lib/flows.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 import { localDigest, storedDigest } from './uploads.mjs';
 
@@ -122,13 +122,7 @@ async function journey({ person, personOnDisk, backend, files, video }) {
   const { project, stage } = await openStageOf(backend, token);
   const before = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
 
-  await signInFromWelcome(person, 'contractor', DEMO.contractor);
-  await person.see(project.title, 'the contractor dashboard loads');
-  await person.press('Projects', 'press "Projects" in the bottom bar');
-  await person.at('/projects', 'projects list opens');
-  await person.press(project.title, `open "${project.title}"`);
-  await person.at(`/project/${project.id}`, 'project page opens');
-  await person.see('Select stage', 'the work panel shows');
+  await contractorOpensProject(person, project);
 
   await queueOffline({ person, project, stage, files, video, scan: true });
   await person.see(/^1 item waiting to send/, 'the line says one item waits');
@@ -223,9 +217,7 @@ async function refusedForSpace({ personOnDisk, project, stage, video }) {
         quotaSize: 1_000_000,
       }),
     );
-    await signInFromWelcome(person, 'contractor', DEMO.contractor);
-    await person.open(`/project/${project.id}`, 'open the project page');
-    await person.see('Select stage', 'the work panel shows');
+    await contractorOpensProject(person, project);
     await person.step('stop the backend', stopBackend);
     await person.press(stage.title, `pick the stage "${stage.title}"`);
     await person.press('Photos', 'press "Photos"');

@@ -6,7 +6,13 @@
 //
 // Screenshots: e2e/artifacts/offline-<screen>.png.
 import { money } from '../lib/expected.mjs';
-import { DEMO, demoInvestorData, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
+import {
+  contractorOpensProject,
+  DEMO,
+  demoInvestorData,
+  openStageOf,
+  signInFromWelcome,
+} from '../lib/flows.mjs';
 import { historyShowsNothing } from '../lib/history.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 
@@ -101,13 +107,7 @@ async function contractorPart(person, backend) {
   const name = profile.full_name || 'Contractor';
 
   // The same profile the investor used: the investor's kept answers went at the log-out.
-  await signInFromWelcome(person, 'contractor', DEMO.contractor);
-  await person.see(project.title, 'the contractor dashboard loads');
-  await person.press('Projects', 'press "Projects" in the bottom bar');
-  await person.at('/projects', 'projects list opens');
-  await person.press(project.title, `open "${project.title}"`);
-  await person.at(`/project/${project.id}`, 'project page opens');
-  await person.see('Select stage', 'the work panel shows');
+  await contractorOpensProject(person, project);
   await person.press('Account', 'press "Account" in the bottom bar');
   await person.at('/account', 'account screen opens');
   if (profile.full_name) await person.see(profile.full_name, 'the profile loads');

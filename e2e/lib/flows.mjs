@@ -25,6 +25,17 @@ export async function signInFromWelcome(person, role, identifier, password = DEM
   await person.at(DASHBOARDS[role], `${role} dashboard opens after sign-in`);
 }
 
+/** The demo contractor signs in and opens `project` from the project list, up to its work panel. */
+export async function contractorOpensProject(person, project) {
+  await signInFromWelcome(person, 'contractor', DEMO.contractor);
+  await person.see(project.title, 'the contractor dashboard loads');
+  await person.press('Projects', 'press "Projects" in the bottom bar');
+  await person.at('/projects', 'projects list opens');
+  await person.press(project.title, `open "${project.title}"`);
+  await person.at(`/project/${project.id}`, 'project page opens');
+  await person.see('Select stage', 'the work panel shows');
+}
+
 /** What the backend holds for the demo investor: the summary, the projects and the first one. */
 export async function demoInvestorData(backend) {
   const token = await backend.signIn('investor', DEMO.investor, DEMO.password);

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TopBar } from '@/components/TopBar';
@@ -282,11 +282,7 @@ export default function StageSubmitScreen() {
   }
 
   return (
-    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
-      <TopBar title="Stage Submission" />
-      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-        {stageTitle}
-      </Text>
+    <ReportPage stageTitle={stageTitle}>
       <StepCards
         buckets={buckets}
         highlighted={highlighted}
@@ -319,6 +315,20 @@ export default function StageSubmitScreen() {
           }
         />
       ) : null}
+    </ReportPage>
+  );
+}
+
+/** The page both reports are drawn on: the top bar and the stage's heading above them. */
+function ReportPage({ stageTitle, children }: { stageTitle: string; children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
+      <TopBar title="Stage Submission" />
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {stageTitle}
+      </Text>
+      {children}
     </Screen>
   );
 }
@@ -371,11 +381,7 @@ function OfflineReportView({
       .catch((failure) => showAlert(COULD_NOT_KEEP, offlineFailure(failure)));
   };
   return (
-    <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
-      <TopBar title="Stage Submission" />
-      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-        {stageTitle}
-      </Text>
+    <ReportPage stageTitle={stageTitle}>
       <Text style={styles.offlineLine} role="status">
         Offline report: it is sent when the server can be reached.
       </Text>
@@ -397,7 +403,7 @@ function OfflineReportView({
         }
         style={styles.submit}
       />
-    </Screen>
+    </ReportPage>
   );
 }
 
