@@ -14,7 +14,7 @@
 // stopped and started again) and leaves it running.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { heldOnce, queueOffline } from '../e2e/journeys/offlineDay.mjs';
 import { writeBigVideo } from '../e2e/journeys/uploads.mjs';
@@ -54,7 +54,9 @@ async function online(person, { project, stage, files, video }) {
   await person.see('Step 1. Before photos', 'the three steps are shown');
   const began = Date.now();
   await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
+  await person.uploaded(basename(files.photo), 'the photo is listed');
   await person.chooseFile(video, () => person.press('Add video'), 'add the video');
+  await person.uploaded(basename(video), 'the video is listed', SENT_WITHIN_MS);
   await person.chooseFile(files.invoice, () => person.press('Add file'), 'add an invoice');
   const answer = person.page.waitForResponse(isSubmit, { timeout: SENT_WITHIN_MS });
   await person.step('press "Submit for review" once the three are listed', () =>

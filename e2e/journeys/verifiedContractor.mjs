@@ -142,13 +142,11 @@ export default {
 
     const name = (path) => path.split('/').pop();
     await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
-    await person.see(name(files.photo), 'the photo is listed under step 1');
+    await person.uploaded(name(files.photo), 'the photo is listed under step 1');
     await person.chooseFile(files.video, () => person.press('Add video'), 'add an after video');
-    await person.see(name(files.video), 'the video is listed under step 2');
+    await person.uploaded(name(files.video), 'the video is listed under step 2');
     await person.chooseFile(files.invoice, () => person.press('Add file'), 'add an invoice PDF');
-    await person.see(name(files.invoice), 'the invoice is listed under step 3');
-    // An upload's own row names its file before the listing does: wait for the listing.
-    await person.gone('No uploads yet', 'the last listing has come');
+    await person.uploaded(name(files.invoice), 'the invoice is listed under step 3');
     await person.notSee('No uploads yet', 'every step has an upload');
     await person.shot('stage-submission-ready');
     await person.scan('stage submission with files');

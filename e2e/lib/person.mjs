@@ -207,6 +207,27 @@ export class Person {
     });
   }
 
+  /**
+   * Waits until the stage submission lists `fileName` as uploaded: its upload's row (named by its
+   * progress bar) is gone and the step's listing names it. The card grows and shrinks as the row
+   * goes and the listing comes, so the next press waits for this.
+   */
+  async uploaded(fileName, name, timeout = SEE_TIMEOUT) {
+    await this.step(name, async () => {
+      const row = this.page.getByRole('progressbar', { name: `Upload of ${fileName}` });
+      const named = this.text(fileName).first();
+      try {
+        await named.waitFor({ state: 'visible', timeout });
+        await row.first().waitFor({ state: 'hidden', timeout });
+        await named.waitFor({ state: 'visible', timeout });
+      } catch {
+        throw new Error(
+          `${describe(fileName)} was not listed as uploaded within ${timeout / 1000} s`,
+        );
+      }
+    });
+  }
+
   /** Waits until one visible element holds all of `texts` (a tile, a row, a card). */
   async seeTogether(texts, name) {
     await this.step(name, async () => {
