@@ -3,10 +3,10 @@
 // same way: for the web with source maps, so that the bytes can be put down to modules, and for
 // iOS and Android as the phones would load them.
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../../e2e/lib/stack.mjs';
+import { ROOT, tail } from '../../e2e/lib/stack.mjs';
 import { bundleMentions } from '../../scripts/bundle.mjs';
 
 export const FLOOR_TEXT = 'One text on one screen';
@@ -68,14 +68,6 @@ export function stopBuilds() {
     } catch {
       // Already gone.
     }
-  }
-}
-
-function tail(file, lines = 30) {
-  try {
-    return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
-  } catch {
-    return '(no output)';
   }
 }
 

@@ -94,7 +94,8 @@ function killGroup(child, signal) {
   }
 }
 
-function tail(file, lines = 30) {
+/** The last lines of a log, for a failure's message. */
+export function tail(file, lines = 30) {
   try {
     return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
   } catch {
