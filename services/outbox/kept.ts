@@ -52,9 +52,14 @@ export class NotEnoughSpace extends Error {
 export const FILE_GONE = 'The file is no longer on this device.';
 
 /** Whether a storage failure says the device is full (the browser's and SQLite's ways). */
-export function isQuotaFailure(error: unknown): boolean {
+function isQuotaFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
   if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
   return typeof message === 'string' && /quota|SQLITE_FULL|no space|ENOSPC/i.test(message);
+}
+
+/** A storage failure as the app tells it: a full device becomes NotEnoughSpace, else as it came. */
+export function spaceFailure(error: unknown): unknown {
+  return isQuotaFailure(error) ? new NotEnoughSpace() : error;
 }

@@ -11,8 +11,8 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import {
   FILE_GONE,
-  isQuotaFailure,
   NotEnoughSpace,
+  spaceFailure,
   type KeptFile,
   type OutboxStore,
   type PickedFile,
@@ -73,7 +73,7 @@ export const outboxStore: OutboxStore = {
         JSON.stringify(item),
       );
     } catch (error) {
-      throw isQuotaFailure(error) ? new NotEnoughSpace() : error;
+      throw spaceFailure(error);
     }
   },
 
@@ -96,7 +96,7 @@ export const outboxStore: OutboxStore = {
       await source.copy(target);
     } catch (error) {
       if (target.exists) target.delete();
-      throw isQuotaFailure(error) ? new NotEnoughSpace() : error;
+      throw spaceFailure(error);
     }
     return { stored: target.uri, size };
   },

@@ -10,8 +10,8 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import {
   FILE_GONE,
-  isQuotaFailure,
   NotEnoughSpace,
+  spaceFailure,
   type KeptFile,
   type OutboxStore,
   type PickedFile,
@@ -74,10 +74,6 @@ async function blobOf(picked: PickedFile): Promise<Blob> {
 
 function filesOf(itemId: string): IDBKeyRange {
   return IDBKeyRange.bound(`${itemId}/`, `${itemId}/\uffff`);
-}
-
-function spaceFailure(error: unknown): unknown {
-  return isQuotaFailure(error) ? new NotEnoughSpace() : error;
 }
 
 export const outboxStore: OutboxStore = {
