@@ -4,6 +4,7 @@
  */
 import * as SQLite from 'expo-sqlite';
 
+import { openOnce } from '@/services/openOnce';
 import { projectPagesBeyondLimit, type Kept, type KeptStore } from '@/services/lastSeen/kept';
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS last_seen (
@@ -14,19 +15,13 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS last_seen (
   PRIMARY KEY (owner, screen)
 )`;
 
-let opened: Promise<SQLite.SQLiteDatabase> | null = null;
-
-function database(): Promise<SQLite.SQLiteDatabase> {
-  opened ??= SQLite.openDatabaseAsync('last-seen.db').then(async (db) => {
+// A database that failed to open is tried again the next time.
+const database = openOnce(() =>
+  SQLite.openDatabaseAsync('last-seen.db').then(async (db) => {
     await db.execAsync(SCHEMA);
     return db;
-  });
-  // A database that failed to open is tried again the next time.
-  opened.catch(() => {
-    opened = null;
-  });
-  return opened;
-}
+  }),
+);
 
 export const keptStore: KeptStore = {
   async read(owner, screen) {

@@ -2,8 +2,9 @@
  * Kept answers in the browser: one object store in IndexedDB, keyed by owner and screen (never
  * localStorage, which is small and blocks the page while it reads).
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema } from 'idb';
 
+import { openOnce } from '@/services/openOnce';
 import { projectPagesBeyondLimit, type KeptEntry, type KeptStore } from '@/services/lastSeen/kept';
 
 interface LastSeenDb extends DBSchema {
@@ -14,22 +15,16 @@ interface LastSeenDb extends DBSchema {
   };
 }
 
-let opened: Promise<IDBPDatabase<LastSeenDb>> | null = null;
-
-function database(): Promise<IDBPDatabase<LastSeenDb>> {
-  opened ??= openDB<LastSeenDb>('buildlink-last-seen', 1, {
+// A database that failed to open is tried again the next time.
+const database = openOnce(() =>
+  openDB<LastSeenDb>('buildlink-last-seen', 1, {
     upgrade(db) {
       const answers = db.createObjectStore('answers', { keyPath: ['owner', 'screen'] });
       // Each owner's entries by the time they were saved, read without their texts.
       answers.createIndex('recency', ['owner', 'savedAt']);
     },
-  });
-  // A database that failed to open is tried again the next time.
-  opened.catch(() => {
-    opened = null;
-  });
-  return opened;
-}
+  }),
+);
 
 export const keptStore: KeptStore = {
   async read(owner, screen) {

@@ -7,7 +7,7 @@
  * The browser keeps both in IndexedDB (store.web.ts).
  */
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync } from 'expo-sqlite';
 
 import {
   FILE_GONE,
@@ -17,6 +17,7 @@ import {
   type OutboxStore,
   type PickedFile,
 } from '@/services/outbox/kept';
+import { openOnce } from '@/services/openOnce';
 import type { OutboxItem } from '@/services/outbox/machine';
 import type { UploadFile } from '@/services/records';
 
@@ -25,20 +26,14 @@ const DATABASE = 'outbox.db';
 /** Room left on the device after a copy, so that the phone is not filled to its last byte. */
 export const SPACE_MARGIN_BYTES = 50 * 1000 * 1000;
 
-let opened: Promise<SQLiteDatabase> | null = null;
-
-function database(): Promise<SQLiteDatabase> {
-  opened ??= openDatabaseAsync(DATABASE).then(async (db) => {
+const database = openOnce(() =>
+  openDatabaseAsync(DATABASE).then(async (db) => {
     await db.execAsync(
       'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS items (id TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL);',
     );
     return db;
-  });
-  opened.catch(() => {
-    opened = null;
-  });
-  return opened;
-}
+  }),
+);
 
 function folderOf(itemId: string): Directory {
   return new Directory(Paths.document, 'outbox', encodeURIComponent(itemId));

@@ -6,7 +6,7 @@
  *
  * Phones keep the queue in SQLite and the files in the app's documents (store.ts).
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema } from 'idb';
 
 import {
   FILE_GONE,
@@ -16,6 +16,7 @@ import {
   type OutboxStore,
   type PickedFile,
 } from '@/services/outbox/kept';
+import { openOnce } from '@/services/openOnce';
 import type { OutboxItem } from '@/services/outbox/machine';
 import type { UploadFile } from '@/services/records';
 
@@ -26,20 +27,14 @@ interface OutboxSchema extends DBSchema {
 
 const DATABASE = 'outbox';
 
-let opened: Promise<IDBPDatabase<OutboxSchema>> | null = null;
-
-function database(): Promise<IDBPDatabase<OutboxSchema>> {
-  opened ??= openDB<OutboxSchema>(DATABASE, 1, {
+const database = openOnce(() =>
+  openDB<OutboxSchema>(DATABASE, 1, {
     upgrade(db) {
       db.createObjectStore('items', { keyPath: 'id' });
       db.createObjectStore('files');
     },
-  });
-  opened.catch(() => {
-    opened = null;
-  });
-  return opened;
-}
+  }),
+);
 
 let persistAsked = false;
 
