@@ -34,7 +34,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // No scheduled tries here: a run is started by what the test does.
-jest.mock('@/services/comeBack', () => ({ watchComeBack: () => () => undefined }));
+jest.mock('@/services/retrySchedule', () => ({ startRetrySchedule: () => () => undefined }));
 stubAlerts();
 
 // The clock is the router's fake one; the host's own turn of the event loop is not.

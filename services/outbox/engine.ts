@@ -3,10 +3,10 @@
  * owner's items for the screens (status.ts), deleting and trying again, and the runs. A run
  * starts at app start (with the owner signed in), when the device comes online, after any
  * request that got an answer, on "Send now", and, while steps get no answer, on the schedule of
- * services/comeBack.ts while the app is in front. A 429 holds every run back for its Retry-After.
+ * services/retrySchedule.ts while the app is in front. A 429 holds every run back for its Retry-After.
  */
 import { onAnswer } from '@/services/answers';
-import { watchComeBack } from '@/services/comeBack';
+import { startRetrySchedule } from '@/services/retrySchedule';
 import { followConnection } from '@/services/connection';
 import { outboxBackend } from '@/services/outbox/backend';
 import type { KeptFile, PickedFile } from '@/services/outbox/kept';
@@ -118,7 +118,7 @@ function afterRun(result: RunResult): void {
     clearTimeout(retryTimer);
     retryTimer = setTimeout(() => void trigger(), result.retryAfterMs);
   }
-  stopSchedule ??= watchComeBack(() => trigger());
+  stopSchedule ??= startRetrySchedule(() => trigger());
 }
 
 /** A run, unless a 429's Retry-After still holds runs back. */
