@@ -92,7 +92,7 @@ describe('the schedule of tries', () => {
     expect(tries).not.toHaveBeenCalled();
   });
 
-  it("keeps each schedule its own", () => {
+  it('keeps each schedule its own', () => {
     const first = schedule();
     jest.advanceTimersByTime(5_000);
     const second = schedule();
