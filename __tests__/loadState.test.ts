@@ -16,7 +16,7 @@ const fresh = initialLoadState('initial');
 
 /** A state after a first load: `fresh` with the given fields. */
 function after(fields: Partial<LoadState<string>>): LoadState<string> {
-  return { ...fresh, isLoading: false, loads: 1, ...fields };
+  return { ...fresh, isLoading: false, ...fields };
 }
 
 const timeout = Object.assign(new Error('The server did not answer in time.'), {
@@ -28,36 +28,36 @@ describe('loadReducer', () => {
     {
       name: 'the first load starts from the initial state, already loading',
       state: fresh,
-      event: { kind: 'started', showLoading: true, refreshing: false },
-      next: { ...fresh, loads: 1 },
+      event: { kind: 'started', first: true, showLoading: true, refreshing: false },
+      next: fresh,
     },
     {
       name: 'a later load clears the failure and, when asked, shows loading',
       state: after({ error: 'Broken', errorKind: 'other' }),
-      event: { kind: 'started', showLoading: true, refreshing: false },
-      next: after({ loads: 2, isLoading: true }),
+      event: { kind: 'started', first: false, showLoading: true, refreshing: false },
+      next: after({ isLoading: true }),
     },
     {
       name: 'a later load without the loading view keeps the data in sight',
       state: after({ data: 'shown', error: 'Broken', errorKind: 'transport' }),
-      event: { kind: 'started', showLoading: false, refreshing: false },
-      next: after({ data: 'shown', loads: 2 }),
+      event: { kind: 'started', first: false, showLoading: false, refreshing: false },
+      next: after({ data: 'shown' }),
     },
     {
       name: 'a pull shows its own indicator',
       state: after({ data: 'shown' }),
-      event: { kind: 'started', showLoading: false, refreshing: true },
-      next: after({ data: 'shown', loads: 2, isRefreshing: true }),
+      event: { kind: 'started', first: false, showLoading: false, refreshing: true },
+      next: after({ data: 'shown', isRefreshing: true }),
     },
     {
       name: 'stored data stay marked as stored while the next try runs',
       state: after({ data: 'stored', seenAt: 5 }),
-      event: { kind: 'started', showLoading: false, refreshing: false },
-      next: after({ data: 'stored', seenAt: 5, loads: 2 }),
+      event: { kind: 'started', first: false, showLoading: false, refreshing: false },
+      next: after({ data: 'stored', seenAt: 5 }),
     },
     {
       name: 'a part ends the loading view and is marked partial',
-      state: { ...fresh, loads: 1 },
+      state: fresh,
       event: { kind: 'partArrived', part: 'part' },
       next: after({ data: 'part', isPartial: true }),
     },
@@ -81,7 +81,7 @@ describe('loadReducer', () => {
     },
     {
       name: 'stored data stand in with when they were loaded',
-      state: { ...fresh, loads: 1 },
+      state: fresh,
       event: {
         kind: 'ended',
         outcome: { kind: 'stored', data: 'stored', savedAt: 7 },
@@ -177,7 +177,8 @@ describe('failureStep', () => {
       name: 'no answer looks for the stored answer',
       failure: transport,
       onAuthFailure: 'show',
-      step: { kind: 'lookForStored', error: 'Failed to fetch', errorKind: 'transport' },
+      // The screen's own text, never the platform's words for no answer.
+      step: { kind: 'lookForStored', error: 'Failed to load', errorKind: 'transport' },
     },
     {
       name: 'no answer in time looks for the stored answer too',

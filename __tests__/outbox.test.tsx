@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Alert } from 'react-native';
 
 import {
@@ -127,7 +128,10 @@ describe('a comment that got no answer', () => {
     expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-    expect(Alert.alert).toHaveBeenCalledWith('Failed to send', 'Network request failed');
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Failed to send',
+      'Could not reach the server. Check your connection.',
+    );
     jest.mocked(Alert.alert).mockClear();
 
     await act(async () =>
@@ -145,6 +149,33 @@ describe('a comment that got no answer', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: /^Messages/ }));
     expect(screen.getByLabelText('Comment').props.value).toBe('');
+  });
+
+  it('offline: "Send when online" in place of "Send" queues at once, with no attempt and no dialog', async () => {
+    // The platform reports no connection from the start.
+    const follow = jest.mocked(NetInfo.addEventListener);
+    const usual = follow.getMockImplementation();
+    follow.mockImplementation((listener) => {
+      listener({ isConnected: false } as NetInfoState);
+      return () => {};
+    });
+    try {
+      renderApp('/project/9');
+      fireEvent.press(await screen.findByRole('button', { name: /^Messages/ }));
+      fireEvent.changeText(screen.getByLabelText('Comment'), ' Tiles delivered ');
+      expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+
+      await pressAndSettle(screen.getByRole('button', { name: 'Send when online' }));
+      await waitFor(() => expect(screen.queryByText('New comment')).toBeNull());
+      // No send of the box's own first (the outbox's tries carry their key).
+      expect(createStageComment).not.toHaveBeenCalledWith('5', 'Tiles delivered');
+      expect(Alert.alert).not.toHaveBeenCalled();
+      expect(await queued()).toMatchObject([
+        { kind: 'comment', stageId: '5', message: 'Tiles delivered' },
+      ]);
+    } finally {
+      follow.mockImplementation(usual);
+    }
   });
 
   it('a refusal offers no queue: the backend answered', async () => {

@@ -3,6 +3,7 @@
  * (state, event) pair can be tried in a table. hooks/useLoad.ts runs the loads and sends the
  * events.
  */
+import { failureText } from '@/services/failureText';
 import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
@@ -17,8 +18,6 @@ export type LoadState<T> = {
   errorKind: FailureKind | null;
   /** When stored data on screen were loaded; null while the data are this opening's own. */
   seenAt: number | null;
-  /** How many loads have started: the first starts from the initial state, with nothing to clear. */
-  loads: number;
 };
 
 /** How a load ended, as far as the screen is concerned. */
@@ -31,7 +30,8 @@ export type LoadOutcome<T> =
   | { kind: 'unchanged' };
 
 export type LoadEvent<T> =
-  | { kind: 'started'; showLoading: boolean; refreshing: boolean }
+  /** A load started; the first starts from the initial state, with nothing to clear. */
+  | { kind: 'started'; first: boolean; showLoading: boolean; refreshing: boolean }
   /** A first part of the first load's result arrived. */
   | { kind: 'partArrived'; part: T }
   /** A load ended; `partShown` when it had shown a part of its result on the way. */
@@ -49,16 +49,14 @@ export function initialLoadState<T>(initial: T): LoadState<T> {
     error: null,
     errorKind: null,
     seenAt: null,
-    loads: 0,
   };
 }
 
 export function loadReducer<T>(state: LoadState<T>, event: LoadEvent<T>): LoadState<T> {
   switch (event.kind) {
     case 'started': {
-      const next = { ...state, loads: state.loads + 1 };
-      if (event.refreshing) next.isRefreshing = true;
-      if (state.loads === 0) return next;
+      const next = event.refreshing ? { ...state, isRefreshing: true } : state;
+      if (event.first) return next;
       return {
         ...next,
         error: null,
@@ -130,7 +128,7 @@ export function failureStep(
     return { kind: 'signIn', role: rule.onAuthFailure.signIn };
   }
   if (message === AUTH_REQUIRED && rule.onAuthFailure === 'silent') return { kind: 'unchanged' };
-  const shown = { error: message || rule.fallback, errorKind: kind };
+  const shown = { error: failureText(failure, rule.fallback), errorKind: kind };
   if (!rule.hasStored || kind === 'other') return { kind: 'failed', ...shown };
   if (rule.storedShown) return { kind: 'unchanged' };
   return { kind: 'lookForStored', ...shown };

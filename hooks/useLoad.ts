@@ -153,8 +153,10 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
 
   const run = useCallback(async (showLoading: boolean, refreshing = false) => {
     busy.current = true;
-    dispatch({ kind: 'started', showLoading, refreshing });
     const first = runs.current === 0;
+    // The first load changes nothing of the initial state (unless it is a pull): no update in
+    // the commit that starts it.
+    if (!first || refreshing) dispatch({ kind: 'started', first, showLoading, refreshing });
     runs.current += 1;
     const thisRun = runs.current;
     let partShown = false;

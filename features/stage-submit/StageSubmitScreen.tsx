@@ -55,6 +55,7 @@ import {
   uploadStageAsset,
 } from '@/services/api';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
+import { failureText } from '@/services/failureText';
 import { failureKind } from '@/services/failures';
 import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 
@@ -139,7 +140,7 @@ export default function StageSubmitScreen() {
     onAuthFailure: 'show',
     onFailure: (failure) =>
       setStepError({
-        message: errorMessage(failure) || SUBMIT_FAILED,
+        message: failureText(failure, SUBMIT_FAILED),
         unreachable: failureKind(failure) === 'transport',
       }),
   });
