@@ -2,7 +2,6 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TopBar } from '@/components/TopBar';
 import { Button } from '@/components/ui/Button';
 import { themedStyles } from '@/hooks/useTheme';
 
@@ -50,11 +49,17 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 }
 
+/**
+ * Its top bar is drawn here, without the screens' own (whose icon font is not part of the first
+ * page's code): "Go back" as a plain button.
+ */
 function ScreenFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   const styles = useStyles();
   return (
     <SafeAreaView style={styles.screen}>
-      <TopBar showBack={onBack !== undefined} onBack={onBack} />
+      <View style={styles.bar}>
+        {onBack ? <Button size="sm" variant="outline" label="Go back" onPress={onBack} /> : null}
+      </View>
       <View style={styles.body} role="main">
         <Text style={styles.message} accessibilityRole="header">
           {SCREEN_FAILED}
@@ -68,6 +73,12 @@ function ScreenFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () =>
 const useStyles = themedStyles(({ colors, spacing, type }) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.darkBg, paddingHorizontal: spacing[4] },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 44,
+      paddingVertical: spacing[1.5],
+    },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[4] },
     message: { color: colors.textInverse, fontSize: type.lg, textAlign: 'center' },
     retry: { alignSelf: 'stretch', paddingHorizontal: spacing[4] },
