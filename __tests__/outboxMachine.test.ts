@@ -173,7 +173,7 @@ describe('what a run leaves behind when a step fails', () => {
   );
 
   it.each([
-    ['no answer', 'before', { ended: 'wait' }],
+    ['no answer', 'before', { ended: 'wait', unanswered: true }],
     ['a busy backend', 500, { ended: 'wait' }],
     ['a throttle', 429, { ended: 'wait', retryAfterMs: 2000 }],
     ['an in-flight repeat', 409, { ended: 'wait' }],

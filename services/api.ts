@@ -137,17 +137,34 @@ function detailText(body: unknown): string {
   }
 }
 
-/** The stored access token; without one the session ends and nothing is sent. */
-async function requireToken(): Promise<string> {
+/**
+ * The token a request goes with: the one its caller holds (the outbox's run), else the stored
+ * one; without either the session ends and nothing is sent.
+ */
+async function requireToken(held?: HeldSession): Promise<string> {
+  if (held?.token) return held.token;
   const token = await getAccessToken();
-  if (typeof token !== 'string' || token === '') throw await authFailure();
+  if (typeof token !== 'string' || token === '') {
+    await clearSession();
+    throw new Error(AUTH_REQUIRED);
+  }
   return token;
 }
 
-async function authFailure(): Promise<Error> {
-  await clearSession();
+/**
+ * A refused token ends its session: the stored one, when it is still the one refused (a token
+ * held by a run of an earlier session ends no later session).
+ */
+async function authFailure(refused: string): Promise<Error> {
+  if ((await getAccessToken()) === refused) await clearSession();
   return new Error(AUTH_REQUIRED);
 }
+
+/**
+ * A request's own session, for work that must not pass to another person's token: the token it
+ * goes with, and an abort that ends it at once.
+ */
+export type HeldSession = { token?: string; signal?: AbortSignal };
 
 function tokensOf(body: unknown): AuthTokens | undefined {
   return isRecord(body) && isRecord(body.tokens) ? (body.tokens as AuthTokens) : undefined;
@@ -159,7 +176,7 @@ export type AuthedRequest = {
   body?: string;
   /** For a list: its first items, handed on while the rest of a successful answer arrives. */
   leading?: LeadingItems;
-};
+} & HeldSession;
 
 export type LeadingItems = { count: number; onItems: (items: unknown[]) => void };
 
@@ -188,7 +205,7 @@ function leadingWatcher({ count, onItems }: LeadingItems): BodyWatcher {
  * when no token is stored, on 401 and 403, and whenever the answer's `detail` speaks of a token.
  */
 export async function authedFetch(path: string, request: AuthedRequest = {}): Promise<unknown> {
-  const token = await requireToken();
+  const token = await requireToken(request);
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers ?? {})) {
     if (name.toLowerCase() !== 'authorization') headers[name] = value;
@@ -203,6 +220,7 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   const url = API_URL + path;
   const init: RequestInit = { method: request.method ?? 'GET', headers };
   if (request.body !== undefined) init.body = request.body;
+  if (request.signal) init.signal = request.signal;
   const watch = request.leading ? leadingWatcher(request.leading) : undefined;
   // A page that opened with a kept session may have sent this very request already.
   const early = plainGet ? takeEarly(url, token) : null;
@@ -211,7 +229,7 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   const body = readBody(response.text);
   const detail = detailOf(body);
   if (response.status === 401 || response.status === 403 || /token/i.test(detail)) {
-    throw await authFailure();
+    throw await authFailure(token);
   }
   if (isSuccess(response.status)) return body;
   throw new AnswerFailure(detail || `Failed to load ${path}`, response.status, response.retryAfter);
@@ -221,17 +239,19 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
  * A repeatable send's key: the backend that offers keys answers a repeat with its first answer.
  * Only the outbox sets it, and only for a backend that said it offers keys.
  */
-export type SendKey = { idempotencyKey?: string | null };
+export type SendKey = { idempotencyKey?: string | null } & HeldSession;
 
 function keyHeader({ idempotencyKey }: SendKey = {}): Record<string, string> {
   return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
 }
 
-async function postJson(path: string, value: unknown, key?: SendKey): Promise<unknown> {
+async function postJson(path: string, value: unknown, key: SendKey = {}): Promise<unknown> {
   return authedFetch(path, {
     method: 'POST',
     headers: { ...JSON_HEADER, ...keyHeader(key) },
     body: JSON.stringify(value),
+    token: key.token,
+    signal: key.signal,
   });
 }
 
@@ -346,11 +366,11 @@ export async function createStageSubmission(
   return (await postJson(stageSubmissionsPath(stageId), body, key)) as StageSubmission | null;
 }
 
-export async function loadStageSubmissions(stageId: Id): Promise<unknown> {
-  return authedFetch(stageSubmissionsPath(stageId));
+export async function loadStageSubmissions(stageId: Id, held?: HeldSession): Promise<unknown> {
+  return authedFetch(stageSubmissionsPath(stageId), { ...held });
 }
 
-export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> &
+export type UploadOptions = Pick<SendUploadOptions, 'onProgress'> &
   SendKey & {
     /** Where the backend takes resumable uploads: the address of this file's upload so far. */
     uploadUrl?: string | null;
@@ -378,10 +398,16 @@ export async function uploadStageAsset(
   file: UploadFile,
   options: UploadOptions = {},
 ): Promise<unknown> {
-  const token = await requireToken();
+  const token = await requireToken(options);
   const resumable = (await getCapabilities()).resumableUploads;
   if (resumable) {
-    await sendResumableAsset(resumable.endpoint, { submissionId, assetType, file, ...options });
+    await sendResumableAsset(resumable.endpoint, {
+      submissionId,
+      assetType,
+      file,
+      ...options,
+      token,
+    });
     // The backend's last answer to a tus upload has no body to read.
     return null;
   }
@@ -396,7 +422,7 @@ export async function uploadStageAsset(
     headers,
   });
   const body = readBody(answer.text);
-  if (answer.status === 401 || answer.status === 403) throw await authFailure();
+  if (answer.status === 401 || answer.status === 403) throw await authFailure(token);
   if (isSuccess(answer.status)) return body;
   throw new AnswerFailure(detailText(body) || 'Upload failed', answer.status, answer.retryAfter);
 }
@@ -410,8 +436,6 @@ export type ResumableAssetSend = {
   /** The upload's address, as soon as the backend has created it: keep it to go on later. */
   onUploadUrl?: (url: string) => void;
   onProgress?: ProgressListener;
-  /** Aborting it stops the upload and ends it on the backend (UploadCancelled). */
-  signal?: AbortSignal;
   /** No tries of its own: the first failure ends the send (for a queue with its own times). */
   noRetries?: boolean;
 } & SendKey;
@@ -425,7 +449,7 @@ export async function sendResumableAsset(
   endpoint: string,
   send: ResumableAssetSend,
 ): Promise<void> {
-  const token = await requireToken();
+  const token = await requireToken(send);
   try {
     await sendResumable({
       endpoint,
@@ -446,20 +470,26 @@ export async function sendResumableAsset(
     });
   } catch (failure) {
     if (!(failure instanceof UploadRefused)) throw failure;
-    if (failure.status === 401 || failure.status === 403) throw await authFailure();
+    if (failure.status === 401 || failure.status === 403) throw await authFailure(token);
     if (failure.status === 413) throw new AnswerFailure(TOO_LARGE, failure.status);
     throw new AnswerFailure(detailText(readBody(failure.body)) || 'Upload failed', failure.status);
   }
 }
 
-export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {
-  return (await authedFetch(submissionAssetsPath(submissionId))) as SubmissionAsset[] | null;
+export async function loadSubmissionAssets(
+  submissionId: Id,
+  held?: HeldSession,
+): Promise<SubmissionAsset[] | null> {
+  return (await authedFetch(submissionAssetsPath(submissionId), { ...held })) as
+    SubmissionAsset[] | null;
 }
 
-export async function submitStageSubmission(submissionId: Id, key?: SendKey): Promise<unknown> {
+export async function submitStageSubmission(submissionId: Id, key: SendKey = {}): Promise<unknown> {
   return authedFetch(submitSubmissionPath(submissionId), {
     method: 'POST',
     headers: keyHeader(key),
+    token: key.token,
+    signal: key.signal,
   });
 }
 
