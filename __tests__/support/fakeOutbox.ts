@@ -21,9 +21,10 @@ export type FakeOp = 'create' | 'upload' | 'list' | 'submit' | 'listSubmissions'
 
 /**
  * before: no answer, and the request never reached the backend; after: it did, the answer was
- * lost; kill: it did, and the app was killed before it heard; a number: that answer.
+ * lost; kill: it did, and the app was killed before it heard; switch: it went through, and
+ * meanwhile the device's owner changed (owner-b signed in); a number: that answer.
  */
-export type FailMode = 'before' | 'after' | 'kill' | 400 | 401 | 409 | 429 | 500;
+export type FailMode = 'before' | 'after' | 'kill' | 'switch' | 400 | 401 | 409 | 429 | 500;
 
 export type Failure = { op: FakeOp; nth: number; mode: FailMode };
 
@@ -138,6 +139,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
       if (keys && key !== null) answers.set(key, result);
     }
     if (mode === 'kill') killed = true;
+    if (mode === 'switch') owner = 'owner-b';
     if (mode === 'after' || mode === 'kill') throw new TypeError('Network request failed');
     return result;
   }

@@ -25,7 +25,7 @@ export function randomId(): string {
 }
 
 /** The signed-in owner with its token, or null while nobody (or no known owner) is signed in. */
-async function signedIn(): Promise<RunSession | null> {
+export async function signedInSession(): Promise<RunSession | null> {
   const token = await getAccessToken();
   if (typeof token !== 'string' || token === '') return null;
   const owner = await readOwner();
@@ -36,7 +36,7 @@ export function createAppOutbox(): Outbox {
   return createOutbox({
     store: outboxStore,
     backend: outboxBackend(),
-    session: signedIn,
+    session: signedInSession,
     clock: {
       now: () => Date.now(),
       after(ms, run) {
