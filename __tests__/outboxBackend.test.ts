@@ -7,7 +7,7 @@ import { outboxBackend } from '@/services/outbox/backend';
 import { StepFailure } from '@/services/outbox/runner';
 
 import { installFakeFetch, json, transportFailure, type FakeFetch } from './support/fakeFetch';
-import { signIn } from './support/render';
+import { signIn, storedSession } from './support/render';
 
 const backend = outboxBackend(async () => ({ idempotencyKeys: true, resumableUploads: null }));
 /** The token a run holds: it goes with every request, whatever the device has stored. */
@@ -109,5 +109,43 @@ describe('the listings that settle a lost answer', () => {
       ]),
     );
     expect(await backend.isSubmitted('7', '5', as)).toBe(sent);
+  });
+});
+
+describe("the run's own session", () => {
+  it('goes with the token the run holds, whatever is stored now', async () => {
+    await signIn('contractor', 'stored-token');
+    server.reply(json(201, { id: 3 }), json(200, []), json(200, {}), json(201, {}));
+    await backend.createSubmission('7', null, as);
+    await backend.countAssets('3', 'invoice', 'bill.pdf', as);
+    await backend.submit('3', null, as);
+    await backend.postComment('7', 'Dry', null, as);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer run-token',
+      'Bearer run-token',
+      'Bearer run-token',
+      'Bearer run-token',
+    ]);
+  });
+
+  it.each([
+    ['still the stored one: its session ends', 'run-token', null],
+    ["of a session already ended: the stored one's session stays", 'later-token', 'later-token'],
+  ] as const)('a refused token %s', async (_name, stored, left) => {
+    await signIn('contractor', stored);
+    server.reply(json(401, {}));
+    expect(await outcomeOf(backend.postComment('7', 'Dry', null, as))).toEqual({
+      was: 'signedOut',
+    });
+    expect((await storedSession()).access).toBe(left);
+  });
+
+  it('an aborted run ends its request as one without an answer', async () => {
+    const run = new AbortController();
+    run.abort();
+    server.reply(json(201, {}));
+    expect(
+      await outcomeOf(backend.submit('3', null, { token: 'run-token', signal: run.signal })),
+    ).toEqual({ was: 'noAnswer' });
   });
 });
