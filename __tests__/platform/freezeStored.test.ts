@@ -204,10 +204,8 @@ freeze('freezes the phones’ stored records', async () => {
             "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
           )
           .all()
-          .map(({ name: table }: { name: string }) => [
-            table,
-            db.prepare(`SELECT * FROM ${table}`).all(),
-          ]),
+          .map((row) => (row as { name: string }).name)
+          .map((table) => [table, db.prepare(`SELECT * FROM ${table}`).all()]),
       ),
     };
   };
