@@ -45,23 +45,35 @@ type FrozenSqlite = {
   tables: Record<string, Record<string, unknown>[]>;
 };
 
+type Frozen = { format: string; owner: string } & (
+  | { platform: 'web'; indexedDb: FrozenIdb }
+  | {
+      platform: 'phone';
+      outbox: FrozenSqlite;
+      lastSeen: FrozenSqlite;
+      files: Record<string, number>;
+    }
+);
+
 /** Every frozen format, of the platform this run stands for. */
-const FROZEN = [
-  {
-    format: 'v1',
-    platform: 'web',
-    indexedDb: require('../fixtures/stored/v1/web/indexedDb.json') as FrozenIdb,
-    owner: (require('../fixtures/stored/v1/web/localStorage.json') as { owner: string }).owner,
-  },
-  {
-    format: 'v1',
-    platform: 'phone',
-    outbox: require('../fixtures/stored/v1/phone/outbox.db.json') as FrozenSqlite,
-    lastSeen: require('../fixtures/stored/v1/phone/last-seen.db.json') as FrozenSqlite,
-    files: require('../fixtures/stored/v1/phone/files.json') as Record<string, number>,
-    owner: (require('../fixtures/stored/v1/phone/asyncStorage.json') as { owner: string }).owner,
-  },
-].filter((frozen) => (frozen.platform === 'web') === isWeb);
+const FROZEN = (
+  [
+    {
+      format: 'v1',
+      platform: 'web',
+      indexedDb: require('../fixtures/stored/v1/web/indexedDb.json') as FrozenIdb,
+      owner: (require('../fixtures/stored/v1/web/localStorage.json') as { owner: string }).owner,
+    },
+    {
+      format: 'v1',
+      platform: 'phone',
+      outbox: require('../fixtures/stored/v1/phone/outbox.db.json') as FrozenSqlite,
+      lastSeen: require('../fixtures/stored/v1/phone/last-seen.db.json') as FrozenSqlite,
+      files: require('../fixtures/stored/v1/phone/files.json') as Record<string, number>,
+      owner: (require('../fixtures/stored/v1/phone/asyncStorage.json') as { owner: string }).owner,
+    },
+  ] satisfies Frozen[]
+).filter((frozen: Frozen) => (frozen.platform === 'web') === isWeb) as Frozen[];
 
 const mockDevice = {
   sqlite: makeFakeSqlite(),
@@ -101,15 +113,13 @@ jest.mock('expo-file-system', () => {
   return { File, Directory, Paths: { document: { uri: 'file:///documents' } } };
 });
 
-type Frozen = (typeof FROZEN)[number];
-
 /** The device as the earlier build left it, and this build's stores opened on it. */
 function deviceLeftBy(frozen: Frozen): { outbox: OutboxStore; lastSeen: KeptStore } {
   for (const db of mockDevice.sqlite.files.values()) db.close();
   mockDevice.sqlite = makeFakeSqlite();
   mockDevice.idb = makeFakeIdb();
   mockDevice.files = new Map();
-  if ('indexedDb' in frozen) {
+  if (frozen.platform === 'web') {
     for (const [name, { version, stores }] of Object.entries(frozen.indexedDb)) {
       const revived = Object.fromEntries(
         Object.entries(stores).map(([store, shape]) => [
@@ -160,7 +170,7 @@ function revive(value: unknown): unknown {
 
 /** The frozen outbox items as their build wrote them. */
 function frozenItems(frozen: Frozen): Record<string, unknown>[] {
-  if ('indexedDb' in frozen) {
+  if (frozen.platform === 'web') {
     return frozen.indexedDb.outbox.stores.items.records.map((row) => row.value as never);
   }
   return frozen.outbox.tables.items.map((row) => JSON.parse(String(row.body)));
@@ -399,4 +409,5 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
   });
 });
 
-const byId = (a: { id: unknown }, b: { id: unknown }) => String(a.id).localeCompare(String(b.id));
+const byId = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  String(a.id).localeCompare(String(b.id));
