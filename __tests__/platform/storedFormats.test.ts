@@ -207,7 +207,9 @@ function makeBackend(keys: boolean, begun: OutboxItem[]) {
   const submissions = new Map<string, { stageId: string; sent: number; assets: string[] }>();
   for (const item of begun) {
     if (item.kind !== 'report' || item.submissionId === null) continue;
-    const confirmed = item.files.filter((f) => f.confirmed).map((f) => `${f.assetType} ${f.name}`);
+    const confirmed = item.files
+      .filter((f) => f.confirmed)
+      .map((f) => `${f.assetType} ${f.name} ${f.size}`);
     submissions.set(item.submissionId, { stageId: item.stageId, sent: 0, assets: confirmed });
   }
   const comments: string[] = [];
@@ -227,11 +229,13 @@ function makeBackend(keys: boolean, begun: OutboxItem[]) {
     async upload(submissionId, assetType, file, step) {
       const size = file.file ? file.file.size : mockDevice.files.get(file.uri);
       if (size === undefined) throw new Error('no bytes to send');
-      once(step.key, () => submissions.get(submissionId)!.assets.push(`${assetType} ${file.name}`));
+      once(step.key, () =>
+        submissions.get(submissionId)!.assets.push(`${assetType} ${file.name} ${size}`),
+      );
     },
     async countAssets(submissionId, assetType, name) {
-      return submissions.get(submissionId)!.assets.filter((a) => a === `${assetType} ${name}`)
-        .length;
+      const like = `${assetType} ${name} `;
+      return submissions.get(submissionId)!.assets.filter((a) => a.startsWith(like)).length;
     },
     async submit(submissionId, key) {
       once(key, () => {
@@ -334,9 +338,9 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
       for (const report of reports) {
         const [id, held] = [...world.submissions].find(([, s]) => s.stageId === report.stageId)!;
         expect({ id, sent: held.sent }).toEqual({ id: expect.any(String), sent: 1 });
-        // Each of the report's files once: those listed before, and the rest sent now.
+        // Each of the report's files once, whole: those listed before, and the rest sent now.
         expect([...held.assets].sort()).toEqual(
-          report.files.map((f) => `${f.assetType} ${f.name}`).sort(),
+          report.files.map((f) => `${f.assetType} ${f.name} ${f.size}`).sort(),
         );
       }
       expect(world.comments.sort()).toEqual(
