@@ -5,13 +5,14 @@
 // The contractor signs in; the report and the comment are sent without a press: the backend holds
 // one new submitted submission for the stage with the three files whole (size and sha256) and the
 // comment once. The app opened again sends nothing more, and the device keeps no item or file.
+// Last, with the backend stopped, the project page shows the answer the earlier build kept.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { signInFromWelcome, DEMO } from '../lib/flows.mjs';
-import { ROOT } from '../lib/stack.mjs';
+import { restartBackend, ROOT, stopBackend } from '../lib/stack.mjs';
 import { storedDigest } from './uploads.mjs';
 
 const FROZEN = join(ROOT, '__tests__', 'fixtures', 'stored', 'v1', 'web');
@@ -110,78 +111,95 @@ function frozenDigests(databases) {
 export default {
   name: '14 earlier build: a report and a comment queued by the first web build, sent once by this one (outbox)',
   async run({ person, backend }) {
-    const left = frozenFor(backend.apiUrl);
-    const { report, digests } = frozenDigests(left.databases);
-    const { comment } = frozen('run.json');
-    const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
-    const submissionsPath = `/projects/stages/${report.stageId}/submissions/`;
-    const commentsPath = `/projects/stages/${report.stageId}/comments/`;
-    const before = await backend.get(submissionsPath, token);
-    const commentsBefore = (await backend.get(commentsPath, token)).filter(
-      (c) => c.message === comment,
-    ).length;
-
-    await person.step(
-      'the earlier build’s records are in the browser before the app opens',
-      async () => {
-        // A page of the app's origin that is not the app: nothing of it opens a database first.
-        await person.page.route(`${person.baseUrl}/earlier-build`, (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
-        );
-        await person.page.goto(`${person.baseUrl}/earlier-build`);
-        await person.page.evaluate(fillIndexedDb, left);
-        await person.page.unroute(`${person.baseUrl}/earlier-build`);
-      },
-    );
-
-    await signInFromWelcome(person, 'contractor', DEMO.contractor);
-    await person.open('/outbox', 'open the outbox');
-    await person.step('both are sent without a press', () =>
-      person.text('Nothing is waiting to send.').first().waitFor({ timeout: SENT_WITHIN_MS }),
-    );
-
-    const lines = await person.step(
-      'the backend holds the report once, its files whole, and the comment once',
-      async () => {
-        const after = await backend.get(submissionsPath, token);
-        const fresh = after.filter((s) => !before.some((b) => b.id === s.id));
-        const sent = fresh.filter((s) => s.status === 'submitted');
-        if (sent.length !== 1 || fresh.length !== 1) {
-          throw new Error(`${fresh.length} new submissions, ${sent.length} submitted: expected 1`);
-        }
-        const assets = await backend.get(`/projects/submissions/${sent[0].id}/assets/`, token);
-        if (assets.length !== 3) throw new Error(`${assets.length} assets, expected 3`);
-        const found = [];
-        for (const asset of assets) {
-          const want = digests[asset.asset_type];
-          const stored = await storedDigest(asset.file);
-          if (!want || stored.size !== want.size || stored.sha256 !== want.sha256) {
-            throw new Error(`${asset.asset_type}: stored ${stored.size} bytes ${stored.sha256}`);
-          }
-          found.push(`${asset.asset_type} ${stored.size} bytes`);
-        }
-        const comments = (await backend.get(commentsPath, token)).filter(
-          (c) => c.message === comment,
-        ).length;
-        if (comments - commentsBefore !== 1) {
-          throw new Error(`the comment is held ${comments - commentsBefore} times, expected once`);
-        }
-        return found.sort();
-      },
-    );
-
-    await person.reopen('/outbox', 'open the app again');
-    await person.see('Nothing is waiting to send.', 'the outbox is empty');
-    await person.step('nothing more is sent, and no item or file is left', async () => {
-      const counts = await person.page.evaluate(outboxCounts);
-      if (counts.items !== 0 || counts.files !== 0) {
-        throw new Error(`the outbox keeps ${counts.items} items and ${counts.files} files`);
-      }
-      const after = await backend.get(submissionsPath, token);
-      if (after.length !== before.length + 1) {
-        throw new Error(`${after.length - before.length} new submissions, expected 1`);
-      }
-    });
-    process.stdout.write(`  earlier build: sent once, ${lines.join(', ')}, the comment once\n`);
+    try {
+      await journey({ person, backend });
+    } finally {
+      // The journeys after this one find the backend running.
+      await restartBackend();
+    }
   },
 };
+
+async function journey({ person, backend }) {
+  const left = frozenFor(backend.apiUrl);
+  const { report, digests } = frozenDigests(left.databases);
+  const { comment, project } = frozen('run.json');
+  const token = await backend.signIn('contractor', DEMO.contractor, DEMO.password);
+  const submissionsPath = `/projects/stages/${report.stageId}/submissions/`;
+  const commentsPath = `/projects/stages/${report.stageId}/comments/`;
+  const before = await backend.get(submissionsPath, token);
+  const commentsBefore = (await backend.get(commentsPath, token)).filter(
+    (c) => c.message === comment,
+  ).length;
+
+  await person.step(
+    'the earlier build’s records are in the browser before the app opens',
+    async () => {
+      // A page of the app's origin that is not the app: nothing of it opens a database first.
+      await person.page.route(`${person.baseUrl}/earlier-build`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
+      );
+      await person.page.goto(`${person.baseUrl}/earlier-build`);
+      await person.page.evaluate(fillIndexedDb, left);
+      await person.page.unroute(`${person.baseUrl}/earlier-build`);
+    },
+  );
+
+  await signInFromWelcome(person, 'contractor', DEMO.contractor);
+  await person.open('/outbox', 'open the outbox');
+  await person.step('both are sent without a press', () =>
+    person.text('Nothing is waiting to send.').first().waitFor({ timeout: SENT_WITHIN_MS }),
+  );
+
+  const lines = await person.step(
+    'the backend holds the report once, its files whole, and the comment once',
+    async () => {
+      const after = await backend.get(submissionsPath, token);
+      const fresh = after.filter((s) => !before.some((b) => b.id === s.id));
+      const sent = fresh.filter((s) => s.status === 'submitted');
+      if (sent.length !== 1 || fresh.length !== 1) {
+        throw new Error(`${fresh.length} new submissions, ${sent.length} submitted: expected 1`);
+      }
+      const assets = await backend.get(`/projects/submissions/${sent[0].id}/assets/`, token);
+      if (assets.length !== 3) throw new Error(`${assets.length} assets, expected 3`);
+      const found = [];
+      for (const asset of assets) {
+        const want = digests[asset.asset_type];
+        const stored = await storedDigest(asset.file);
+        if (!want || stored.size !== want.size || stored.sha256 !== want.sha256) {
+          throw new Error(`${asset.asset_type}: stored ${stored.size} bytes ${stored.sha256}`);
+        }
+        found.push(`${asset.asset_type} ${stored.size} bytes`);
+      }
+      const comments = (await backend.get(commentsPath, token)).filter(
+        (c) => c.message === comment,
+      ).length;
+      if (comments - commentsBefore !== 1) {
+        throw new Error(`the comment is held ${comments - commentsBefore} times, expected once`);
+      }
+      return found.sort();
+    },
+  );
+
+  await person.reopen('/outbox', 'open the app again');
+  await person.see('Nothing is waiting to send.', 'the outbox is empty');
+  await person.step('nothing more is sent, and no item or file is left', async () => {
+    const counts = await person.page.evaluate(outboxCounts);
+    if (counts.items !== 0 || counts.files !== 0) {
+      throw new Error(`the outbox keeps ${counts.items} items and ${counts.files} files`);
+    }
+    const after = await backend.get(submissionsPath, token);
+    if (after.length !== before.length + 1) {
+      throw new Error(`${after.length - before.length} new submissions, expected 1`);
+    }
+  });
+
+  const kept = left.databases['buildlink-last-seen'].stores.answers.records.find(
+    (row) => row.key[1] === `project/${project}`,
+  );
+  await person.step('stop the backend', stopBackend);
+  await person.open(`/project/${project}`, 'open the project page with the backend stopped');
+  await person.see(/^Showing what was last loaded, /, 'it shows the answer the earlier build kept');
+  await person.see(JSON.parse(kept.value.text).title, 'the project it kept');
+  process.stdout.write(`  earlier build: sent once, ${lines.join(', ')}, the comment once\n`);
+}
