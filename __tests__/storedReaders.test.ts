@@ -6,7 +6,14 @@
 import Database from 'better-sqlite3';
 
 import { readEntry } from '@/services/lastSeen/kept';
-import { heldVersion, readItem, SAVED_BY_NEWER, storedItem } from '@/services/outbox/kept';
+import {
+  heldVersion,
+  readFileEntry,
+  readItem,
+  SAVED_BY_NEWER,
+  storedFileEntry,
+  storedItem,
+} from '@/services/outbox/kept';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
 import { readKeptOwner } from '@/services/owner';
 import { formatOf, sqliteSteps } from '@/services/stored';
@@ -114,6 +121,22 @@ describe('the outbox item reader', () => {
     expect(heldVersion(stand)).toBe(3);
     expect(heldVersion(comment)).toBeNull();
     expect(readItem({ version: 3, owner: OWNER })).toBeNull();
+  });
+});
+
+describe('the browser’s outbox file entry reader', () => {
+  const blob = new Blob(['abc']);
+  it.each([
+    ['format 1: the Blob itself', blob, blob],
+    ['format 2', storedFileEntry(blob), blob],
+    ['format 2 without its Blob', { version: 2 }, null],
+    ['no entry', undefined, null],
+  ] satisfies [string, unknown, Blob | null][])('%s', (_name, entry, read) => {
+    expect(readFileEntry(entry)).toBe(read);
+  });
+
+  it('fails the upload of a later format’s entry untried, with the reason', () => {
+    expect(() => readFileEntry({ version: 3, chunks: [] })).toThrow(SAVED_BY_NEWER);
   });
 });
 
