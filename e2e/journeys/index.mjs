@@ -1,4 +1,5 @@
 import camera from './camera.mjs';
+import earlierBuild from './earlierBuild.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -33,4 +34,5 @@ export const JOURNEYS = [
   offlineDay,
   ownerSwitch,
   outboxHeap,
+  earlierBuild,
 ];

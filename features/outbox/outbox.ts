@@ -4,6 +4,7 @@
  */
 import { lastLoadedWhen } from '@/components/ui/LastSeenLine';
 import { formatBytes, progressText } from '@/features/stage-submit/useUploads';
+import { heldVersion, SAVED_BY_NEWER } from '@/services/outbox/kept';
 import { REFUSED_PREFIX, reportBytes, type OutboxItem } from '@/services/outbox/machine';
 import type { RunResult } from '@/services/outbox/runner';
 import type { Sending } from '@/services/outbox/types';
@@ -27,10 +28,10 @@ const KINDS = { report: 'Report', comment: 'Comment' } as const;
  * recorded ("Report · Oak Street House · today at 14:32").
  */
 export function rowKind(item: OutboxItem, now: number = Date.now()): string {
-  const project = item.projectTitle?.trim();
-  return [KINDS[item.kind], project, lastLoadedWhen(item.createdAt, now)]
-    .filter((part) => !!part)
-    .join(' · ');
+  // A record of a later build may lack any of them: what is there is said.
+  const project = typeof item.projectTitle === 'string' ? item.projectTitle.trim() : '';
+  const when = Number.isFinite(item.createdAt) ? lastLoadedWhen(item.createdAt, now) : '';
+  return [KINDS[item.kind], project, when].filter((part) => !!part).join(' · ');
 }
 
 /** A report's files and their size ("3 files · 312.4 MB"), or a comment's first line. */
@@ -41,10 +42,14 @@ export function rowSummary(item: OutboxItem): string {
   return `${count} · ${formatBytes(reportBytes(item).total)}`;
 }
 
-export type RowState = { text: string; refused: boolean; sending: boolean };
+/** `held`: saved by a later build; it stays as it is, with nothing to press. */
+export type RowState = { text: string; refused: boolean; sending: boolean; held?: boolean };
 
 /** Where the item stands: waiting, on its way (with its bytes), to be signed in for, refused. */
 export function rowState(item: OutboxItem, sending: Sending | null): RowState {
+  if (heldVersion(item) !== null) {
+    return { text: SAVED_BY_NEWER, refused: false, sending: false, held: true };
+  }
   if (item.state.is === 'refused') {
     return { text: `${REFUSED_PREFIX}${item.state.detail}`, refused: true, sending: false };
   }
