@@ -80,6 +80,8 @@ export type ContractorVerification = {
 
 export type StageSubmission = {
   id: Id;
+  /** "draft" until it is sent for review. */
+  status?: Maybe<string>;
 };
 
 export type AssetType = 'before_photo' | 'after_video' | 'invoice';
@@ -121,6 +123,19 @@ export function listOf<T>(value: unknown): T[] {
 /** The records of a list: entries that are not objects are passed over. */
 export function recordsOf<T>(value: unknown): T[] {
   return listOf<unknown>(value).filter(isRecord) as T[];
+}
+
+/**
+ * A body read as the record it stands for when it is an object, else none. Only that is checked
+ * here: every field is read on with the readers below, as any may be missing or of another type.
+ */
+export function readRecord<T extends object>(body: unknown): T | null {
+  return isRecord(body) ? (body as T) : null;
+}
+
+/** A body read as a list of records when it is a list (entries that are not objects passed over). */
+export function readRecordList<T extends object>(body: unknown): T[] | null {
+  return Array.isArray(body) ? recordsOf<T>(body) : null;
 }
 
 /** A text that is present and not empty (a finite number counts as its text), else null. */

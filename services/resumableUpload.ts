@@ -18,13 +18,8 @@ import {
 } from 'tus-js-client';
 
 import type { UploadFile } from '@/services/records';
-import { asTransportFailure } from '@/services/failures';
-import {
-  NO_RESPONSE,
-  UPLOAD_IDLE_MS,
-  UploadCancelled,
-  type ProgressListener,
-} from '@/services/upload';
+import { asTransportFailure, UploadCancelled } from '@/services/failures';
+import { NO_RESPONSE, UPLOAD_IDLE_MS, type ProgressListener } from '@/services/upload';
 import { uploadSource } from '@/services/uploadSource';
 
 export const CHUNK_BYTES = 8 * 1024 * 1024;

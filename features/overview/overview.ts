@@ -1,4 +1,4 @@
-import { loadDashboard, loadProjects } from '@/services/api';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
 import {
   formatMoney,
   isRecord,

@@ -6,10 +6,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage, type UploadOptions } from '@/services/api';
+import type { UploadOptions } from '@/services/api/uploads';
 import type { AssetType, UploadFile } from '@/services/records';
-import { failureKind } from '@/services/failures';
-import { isUploadCancelled } from '@/services/upload';
+import { errorMessage, failureKind, UploadCancelled } from '@/services/failures';
 
 export type UploadRow = {
   key: string;
@@ -95,7 +94,7 @@ export function useUploads(options: UploadsOptions): Uploads {
           onUploadUrl: (url) => addresses.current.set(key, url),
         });
       } catch (failure) {
-        if (!isUploadCancelled(failure)) {
+        if (!(failure instanceof UploadCancelled)) {
           const message = errorMessage(failure);
           change(key, {
             state: 'failed',

@@ -8,8 +8,8 @@
  */
 import { openDB, type DBSchema } from 'idb';
 
+import { FileGone } from '@/services/failures';
 import {
-  FILE_GONE,
   NotEnoughSpace,
   spaceFailure,
   type KeptFile,
@@ -120,7 +120,7 @@ export const outboxStore: OutboxStore = {
   async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
     const db = await database();
     const file = await db.get('files', stored);
-    if (!file) throw new Error(FILE_GONE);
+    if (!file) throw new FileGone();
     return { uri: '', name, type, file };
   },
 };
