@@ -1,8 +1,7 @@
 import { loadDashboard, loadProjects } from '@/services/api/projects';
+import { formatMoney, prepareFormatsSoon } from '@/services/format';
 import {
-  formatMoney,
   isRecord,
-  prepareFormatsSoon,
   readCount,
   readPercent,
   readRecords,
