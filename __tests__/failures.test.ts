@@ -10,6 +10,7 @@ import {
   RegisterError,
   TimedOut,
   UploadCancelled,
+  UploadRefused,
   type FailureKind,
 } from '@/services/failures';
 
@@ -81,6 +82,7 @@ describe('the kind of a failure', () => {
     { failure: new TimedOut(), kind: 'timeout' },
     { failure: new UploadCancelled(), kind: 'cancelled' },
     { failure: new FileGone(), kind: 'fileGone' },
+    { failure: new UploadRefused(409, ''), kind: 'refused' },
   ])('$failure.name has the kind $kind', ({ failure, kind }) => {
     expect(failure.kind).toBe(kind);
     expect(failure).toBeInstanceOf(Error);

@@ -59,6 +59,22 @@ export class RegisterError extends Error {
   }
 }
 
+/**
+ * A resumable upload's refusal as its transport reports it: the status and the body's text, which
+ * the uploads module reads into the failure its callers see (AuthRequired, AnswerFailure).
+ */
+export class UploadRefused extends Error {
+  readonly kind = 'refused';
+
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`Upload refused (${status})`);
+    this.name = 'UploadRefused';
+  }
+}
+
 /** The answer (or, for an upload, the next byte) did not come in time; the request is given up. */
 export class TimedOut extends Error {
   readonly kind = 'timeout';

@@ -10,10 +10,10 @@
 import { submissionAssetsPath } from '@/services/backendPaths';
 import { getCapabilities } from '@/services/capabilities';
 import { API_URL } from '@/services/config';
-import { AnswerFailure } from '@/services/failures';
+import { AnswerFailure, UploadRefused } from '@/services/failures';
 import { filePart } from '@/services/filePart';
 import type { Id, UploadFile } from '@/services/records';
-import { sendResumable, UploadRefused } from '@/services/resumableUpload';
+import { sendResumable } from '@/services/resumableUpload';
 import { bearer } from '@/services/session/authHeader';
 import { sendUpload, type ProgressListener, type SendUploadOptions } from '@/services/upload';
 
