@@ -91,7 +91,7 @@ function tokensOf(body: unknown): AuthTokens | undefined {
  * After a successful sign-in or registration: the new tokens are stored, and the device starts
  * keeping data for this account (without the offline kit nothing is kept for this session).
  */
-export async function beginSession(body: unknown, role: string, identifier: string) {
+export async function beginSession(body: unknown, role: string, identifier: string): Promise<void> {
   await saveTokens(tokensOf(body));
   await offlineKit().then(
     (kit) => kit.beginSession(body, role, identifier),
@@ -124,6 +124,10 @@ export function refusedWith(
     new AnswerFailure(message(body) || fallback, answer.status, answer.retryAfter ?? null);
 }
 
+/**
+ * The one place an answer ends the session: 401 and 403 for every request with the token, and a
+ * `detail` that speaks of a token, in any capitals and whatever the status, where it counts.
+ */
 async function checkSession(status: number, body: unknown, reading: Reading): Promise<void> {
   if (reading.endsSession === 'never') return;
   const refused = status === 401 || status === 403;
