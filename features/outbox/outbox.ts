@@ -1,10 +1,10 @@
 /**
  * The rules of the outbox screen: what a row says of its item and of where it stands.
  */
-import { formatBytes, progressText } from '@/features/stage-submit/useUploads';
 import { heldVersion, SAVED_BY_NEWER } from '@/services/outbox/kept';
 import { REFUSED_PREFIX, reportBytes, type OutboxItem } from '@/services/outbox/machine';
 import type { Sending } from '@/services/outbox/status';
+import { formatBytes, progressText } from '@/services/format';
 
 /** A report's files and their size ("3 files · 312.4 MB"), or a comment's first line. */
 export function rowSummary(item: OutboxItem): string {
