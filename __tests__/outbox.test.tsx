@@ -7,21 +7,19 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Alert } from 'react-native';
 
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject, loadProjects } from '@/services/api/projects';
 import {
   createStageComment,
   createStageSubmission,
-  loadContractorVerification,
-  loadProject,
-  loadProjects,
   loadSubmissionAssets,
-  uploadStageAsset,
-} from '@/services/api';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
-import { lastLoadedWhen } from '@/components/ui/LastSeenLine';
+} from '@/services/api/work';
+import { uploadStageAsset } from '@/services/api/uploads';
 import { AnswerFailure, asTransportFailure } from '@/services/failures';
+import { lastLoadedWhen } from '@/services/format';
 import { NotEnoughSpace } from '@/services/outbox/kept';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
 import { keepOwner } from '@/services/owner';
@@ -30,7 +28,10 @@ import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

@@ -2,12 +2,11 @@
  * The outbox's words and the rules of its screen: what a row says of its item and of where it
  * stands, and the notice once an item went.
  */
-import { lastLoadedWhen } from '@/components/ui/LastSeenLine';
-import { formatBytes, progressText } from '@/features/stage-submit/useUploads';
 import { heldVersion, SAVED_BY_NEWER } from '@/services/outbox/kept';
 import { REFUSED_PREFIX, reportBytes, type OutboxItem } from '@/services/outbox/machine';
 import type { RunResult } from '@/services/outbox/runner';
 import type { Sending } from '@/services/outbox/types';
+import { formatBytes, lastLoadedWhen, progressText } from '@/services/format';
 
 /** The notice once an item went: "Sent for review: " and the stage, or "Comment sent". */
 export function sentNotice(item: OutboxItem): string {

@@ -10,7 +10,7 @@
  * The step cut off counts as unanswered, which the next run settles by its key or a listing.
  */
 import type { OutboxStore } from '@/services/outbox/kept';
-import { FILE_GONE } from '@/services/outbox/kept';
+import { FILE_GONE, FileGone } from '@/services/failures';
 import {
   applyOutcome,
   beforeStep,
@@ -232,7 +232,7 @@ async function perform(
     // Whatever an aborted request failed with, its answer is not known.
     if (as.signal.aborted) return { was: 'noAnswer' };
     if (error instanceof StepFailure) return error.outcome;
-    if (error instanceof Error && error.message === FILE_GONE) {
+    if (error instanceof FileGone) {
       return { was: 'refused', detail: FILE_GONE };
     }
     return { was: 'noAnswer' };
@@ -298,6 +298,6 @@ async function request(
 
 function fileIn(item: ReportItem, id: string) {
   const file = item.files.find((f) => f.id === id);
-  if (!file) throw new Error(FILE_GONE);
+  if (!file) throw new FileGone();
   return file;
 }
