@@ -6,12 +6,22 @@
 import { outboxBackend } from '@/services/outbox/backend';
 import { StepFailure } from '@/services/outbox/runner';
 
-import { installFakeFetch, json, transportFailure, type FakeFetch } from './support/fakeFetch';
+import { forgetCapabilities } from '@/services/capabilities';
+
+import {
+  installFakeFetch,
+  installPhoneFormData,
+  json,
+  transportFailure,
+  type FakeFetch,
+} from './support/fakeFetch';
 import { signIn, storedSession } from './support/render';
 
 const backend = outboxBackend(async () => ({ idempotencyKeys: true, resumableUploads: null }));
 /** The token a run holds: it goes with every request, whatever the device has stored. */
 const as = { token: 'run-token', signal: new AbortController().signal };
+
+installPhoneFormData();
 
 let server: FakeFetch;
 beforeEach(async () => {
@@ -128,15 +138,28 @@ describe("the run's own session", () => {
     ]);
   });
 
+  const steps = {
+    comment: () => backend.postComment('7', 'Dry', null, as),
+    upload: () => {
+      // The form upload: the backend offers no resumable uploads.
+      forgetCapabilities();
+      server.reply(json(200, {}));
+      const file = { uri: 'file:///wall.jpg', name: 'wall.jpg', type: 'image/jpeg' };
+      const upload = { key: null, uploadUrl: null, onUploadUrl: async () => {}, onProgress() {} };
+      return backend.upload('3', 'before_photo', file, upload, as);
+    },
+  };
+
   it.each([
-    ['still the stored one: its session ends', 'run-token', null],
-    ["of a session already ended: the stored one's session stays", 'later-token', 'later-token'],
-  ] as const)('a refused token %s', async (_name, stored, left) => {
+    ['comment', 'still the stored one: its session ends', 'run-token', null],
+    ['comment', 'of an ended session: the later session stays', 'later-token', 'later-token'],
+    ['upload', 'still the stored one: its session ends', 'run-token', null],
+    ['upload', 'of an ended session: the later session stays', 'later-token', 'later-token'],
+  ] as const)('%s: a refused token %s', async (step, _name, stored, left) => {
     await signIn('contractor', stored);
+    const outcome = outcomeOf(steps[step]());
     server.reply(json(401, {}));
-    expect(await outcomeOf(backend.postComment('7', 'Dry', null, as))).toEqual({
-      was: 'signedOut',
-    });
+    expect(await outcome).toEqual({ was: 'signedOut' });
     expect((await storedSession()).access).toBe(left);
   });
 
