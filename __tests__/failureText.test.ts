@@ -3,11 +3,9 @@
  * platform called it; otherwise the failure's own words.
  */
 import { failureText } from '@/services/failureText';
-import { AnswerFailure, asTransportFailure } from '@/services/failures';
+import { AnswerFailure, asTransportFailure, TimedOut } from '@/services/failures';
 
-const timeout = Object.assign(new Error('The server did not answer in time.'), {
-  name: 'TimeoutError',
-});
+const timeout = new TimedOut();
 
 it.each([
   { failure: asTransportFailure(new TypeError('Failed to fetch')), shown: 'Failed to load data' },

@@ -10,7 +10,7 @@ import {
   type LoadEvent,
   type LoadState,
 } from '@/hooks/loadState';
-import { AnswerFailure, asTransportFailure } from '@/services/failures';
+import { AnswerFailure, asTransportFailure, AuthRequired, TimedOut } from '@/services/failures';
 
 const fresh = initialLoadState('initial');
 
@@ -19,9 +19,7 @@ function after(fields: Partial<LoadState<string>>): LoadState<string> {
   return { ...fresh, isLoading: false, ...fields };
 }
 
-const timeout = Object.assign(new Error('The server did not answer in time.'), {
-  name: 'TimeoutError',
-});
+const timeout = new TimedOut();
 
 describe('loadReducer', () => {
   it.each([
@@ -139,7 +137,7 @@ describe('loadReducer', () => {
 
 describe('failureStep', () => {
   const rule = { fallback: 'Failed to load', hasStored: true, storedShown: false };
-  const auth = new Error('AUTH_REQUIRED');
+  const auth = new AuthRequired();
   const transport = asTransportFailure(new TypeError('Failed to fetch'));
 
   it.each([

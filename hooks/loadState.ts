@@ -4,7 +4,7 @@
  * events.
  */
 import { failureText } from '@/services/failureText';
-import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
+import { AuthRequired, failureKind, type FailureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 export type LoadState<T> = {
@@ -122,12 +122,13 @@ export function failureStep(
     storedShown: boolean;
   },
 ): FailureStep {
-  const message = errorMessage(failure);
   const kind = failureKind(failure);
-  if (message === AUTH_REQUIRED && typeof rule.onAuthFailure === 'object') {
+  if (failure instanceof AuthRequired && typeof rule.onAuthFailure === 'object') {
     return { kind: 'signIn', role: rule.onAuthFailure.signIn };
   }
-  if (message === AUTH_REQUIRED && rule.onAuthFailure === 'silent') return { kind: 'unchanged' };
+  if (failure instanceof AuthRequired && rule.onAuthFailure === 'silent') {
+    return { kind: 'unchanged' };
+  }
   const shown = { error: failureText(failure, rule.fallback), errorKind: kind };
   if (!rule.hasStored || kind === 'other') return { kind: 'failed', ...shown };
   if (rule.storedShown) return { kind: 'unchanged' };

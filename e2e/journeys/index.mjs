@@ -1,4 +1,5 @@
 import camera from './camera.mjs';
+import earlierBuild from './earlierBuild.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -8,6 +9,7 @@ import newContractor from './newContractor.mjs';
 import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
 import outboxHeap from './outboxHeap.mjs';
+import ownerSwitch from './ownerSwitch.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
 import signInFailures from './signInFailures.mjs';
@@ -30,5 +32,7 @@ export const JOURNEYS = [
   camera,
   offlineReading,
   offlineDay,
+  ownerSwitch,
   outboxHeap,
+  earlierBuild,
 ];

@@ -16,8 +16,8 @@ import {
 } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
-import { register, RegisterError, type RegistrationForm } from '@/services/api';
-import { failureKind } from '@/services/failures';
+import { register, type RegistrationForm } from '@/services/api/users';
+import { failureKind, RegisterError } from '@/services/failures';
 import { capitalizeWords } from '@/services/records';
 import {
   initialRegistrationForm,
