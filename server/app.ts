@@ -19,7 +19,7 @@ import { openDatabase } from './db';
 import { mediaDir } from './files';
 import type { Context } from './http';
 import { ApiError, explainedJsonParser, refuse } from './http';
-import { idempotencyKeysOn, registerIdempotency } from './idempotency';
+import { idempotencyKeysOn, KEYS_PER_USER, registerIdempotency } from './idempotency';
 import { pruneExpiredTokens } from './repos/users';
 import { fileSigningKey } from './security';
 import { registerAccountRoutes } from './routes/accounts';
@@ -30,7 +30,13 @@ import { registerWorkRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
 import { SignInThrottle } from './throttle';
-import { bodyTimedOut, capConnections, closeAfterTimeout, receiveTimeLimit } from './limits';
+import {
+  answerClientError,
+  bodyTimedOut,
+  capConnections,
+  closeAfterTimeout,
+  receiveTimeLimit,
+} from './limits';
 import { clearIncoming } from './uploads';
 
 export type ServerOptions = {
@@ -41,6 +47,14 @@ export type ServerOptions = {
   uploadMaxBytes?: number;
   uploadMaxVideoBytes?: number;
   uploadsPerUser?: number;
+  /** Unfinished resumable uploads one user may hold at once (then 429). */
+  resumableUploadsPerUser?: number;
+  /** The declared Upload-Length of one user's unfinished resumable uploads together (429). */
+  resumableBytesPerUser?: number;
+  /** The bytes of one user's finished uploads together (then 413). */
+  storagePerUser?: number;
+  /** Live idempotency keys one user may hold; the oldest goes as one more is stored. */
+  idempotencyKeysPerUser?: number;
   /** A connection that sends nothing for this long is closed, an upload included. */
   idleTimeoutMs?: number;
   /** A JSON body must have arrived this long after its request started (uploads excepted). */
@@ -127,6 +141,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
     uploadsPerUser: options.uploadsPerUser ?? DEFAULTS.uploadsPerUser,
     uploadsInFlight: new Map(),
+    resumableUploadsPerUser: options.resumableUploadsPerUser ?? DEFAULTS.resumableUploadsPerUser,
+    resumableBytesPerUser: options.resumableBytesPerUser ?? DEFAULTS.resumableBytesPerUser,
+    storagePerUser: options.storagePerUser ?? DEFAULTS.storagePerUser,
+    idempotencyKeysPerUser: options.idempotencyKeysPerUser ?? KEYS_PER_USER,
     publicUrl: options.publicUrl ?? null,
     allowedHosts: options.allowedHosts ?? [...DEFAULTS.allowedHosts],
     ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
@@ -148,6 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // An idle limit, not a length limit: a long upload on a slow link goes on while bytes come.
     connectionTimeout: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutSeconds * 1000,
     requestTimeout: 0,
+    clientErrorHandler: answerClientError,
     // A malformed address is answered like every other refusal, without echoing it.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;

@@ -20,6 +20,13 @@ export type Context = {
   uploadsPerUser: number;
   /** Uploads in flight by user id. */
   uploadsInFlight: Map<number, number>;
+  /** Unfinished resumable uploads one user may hold, and their declared bytes together. */
+  resumableUploadsPerUser: number;
+  resumableBytesPerUser: number;
+  /** The bytes of one user's finished uploads together. */
+  storagePerUser: number;
+  /** Live idempotency keys one user may hold. */
+  idempotencyKeysPerUser: number;
   /** Base of file addresses; null builds them from the request's host when it is allowed. */
   publicUrl: string | null;
   /** Host names (without port) whose requests get file addresses on that host. */

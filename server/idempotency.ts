@@ -53,8 +53,22 @@ const FINGERPRINT_HEADERS = [
   'upload-concat',
 ];
 
-/** Sign-in, registration and token refresh answer with tokens, which are never stored whole. */
-const WITHOUT_KEYS = /\/auth\//;
+/**
+ * Live keys one user may hold: the oldest goes as one more is stored, so that one account's
+ * table stays bounded (about 1 KB a key) however many requests it sends in a day.
+ */
+export const KEYS_PER_USER = 1000;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route creates something (a comment, a submission, an upload, a submit): its POSTs
+     * honour Idempotency-Key. Other routes ignore the header: sign-in and registration answer
+     * with tokens, which are never stored whole, and a profile update is the same when repeated.
+     */
+    idempotent?: boolean;
+  }
+}
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
@@ -282,10 +296,8 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
 
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers[IDEMPOTENCY_HEADER];
-    const route = request.routeOptions.url;
-    if (request.method !== 'POST' || header === undefined || !route || WITHOUT_KEYS.test(route)) {
-      return;
-    }
+    const idempotent = request.routeOptions.config?.idempotent === true;
+    if (request.method !== 'POST' || header === undefined || !idempotent) return;
     const key = parseIdempotencyKey(String(header));
     if (!key) {
       throw refusal(
@@ -301,7 +313,15 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
 
     const now = ctx.now();
     const claim = crypto.randomBytes(12).toString('hex');
-    const state = claimKey(db, userId, key, claim, now, now - KEY_LIFETIME_MS);
+    const state = claimKey(
+      db,
+      userId,
+      key,
+      claim,
+      now,
+      now - KEY_LIFETIME_MS,
+      ctx.idempotencyKeysPerUser,
+    );
     if (state.kind === 'running') {
       throw refusal(
         409,

@@ -21,6 +21,7 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  withDatabase,
 } from './support';
 
 const server = startServer();
@@ -353,6 +354,45 @@ describe('Idempotency-Key by user', () => {
     expect(count('SELECT count(*) FROM idempotency_keys WHERE key = ?', key)).toBe(0);
   });
 
+  it('ignores the key on a profile update, which makes nothing: each repeat runs, none is kept', async () => {
+    const update = (phone: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/users/contractors/verification/',
+        headers: { ...bearer(contractor), 'idempotency-key': key },
+        payload: { phone },
+      });
+    const key = newKey();
+    expect((await update('+1 555 0101', key)).json().phone).toBe('+1 555 0101');
+    expect((await update('+1 555 0102', key)).json().phone).toBe('+1 555 0102');
+    // Not even looked at: a malformed key is no refusal here.
+    expect((await update('+1 555 0103', 'not a key')).statusCode).toBe(200);
+    expect(count('SELECT count(*) FROM idempotency_keys WHERE key = ?', key)).toBe(0);
+  });
+
+  it("keeps at most the user's limit of keys: the oldest goes as the next is stored", async () => {
+    const local = startServer({ idempotencyKeysPerUser: 3 });
+    try {
+      const token = await login(local.app, 'demo_contractor');
+      const mine = (message: string, key: string) =>
+        local.app.inject(
+          withKey(json(`/projects/stages/${ROOFING}/comments/`, { message }, token), key),
+        );
+      const keys = ['oldest-key-1', 'second-key-2', 'third-key-3', 'fourth-key-4'];
+      const first = [];
+      for (const key of keys) first.push((await mine(key, key)).json().id as number);
+      const stored = withDatabase(local.dataDir, (db) =>
+        db.prepare('SELECT key FROM idempotency_keys ORDER BY key').pluck().all(),
+      );
+      expect(stored).toEqual(['fourth-key-4', 'second-key-2', 'third-key-3']);
+      // The second still answers as it did; the oldest is a new key again.
+      expect((await mine('second-key-2', 'second-key-2')).json().id).toBe(first[1]);
+      expect((await mine('oldest-key-1', 'oldest-key-1')).json().id).not.toBe(first[0]);
+    } finally {
+      await local.stop();
+    }
+  });
+
   it('lets a browser send the header (CORS)', async () => {
     const response = await app.inject({
       method: 'OPTIONS',
@@ -422,7 +462,7 @@ describe('Idempotency-Key on a route that writes its own answer (as tus does)', 
     const local = startServer();
     let created = 0;
     // Written as the tus server's adapter writes it: a flat header list, an end with a callback.
-    local.app.post('/test/created/', async (_request, reply) => {
+    local.app.post('/test/created/', { config: { idempotent: true } }, async (_request, reply) => {
       created += 1;
       reply.hijack();
       const headers = ['location', `/test/created/${created}`, 'tus-resumable', '1.0.0'];

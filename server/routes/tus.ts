@@ -40,11 +40,20 @@ import {
   insertResumable,
   markResumableDone,
   markResumableRefused,
+  openResumablesOf,
   resumablesCreatedBefore,
 } from '../repos/resumable';
 import { addAsset } from '../repos/submissions';
 import type { UserRow } from '../repos/users';
-import { ACCEPTS, assetLimit, isAssetType, submissionAccess, tooLarge, wrongType } from './work';
+import {
+  ACCEPTS,
+  assetLimit,
+  checkStorage,
+  isAssetType,
+  submissionAccess,
+  tooLarge,
+  wrongType,
+} from './work';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -95,6 +104,16 @@ const CORS = {
 /** The bytes' own type, read from the request's header. */
 const TUS_BODY_TYPE = 'application/offset+octet-stream';
 
+function mediaType(request: FastifyRequest): string {
+  return String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+}
+
+/** The address of one upload, exactly as its Location gave it. */
+const uploadAddress = (id: string) => `${RESUMABLE_ENDPOINT}${id}`;
+
 /** Upload-Metadata: comma-separated "key base64value" pairs (a value may be missing). */
 export function parseMetadata(header: string | undefined): Record<string, string> {
   const metadata: Record<string, string> = {};
@@ -106,15 +125,19 @@ export function parseMetadata(header: string | undefined): Record<string, string
   return metadata;
 }
 
-/** The request as the tus server reads it: a web Request over the same incoming stream. */
-function webRequest(request: FastifyRequest, reply: FastifyReply): Request {
+/**
+ * The request as the tus server reads it: a web Request over the same incoming stream, at
+ * `address` (the endpoint, or the one upload the route checked: never the client's own address,
+ * whose query or other segments the tus server would read an id from).
+ */
+function webRequest(request: FastifyRequest, reply: FastifyReply, address: string): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {
     if (value === undefined) continue;
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
   const withBody = request.method === 'PATCH';
-  const web = new Request(`http://backend.invalid${request.raw.url ?? '/'}`, {
+  const web = new Request(`http://backend.invalid${address}`, {
     method: request.method,
     headers,
     body: withBody ? (Readable.toWeb(request.raw) as ReadableStream) : undefined,
@@ -188,10 +211,37 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       onUploadCreate: async (request, upload) => {
         const checked = creations.get(request);
         if (!checked || upload.size === undefined) throw { status_code: 400, body: 'Refused.' };
-        insertResumable(db, { ...checked, id: upload.id, size: upload.size });
+        const size = upload.size;
+        // Counted and taken at once: creations sent together cannot all pass the limits.
+        db.transaction(() => {
+          checkOpenUploads(checked.user_id, size);
+          insertResumable(db, { ...checked, id: upload.id, size });
+        }).immediate();
         return {};
       },
     });
+
+  /**
+   * The user's unfinished uploads, and their declared bytes, within their limits (429: an
+   * upload that ends, is deleted or expires gives its room back); the new one's bytes within
+   * the user's storage (413).
+   */
+  const checkOpenUploads = (userId: number, size: number) => {
+    const open = openResumablesOf(db, userId, ctx.now() - RESUMABLE_EXPIRY_MS);
+    if (open.count >= ctx.resumableUploadsPerUser) {
+      throw refuse(
+        429,
+        `Too many unfinished resumable uploads: at most ${ctx.resumableUploadsPerUser} may be open at once. Finish or delete one first.`,
+      );
+    }
+    if (open.bytes + size > ctx.resumableBytesPerUser) {
+      throw refuse(
+        429,
+        `The unfinished resumable uploads would hold more than ${ctx.resumableBytesPerUser} bytes together: finish or delete one first.`,
+      );
+    }
+    checkStorage(ctx, userId, size);
+  };
 
   /** The checks that need no bytes: at the creation, with the Upload-Length and metadata. */
   const checkCreation = (request: FastifyRequest, user: UserRow) => {
@@ -244,6 +294,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       db.transaction(() => {
         requireStillSignedIn(ctx, request, user);
         const draft = draftOf(user, row.submission_id);
+        checkStorage(ctx, user.id, row.size);
         const upload = { tempPath: bytesOf(row.id), size: row.size };
         key = placeUpload(db, dataDir, 'uploads', upload, contentType).key;
         addAsset(db, {
@@ -302,17 +353,26 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
   app.register(async (scope) => {
     // The bytes are the tus server's to read, as they come.
     scope.addContentTypeParser(TUS_BODY_TYPE, (_request, _payload, done) => done(null));
+    // Bytes of another type are refused before any parser reads them.
+    scope.addHook('onRequest', async (request) => {
+      if (request.method === 'PATCH' && mediaType(request) !== TUS_BODY_TYPE) {
+        throw refuse(415, `Send the bytes of a resumable upload as ${TUS_BODY_TYPE}.`);
+      }
+    });
 
     scope.route({
       method: ['POST', 'OPTIONS'],
       url: RESUMABLE_ENDPOINT,
-      config: { cors: CORS },
+      config: { cors: CORS, idempotent: true },
       handler: async (request, reply) => {
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply)));
+          return sendAnswer(
+            reply,
+            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
+          );
         }
         const user = requireUser(ctx, request);
-        const web = webRequest(request, reply);
+        const web = webRequest(request, reply, RESUMABLE_ENDPOINT);
         creations.set(web, checkCreation(request, user));
         return sendAnswer(reply, await tus().handleWeb(web));
       },
@@ -324,10 +384,14 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       url: `${RESUMABLE_ENDPOINT}:id`,
       config: { cors: CORS },
       handler: async (request, reply) => {
+        const address = uploadAddress(request.params.id);
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply)));
+          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply, address)));
         }
         const user = requireUser(ctx, request);
+        // The upload is named by its address alone: a query, a parameter, an encoded slash or a
+        // trailing slash could make the tus server read another id than the one checked here.
+        if (request.raw.url !== address) throw notFound();
         const row = uploadOf(user, request.params.id);
         if (row.done_at !== null) {
           if (request.method !== 'HEAD') {
@@ -342,13 +406,13 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
             .send();
         }
         if (request.method !== 'PATCH') {
-          const answer = await tus().handleWeb(webRequest(request, reply));
+          const answer = await tus().handleWeb(webRequest(request, reply, uploadAddress(row.id)));
           if (request.method === 'DELETE' && answer.status === 204) forgetResumable(db, row.id);
           return sendAnswer(reply, answer);
         }
         const endUpload = startUpload(ctx, user.id);
         try {
-          const answer = await tus().handleWeb(webRequest(request, reply));
+          const answer = await tus().handleWeb(webRequest(request, reply, uploadAddress(row.id)));
           const offset = Number(answer.headers.get('upload-offset'));
           if (answer.status === 204 && offset === row.size) complete(request, user, row);
           return await sendAnswer(reply, answer);

@@ -28,6 +28,7 @@ import {
   findSubmission,
   findSubmissionWithInvestor,
   markSubmitted,
+  storedBytesOf,
   submissionsOfStage,
 } from '../repos/submissions';
 import type { UserRow } from '../repos/users';
@@ -88,6 +89,20 @@ export function tooLarge(assetType: AssetType, limit: number) {
   return refuse(413, `The file is too large: ${assetType} files may be at most ${limit} bytes.`);
 }
 
+/**
+ * 413 when `size` more bytes would take the contractor's kept files past their storage (a
+ * setting): asked before a body is read, and again as the file is kept.
+ */
+export function checkStorage(ctx: Context, userId: number, size: number) {
+  const used = storedBytesOf(ctx.db, userId);
+  if (used + size > ctx.storagePerUser) {
+    throw refuse(
+      413,
+      `The file does not fit in your storage: your files may take at most ${ctx.storagePerUser} bytes together, and ${used} bytes are in use.`,
+    );
+  }
+}
+
 /** The refusal of a file whose declared type, or whose content, the asset type does not take. */
 export function wrongType(assetType: AssetType, declaredType: string) {
   const accepts = ACCEPTS[assetType];
@@ -136,6 +151,9 @@ export function submissionAccess(ctx: Context) {
   return { submissionFor, draftOf, draftFor };
 }
 
+/** The routes that make a record: their repeats with one Idempotency-Key make it once. */
+const CREATES = { config: { idempotent: true } };
+
 export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
 
@@ -150,24 +168,28 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
   type StageParams = { Params: { stageId: string } };
   type SubmissionParams = { Params: { id: string } };
 
-  app.post<StageParams>('/projects/stages/:stageId/submissions/', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const stage = stageFor(user, request.params.stageId);
-    requireReporter(user, 'report on its stages');
-    const body = request.body === undefined ? {} : objectBody(request);
-    let previousId: number | null = null;
-    if (body.previous !== undefined && body.previous !== null) {
-      const previous = /^[1-9]\d{0,15}$/.test(String(body.previous))
-        ? findOwnSubmission(db, Number(body.previous), stage.id, user.id)
-        : null;
-      if (!previous)
-        throw refuse(400, 'previous must be the id of your earlier submission for this stage.');
-      previousId = previous.id;
-    }
-    const row = createSubmission(db, stage.id, user.id, previousId, isoNow(ctx));
-    reply.code(201);
-    return submissionRecord(row);
-  });
+  app.post<StageParams>(
+    '/projects/stages/:stageId/submissions/',
+    CREATES,
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const stage = stageFor(user, request.params.stageId);
+      requireReporter(user, 'report on its stages');
+      const body = request.body === undefined ? {} : objectBody(request);
+      let previousId: number | null = null;
+      if (body.previous !== undefined && body.previous !== null) {
+        const previous = /^[1-9]\d{0,15}$/.test(String(body.previous))
+          ? findOwnSubmission(db, Number(body.previous), stage.id, user.id)
+          : null;
+        if (!previous)
+          throw refuse(400, 'previous must be the id of your earlier submission for this stage.');
+        previousId = previous.id;
+      }
+      const row = createSubmission(db, stage.id, user.id, previousId, isoNow(ctx));
+      reply.code(201);
+      return submissionRecord(row);
+    },
+  );
 
   app.get<StageParams>('/projects/stages/:stageId/submissions/', async (request) => {
     const user = requireUser(ctx, request);
@@ -176,64 +198,71 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     return rows.map(submissionRecord);
   });
 
-  app.post<SubmissionParams>('/projects/submissions/:id/assets/', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const submission = draftFor(user, request.params.id, 'upload files');
-    if (!request.isMultipart()) {
-      throw refuse(400, 'Send the file as a multipart form with the fields asset_type and file.');
-    }
-    const limitFor = (type: unknown) => assetLimit(ctx, type);
-    const endUpload = startUpload(ctx, user.id);
-    let form: MultipartForm | null = null;
-    try {
-      form = await readMultipart(request, ctx.dataDir, {
-        fileFields: ['file'],
-        maxBytes: (_, fields) => limitFor(fields.asset_type),
-      });
-      const assetType = form.fields.asset_type;
-      if (assetType === undefined) throw refuse(400, 'asset_type is required.');
-      if (!isAssetType(assetType)) {
-        throw refuse(400, `asset_type must be one of ${ASSET_TYPES.join(', ')}.`);
+  app.post<SubmissionParams>(
+    '/projects/submissions/:id/assets/',
+    CREATES,
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const submission = draftFor(user, request.params.id, 'upload files');
+      if (!request.isMultipart()) {
+        throw refuse(400, 'Send the file as a multipart form with the fields asset_type and file.');
       }
-      const file = form.files.file;
-      if (!file) throw refuse(400, 'file is required.');
-      const limit = limitFor(assetType);
-      if (file.tooLarge || file.size > limit) {
-        throw tooLarge(assetType, limit);
-      }
-      if (file.size === 0) throw refuse(400, 'The file is empty.');
-      const contentType = canonicalType(file.declaredType, file.head, ACCEPTS[assetType].types);
-      if (!contentType) throw wrongType(assetType, file.declaredType);
-
-      // The body took its time: what was true at its start must still hold as the file is kept.
-      let key: string | null = null;
+      const limitFor = (type: unknown) => assetLimit(ctx, type);
+      // A full storage is told before the bytes are read.
+      checkStorage(ctx, user.id, 1);
+      const endUpload = startUpload(ctx, user.id);
+      let form: MultipartForm | null = null;
       try {
-        const row = db
-          .transaction(() => {
-            requireStillSignedIn(ctx, request, user);
-            const draft = draftOf(user, submission.id);
-            key = placeUpload(db, ctx.dataDir, 'uploads', file, contentType).key;
-            return addAsset(db, {
-              submissionId: draft.id,
-              stageId: draft.stage_id,
-              assetType,
-              originalFilename: cleanFilename(file.filename),
-              fileKey: key,
-              now: isoNow(ctx),
-            });
-          })
-          .immediate();
-        reply.code(201);
-        return assetRecord(row, baseUrl(ctx, request));
-      } catch (error) {
-        if (key) removeFile(db, ctx.dataDir, key);
-        throw error;
+        form = await readMultipart(request, ctx.dataDir, {
+          fileFields: ['file'],
+          maxBytes: (_, fields) => limitFor(fields.asset_type),
+        });
+        const assetType = form.fields.asset_type;
+        if (assetType === undefined) throw refuse(400, 'asset_type is required.');
+        if (!isAssetType(assetType)) {
+          throw refuse(400, `asset_type must be one of ${ASSET_TYPES.join(', ')}.`);
+        }
+        const file = form.files.file;
+        if (!file) throw refuse(400, 'file is required.');
+        const limit = limitFor(assetType);
+        if (file.tooLarge || file.size > limit) {
+          throw tooLarge(assetType, limit);
+        }
+        if (file.size === 0) throw refuse(400, 'The file is empty.');
+        const contentType = canonicalType(file.declaredType, file.head, ACCEPTS[assetType].types);
+        if (!contentType) throw wrongType(assetType, file.declaredType);
+
+        // The body took its time: what was true at its start must still hold as the file is kept.
+        let key: string | null = null;
+        try {
+          const row = db
+            .transaction(() => {
+              requireStillSignedIn(ctx, request, user);
+              const draft = draftOf(user, submission.id);
+              checkStorage(ctx, user.id, file.size);
+              key = placeUpload(db, ctx.dataDir, 'uploads', file, contentType).key;
+              return addAsset(db, {
+                submissionId: draft.id,
+                stageId: draft.stage_id,
+                assetType,
+                originalFilename: cleanFilename(file.filename),
+                fileKey: key,
+                now: isoNow(ctx),
+              });
+            })
+            .immediate();
+          reply.code(201);
+          return assetRecord(row, baseUrl(ctx, request));
+        } catch (error) {
+          if (key) removeFile(db, ctx.dataDir, key);
+          throw error;
+        }
+      } finally {
+        form?.discard();
+        endUpload();
       }
-    } finally {
-      form?.discard();
-      endUpload();
-    }
-  });
+    },
+  );
 
   app.get<SubmissionParams>('/projects/submissions/:id/assets/', async (request) => {
     const user = requireUser(ctx, request);
@@ -242,7 +271,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     return assetsOf(db, submission.id).map((asset) => assetRecord(asset, base));
   });
 
-  app.post<SubmissionParams>('/projects/submissions/:id/submit/', async (request) => {
+  app.post<SubmissionParams>('/projects/submissions/:id/submit/', CREATES, async (request) => {
     const user = requireUser(ctx, request);
     const { id } = draftFor(user, request.params.id, 'send submissions');
     const sent = db
@@ -263,7 +292,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     return submissionRecord(sent);
   });
 
-  app.post<StageParams>('/projects/stages/:stageId/comments/', async (request, reply) => {
+  app.post<StageParams>('/projects/stages/:stageId/comments/', CREATES, async (request, reply) => {
     const user = requireUser(ctx, request);
     const stage = stageFor(user, request.params.stageId);
     requireReporter(user, 'comment on its stages');
