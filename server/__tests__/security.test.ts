@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { assignProject, revokeUserTokens } from '../adminTasks';
+import { assignProject, revokeUserTokens, signContract } from '../adminTasks';
 import { openDatabase } from '../db';
 import { registerFile } from '../repos/files';
 import { insertUser } from '../repos/users';
@@ -12,6 +12,7 @@ import { UNSAFE_MESSAGE } from '../text';
 import type { FilePart } from './support';
 import {
   bearer,
+  createUpload,
   eventually,
   fileAddress,
   listen,
@@ -24,6 +25,7 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  TUS,
   withDatabase,
 } from './support';
 
@@ -308,6 +310,79 @@ const CUT_FORMS = [
 /** A text as a row's name, its invisible characters written as escapes. */
 const shown = (text: string) =>
   `"${text.replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}"`;
+
+/**
+ * A backend of its own where a second verified contractor ("demo_waiting", given the Permits
+ * stage's project) has uploads beside the first one's.
+ */
+async function twoContractors(options: Parameters<typeof startServer>[0] = {}) {
+  const own = startServer(options);
+  await own.app.ready();
+  withDatabase(own.dataDir, (db) => {
+    signContract(db, own.dataDir, 'demo_waiting', own.clock.time);
+    assignProject(db, 5, 'demo_waiting');
+  });
+  const url = await listen(own.app);
+  const mine = await login(own.app, 'demo_contractor');
+  const theirs = await login(own.app, 'demo_waiting');
+  return { ...own, url, mine, theirs };
+}
+type TwoContractors = Awaited<ReturnType<typeof twoContractors>>;
+
+let shared: Promise<TwoContractors> | null = null;
+/** One such backend for the rows that only read or add (and a default storage). */
+const sharedBackend = () => (shared ??= twoContractors());
+afterAll(async () => {
+  if (shared) await (await shared).stop();
+});
+
+/** A resumable upload of `length` bytes with `sent` of them sent; its id. */
+async function startedUpload(own: TwoContractors, token: string, stageId: number, sent = 5) {
+  const id = await startDraft(own.app, token, stageId);
+  const answer = await createUpload(own.app, token, id, 100);
+  const upload = String(answer.headers.location);
+  const patched = await own.app.inject({
+    method: 'PATCH',
+    url: `/uploads/${upload}`,
+    headers: {
+      ...TUS,
+      ...bearer(token),
+      'content-type': 'application/offset+octet-stream',
+      'upload-offset': '0',
+    },
+    payload: Buffer.concat([MP4_BYTES]).subarray(0, sent),
+  });
+  if (patched.statusCode !== 204) throw new Error(`PATCH: ${patched.statusCode}`);
+  return upload;
+}
+
+/** What the tus server holds of an upload: its offset as its owner asks, its bytes on disk. */
+async function uploadState(own: TwoContractors, token: string, upload: string) {
+  const state = await own.app.inject({
+    method: 'HEAD',
+    url: `/uploads/${upload}`,
+    headers: { ...TUS, ...bearer(token) },
+  });
+  const file = path.join(own.dataDir, 'resumable', upload);
+  return {
+    offset: state.headers['upload-offset'],
+    onDisk: fs.existsSync(file) ? fs.statSync(file).size : -1,
+  };
+}
+
+/** An address of my upload that names theirs somewhere a tus server might read it. */
+const ADDRESS_SHAPES = [
+  { shape: '?x=/ID', address: (mine: string, theirs: string) => `${mine}?x=/${theirs}` },
+  { shape: '?x=ID/', address: (mine: string, theirs: string) => `${mine}?x=${theirs}/` },
+  { shape: '?x=/ID/', address: (mine: string, theirs: string) => `${mine}?x=/${theirs}/` },
+  { shape: ';x=/ID', address: (mine: string, theirs: string) => `${mine};x=/${theirs}` },
+  { shape: '%2F..%2FID', address: (mine: string, theirs: string) => `${mine}%2F..%2F${theirs}` },
+  { shape: 'ID%2F', address: (mine: string) => `${mine}%2F` },
+  { shape: 'a trailing /', address: (mine: string) => `${mine}/` },
+] satisfies { shape: string; address: (mine: string, theirs: string) => string }[];
+
+const MIB = 1024 * 1024;
+const GIB = 1024 * MIB;
 
 type Attack = { attack: string; replay: () => Promise<unknown>; answer: unknown };
 
@@ -1248,6 +1323,247 @@ const ATTACKS: Attack[] = [
             : expect.any(String),
     },
   })),
+
+  // 13. Another user's resumable upload through an address of one's own.
+  ...ADDRESS_SHAPES.map(({ shape, address }) => ({
+    attack: `another contractor's resumable upload through an address of mine: ${shape}`,
+    async replay() {
+      const own = await sharedBackend();
+      const mine = await startedUpload(own, own.mine, 3);
+      const theirs = await startedUpload(own, own.theirs, 14);
+      const statuses: Record<string, number> = {};
+      for (const method of ['HEAD', 'PATCH', 'DELETE']) {
+        const patch = method === 'PATCH';
+        const answer = await call(own.url, {
+          method,
+          path: `/uploads/${address(mine, theirs)}`,
+          headers: {
+            ...TUS,
+            ...bearer(own.mine),
+            ...(patch ? { 'content-type': 'application/offset+octet-stream' } : {}),
+            ...(patch ? { 'upload-offset': '5' } : {}),
+          },
+          body: patch ? Buffer.alloc(5, 0x41) : '',
+        });
+        statuses[method] = answer.status;
+      }
+      return { ...statuses, theirs: await uploadState(own, own.theirs, theirs) };
+    },
+    answer: { HEAD: 404, PATCH: 404, DELETE: 404, theirs: { offset: '5', onDisk: 5 } },
+  })),
+
+  // 14. One contractor filling the disk.
+  ...[
+    {
+      declared: 2 * GIB,
+      status: 429,
+      detail: /would hold more than 10737418240 bytes together/,
+      made: 5,
+    },
+    { declared: MIB, status: 429, detail: /at most 20 may be open at once/, made: 20 },
+  ].map(({ declared, status, detail, made }) => ({
+    attack: `300 resumable uploads of ${declared} bytes created at once by one contractor`,
+    async replay() {
+      const own = await twoContractors();
+      try {
+        const id = await startDraft(own.app, own.mine, 3);
+        const answers = await Promise.all(
+          Array.from({ length: 300 }, () => createUpload(own.app, own.mine, id, declared)),
+        );
+        const refused = answers.find((answer) => answer.statusCode !== 201);
+        // The other contractor's room is their own.
+        const other = await createUpload(
+          own.app,
+          own.theirs,
+          await startDraft(own.app, own.theirs, 14),
+          MIB,
+        );
+        return {
+          statuses: tally(answers.map((answer) => answer.statusCode)),
+          detail: refused?.json().detail,
+          other: other.statusCode,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: {
+      statuses: { 201: made, [status]: 300 - made },
+      detail: expect.stringMatching(detail),
+      other: 201,
+    },
+  })),
+  {
+    attack: '20 resumable uploads sent a few bytes each and left unfinished',
+    async replay() {
+      const own = await twoContractors({ tokenTtlSeconds: 7 * 24 * 3600 });
+      try {
+        const stalled = [];
+        for (let n = 0; n < 20; n += 1) stalled.push(await startedUpload(own, own.mine, 3));
+        const id = await startDraft(own.app, own.mine, 3);
+        const next = await createUpload(own.app, own.mine, id, 100);
+        own.clock.time += 24 * 60 * 60 * 1000;
+        const afterADay = await createUpload(own.app, own.mine, id, 100);
+        const left = stalled.filter((upload) =>
+          fs.existsSync(path.join(own.dataDir, 'resumable', upload)),
+        );
+        return { next: next.statusCode, afterADay: afterADay.statusCode, bytesLeft: left.length };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { next: 429, afterADay: 201, bytesLeft: 0 },
+  },
+  {
+    attack: "form and resumable uploads past one contractor's storage",
+    async replay() {
+      const own = await twoContractors({ storagePerUser: 100 });
+      try {
+        const id = await startDraft(own.app, own.theirs, 14);
+        const photo = (token: string) =>
+          own.app.inject({
+            method: 'POST',
+            url: `/projects/submissions/${id}/assets/`,
+            ...((parts) => ({
+              payload: parts.payload,
+              headers: { ...parts.headers, ...bearer(token) },
+            }))(
+              multipart([
+                ['asset_type', 'before_photo'],
+                ['file', { filename: 'b.png', contentType: 'image/png', content: PNG_BYTES }],
+              ]),
+            ),
+          });
+        const first = await photo(own.theirs);
+        const second = await photo(own.theirs);
+        const resumable = await createUpload(own.app, own.theirs, id, 50);
+        return {
+          first: first.statusCode,
+          second: [second.statusCode, second.json().detail],
+          resumable: [resumable.statusCode, resumable.json().detail],
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: {
+      first: 201,
+      second: [
+        413,
+        'The file does not fit in your storage: your files may take at most 100 bytes together, and 72 bytes are in use.',
+      ],
+      resumable: [
+        413,
+        'The file does not fit in your storage: your files may take at most 100 bytes together, and 72 bytes are in use.',
+      ],
+    },
+  },
+
+  // 15. Idempotency keys without a bound.
+  {
+    attack:
+      'profile updates with distinct idempotency keys, then 1,001 comments with distinct keys',
+    async replay() {
+      const own = await twoContractors();
+      try {
+        const keys = () =>
+          withDatabase(own.dataDir, (db) =>
+            db.prepare('SELECT count(*) FROM idempotency_keys').pluck().get(),
+          );
+        for (let n = 0; n < 50; n += 1) {
+          await own.app.inject({
+            method: 'POST',
+            url: '/users/contractors/verification/',
+            headers: { ...bearer(own.mine), 'idempotency-key': `profile-key-${n}` },
+            payload: { phone: `+1 555 ${n}` },
+          });
+        }
+        const afterProfiles = keys();
+        let first = 0;
+        for (let n = 0; n <= 1000; n += 1) {
+          const answer = await own.app.inject({
+            method: 'POST',
+            url: '/projects/stages/3/comments/',
+            headers: { ...bearer(own.mine), 'idempotency-key': `comment-key-${n}` },
+            payload: { message: `Comment ${n}` },
+          });
+          if (n === 0) first = answer.json().id;
+        }
+        const again = await own.app.inject({
+          method: 'POST',
+          url: '/projects/stages/3/comments/',
+          headers: { ...bearer(own.mine), 'idempotency-key': 'comment-key-0' },
+          payload: { message: 'Comment 0' },
+        });
+        return {
+          afterProfiles,
+          afterComments: keys(),
+          oldestAnsweredAgain: again.json().id === first,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { afterProfiles: 0, afterComments: 1000, oldestAnsweredAgain: false },
+  },
+
+  // 16. Bodies and headers the framework refused without the API's answer.
+  ...['text/plain', 'application/json', ''].map((type) => ({
+    attack: `a resumable upload's PATCH sent as ${type || 'no type'}`,
+    async replay() {
+      const own = await sharedBackend();
+      const upload = await startedUpload(own, own.mine, 3);
+      const answer = await call(own.url, {
+        method: 'PATCH',
+        path: `/uploads/${upload}`,
+        headers: {
+          ...TUS,
+          ...bearer(own.mine),
+          ...(type ? { 'content-type': type } : {}),
+          'upload-offset': '5',
+        },
+        body: type === 'application/json' ? '{"a":1}' : 'bytes',
+      });
+      return {
+        status: answer.status,
+        detail: JSON.parse(answer.body).detail,
+        state: await uploadState(own, own.mine, upload),
+      };
+    },
+    answer: {
+      status: 415,
+      detail: 'Send the bytes of a resumable upload as application/offset+octet-stream.',
+      state: { offset: '5', onDisk: 5 },
+    },
+  })),
+  {
+    attack: 'a resumable upload created with 20 KB of metadata',
+    async replay() {
+      const own = await sharedBackend();
+      const answer = await call(own.url, {
+        method: 'POST',
+        path: '/uploads/',
+        headers: {
+          ...TUS,
+          ...bearer(own.mine),
+          'upload-length': '10',
+          'upload-metadata': `filename ${'A'.repeat(20000)}`,
+        },
+      });
+      return {
+        status: answer.status,
+        body: JSON.parse(answer.body),
+        cache: answer.headers['cache-control'],
+        sniff: answer.headers['x-content-type-options'],
+      };
+    },
+    answer: {
+      status: 431,
+      body: { detail: "The request's headers are too large." },
+      cache: 'no-store',
+      sniff: 'nosniff',
+    },
+  },
 ];
 
 describe('attacks on the backend', () => {

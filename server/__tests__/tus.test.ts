@@ -15,6 +15,8 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  TUS,
+  tusMetadata,
   withDatabase,
 } from './support';
 
@@ -22,7 +24,6 @@ const ROOFING = 3;
 /** "Electrical", a stage of the second project, which one case takes from the contractor. */
 const ELECTRICAL = 6;
 const DAY = 24 * 60 * 60 * 1000;
-const TUS = { 'tus-resumable': '1.0.0' };
 const BYTES = { 'content-type': 'application/offset+octet-stream' };
 
 const server = startServer({
@@ -55,11 +56,7 @@ const admin = <T>(task: Parameters<typeof withDatabase<T>>[1]) => withDatabase(d
 const video = (size: number) =>
   Buffer.concat([MP4_BYTES, crypto.randomBytes(size - MP4_BYTES.length)]);
 
-function metadata(fields: Record<string, string | number>): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${key} ${Buffer.from(String(value)).toString('base64')}`)
-    .join(',');
-}
+const metadata = tusMetadata;
 
 type Creation = {
   submission: number;

@@ -86,10 +86,10 @@ export function forgetResumable(db: Db, id: string): void {
   statement(db, 'DELETE FROM resumable_uploads WHERE id = ?').run(id);
 }
 
-/** The uploads created before `before`, however they ended. */
-export function resumablesCreatedBefore(db: Db, before: number): ResumableRow[] {
-  return statement(db, 'SELECT * FROM resumable_uploads WHERE created_at < ?').all(
-    before,
+/** The uploads created at `at` or before, however they ended. */
+export function resumablesCreatedBy(db: Db, at: number): ResumableRow[] {
+  return statement(db, 'SELECT * FROM resumable_uploads WHERE created_at <= ?').all(
+    at,
   ) as ResumableRow[];
 }
 

@@ -41,7 +41,7 @@ import {
   markResumableDone,
   markResumableRefused,
   openResumablesOf,
-  resumablesCreatedBefore,
+  resumablesCreatedBy,
 } from '../repos/resumable';
 import { addAsset } from '../repos/submissions';
 import type { UserRow } from '../repos/users';
@@ -212,11 +212,20 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
         const checked = creations.get(request);
         if (!checked || upload.size === undefined) throw { status_code: 400, body: 'Refused.' };
         const size = upload.size;
+        // Expired uploads give their room back (and their bytes go) before this one is counted.
+        sweep();
         // Counted and taken at once: creations sent together cannot all pass the limits.
-        db.transaction(() => {
-          checkOpenUploads(checked.user_id, size);
-          insertResumable(db, { ...checked, id: upload.id, size });
-        }).immediate();
+        try {
+          db.transaction(() => {
+            checkOpenUploads(checked.user_id, size);
+            insertResumable(db, { ...checked, id: upload.id, size });
+          }).immediate();
+        } catch (error) {
+          // The tus server answers a refusal of its hooks in this shape (made JSON below).
+          if (error instanceof ApiError)
+            throw { status_code: error.statusCode, body: error.message };
+          throw error;
+        }
         return {};
       },
     });
@@ -338,7 +347,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
   /** Unfinished uploads past their day go with their bytes; ended ones are forgotten. */
   const sweep = () => {
     const now = ctx.now();
-    for (const row of resumablesCreatedBefore(db, now - RESUMABLE_EXPIRY_MS)) {
+    for (const row of resumablesCreatedBy(db, now - RESUMABLE_EXPIRY_MS)) {
       const refusalKept = row.refused_at !== null && now - row.refused_at < REFUSAL_KEPT_MS;
       if (refusalKept) continue;
       removeBytes(row.id);
