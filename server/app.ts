@@ -14,19 +14,20 @@ import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { registerCapabilities } from './capabilities';
+import type { Backend } from './backend';
+import { registerSignedInUser, UploadSlots } from './backend';
+import { capabilityRoutes } from './capabilities';
 import { openDatabase } from './db';
 import { mediaDir } from './files';
-import type { Context } from './http';
 import { ApiError, explainedJsonParser, refuse } from './http';
-import { idempotencyKeysOn, KEYS_PER_USER, registerIdempotency } from './idempotency';
+import { KEYS_PER_USER, registerIdempotency } from './idempotency';
 import { pruneExpiredTokens } from './repos/users';
 import { fileSigningKey } from './security';
-import { registerAccountRoutes } from './routes/accounts';
-import { registerMediaRoutes } from './routes/media';
-import { registerProjectRoutes } from './routes/projects';
-import { registerResumableUploads } from './routes/tus';
-import { registerWorkRoutes } from './routes/work';
+import { accountRoutes } from './routes/accounts';
+import { mediaRoutes } from './routes/media';
+import { projectRoutes } from './routes/projects';
+import { resumableUploadRoutes } from './routes/tus';
+import { workRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
 import { SignInThrottle } from './throttle';
@@ -133,30 +134,35 @@ function cutOff(request: FastifyRequest): boolean {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const ctx: Context = {
+  const backend: Backend = {
     db: openDatabase(options.dataDir),
     dataDir: options.dataDir,
-    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
-    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
-    uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
-    uploadsPerUser: options.uploadsPerUser ?? DEFAULTS.uploadsPerUser,
-    uploadsInFlight: new Map(),
-    resumableUploadsPerUser: options.resumableUploadsPerUser ?? DEFAULTS.resumableUploadsPerUser,
-    resumableBytesPerUser: options.resumableBytesPerUser ?? DEFAULTS.resumableBytesPerUser,
-    storagePerUser: options.storagePerUser ?? DEFAULTS.storagePerUser,
-    idempotencyKeysPerUser: options.idempotencyKeysPerUser ?? KEYS_PER_USER,
-    publicUrl: options.publicUrl ?? null,
-    allowedHosts: options.allowedHosts ?? [...DEFAULTS.allowedHosts],
-    ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
-    registrationLimit: options.registrationLimit ?? DEFAULTS.registrationLimit,
-    signIns: new SignInThrottle(),
-    fileSigningKey: fileSigningKey(options.dataDir),
-    fileLinkWindowMs: (options.fileLinkWindowSeconds ?? DEFAULTS.fileLinkWindowSeconds) * 1000,
     now: options.now ?? Date.now,
+    limits: {
+      tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+      uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
+      uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
+      resumableUploadsPerUser: options.resumableUploadsPerUser ?? DEFAULTS.resumableUploadsPerUser,
+      resumableBytesPerUser: options.resumableBytesPerUser ?? DEFAULTS.resumableBytesPerUser,
+      storagePerUser: options.storagePerUser ?? DEFAULTS.storagePerUser,
+      idempotencyKeysPerUser: options.idempotencyKeysPerUser ?? KEYS_PER_USER,
+      registrationLimit: options.registrationLimit ?? DEFAULTS.registrationLimit,
+    },
+    fileLinks: {
+      publicUrl: options.publicUrl ?? null,
+      allowedHosts: options.allowedHosts ?? [...DEFAULTS.allowedHosts],
+      ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
+      signingKey: fileSigningKey(options.dataDir),
+      windowMs: (options.fileLinkWindowSeconds ?? DEFAULTS.fileLinkWindowSeconds) * 1000,
+    },
+    uploads: new UploadSlots(options.uploadsPerUser ?? DEFAULTS.uploadsPerUser),
+    signIns: new SignInThrottle(),
+    idempotencyKeys: options.idempotencyKeys !== false,
   };
+  const { limits } = backend;
   const allowed = options.corsOrigins ?? null;
   const resumableUploads = options.resumableUploads ?? true;
-  clearIncoming(ctx.dataDir);
+  clearIncoming(backend.dataDir);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -198,7 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, {
     throwFileSizeLimit: false,
     limits: {
-      fileSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes) + 1,
+      fileSize: Math.max(limits.uploadMaxBytes, limits.uploadMaxVideoBytes) + 1,
       files: 3,
       fields: 20,
       parts: 30,
@@ -228,7 +234,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Files are sent with Range support; their type and cache headers are the media route's.
   app.register(fastifyStatic, {
-    root: path.resolve(mediaDir(ctx.dataDir)),
+    root: path.resolve(mediaDir(backend.dataDir)),
     serve: false,
     cacheControl: false,
     contentType: false,
@@ -275,32 +281,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
   });
 
-  // Before every route: its hooks cover the routes declared after them.
-  if (options.idempotencyKeys !== false) registerIdempotency(app, ctx);
+  // Before every route: their hooks cover the routes declared after them.
+  app.decorate('backend', backend);
+  registerSignedInUser(app);
+  if (backend.idempotencyKeys) registerIdempotency(app);
   app.get('/health', async () => ({ ok: true }));
-  app.register(async (api) => {
-    registerAccountRoutes(api, ctx);
-    registerProjectRoutes(api, ctx);
-    registerWorkRoutes(api, ctx);
-    registerMediaRoutes(api, ctx);
-    if (resumableUploads) registerResumableUploads(api, ctx);
-    registerCapabilities(api, { resumableUploads, idempotencyKeys: idempotencyKeysOn(ctx) });
-  });
+  app.register(accountRoutes);
+  app.register(projectRoutes);
+  app.register(workRoutes);
+  app.register(mediaRoutes);
+  if (resumableUploads) app.register(resumableUploadRoutes);
+  app.register(capabilityRoutes, { resumableUploads, idempotencyKeys: backend.idempotencyKeys });
 
   if (options.seedPassword !== undefined) {
     const password = options.seedPassword;
     app.addHook('onReady', async () => {
-      await seedIfEmpty(ctx.db, ctx.dataDir, password, ctx.now());
+      await seedIfEmpty(backend.db, backend.dataDir, password, backend.now());
     });
   }
-  const pruning = setInterval(() => pruneExpiredTokens(ctx.db, ctx.now()), 10 * 60 * 1000);
+  const pruning = setInterval(() => pruneExpiredTokens(backend.db, backend.now()), 10 * 60 * 1000);
   pruning.unref();
   app.addHook('onReady', async () => {
-    pruneExpiredTokens(ctx.db, ctx.now());
+    pruneExpiredTokens(backend.db, backend.now());
   });
   app.addHook('onClose', async () => {
     clearInterval(pruning);
-    ctx.db.close();
+    backend.db.close();
   });
   return app;
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
-import type { Context } from './http';
-import { ApiError, bearerToken } from './http';
+import { ApiError } from './http';
 import {
   claimKey,
   keepAnswer,
@@ -11,7 +10,6 @@ import {
   releaseAbandonedKeys,
   releaseKey,
 } from './repos/idempotency';
-import { userIdForAccessToken } from './security';
 
 /**
  * Idempotency keys (the IETF "Idempotency-Key HTTP Header Field" draft): a signed-in user's POST
@@ -60,6 +58,10 @@ const FINGERPRINT_HEADERS = [
 export const KEYS_PER_USER = 1000;
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** The key a request came with and what it holds, for the hooks below; null without. */
+    idempotency: Tracked | null;
+  }
   interface FastifyContextConfig {
     /**
      * The route creates something (a comment, a submission, an upload, a submit): its POSTs
@@ -71,13 +73,6 @@ declare module 'fastify' {
 }
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
-
-const enabled = new WeakSet<Context>();
-
-/** Whether this backend honours idempotency keys (the capabilities answer says so). */
-export function idempotencyKeysOn(ctx: Context): boolean {
-  return enabled.has(ctx);
-}
 
 /**
  * The key of a header value: a Structured Field String as the draft writes it
@@ -171,8 +166,6 @@ type Tracked = {
     }
 );
 
-const tracked = new WeakMap<FastifyRequest, Tracked>();
-
 /** Feeds the body to the digest as it arrives, without taking it from whoever reads it. */
 function watchBody(request: FastifyRequest, digest: RequestDigest): Promise<boolean> {
   const raw = request.raw;
@@ -262,10 +255,10 @@ function refusal(status: number, code: string, detail: string) {
  * taken as the request comes in, the repeat is answered before the route runs, the first
  * answer is kept as it goes out.
  */
-export function registerIdempotency(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
-  enabled.add(ctx);
+export function registerIdempotency(app: FastifyInstance) {
+  const { db, now: clock, limits } = app.backend;
   releaseAbandonedKeys(db);
+  app.decorateRequest('idempotency', null);
 
   const keep = async (
     request: FastifyRequest,
@@ -307,11 +300,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
       );
     }
     // Without a signed-in user the key is not looked at: the route gives its own 401.
-    const token = bearerToken(request);
-    const userId = token ? userIdForAccessToken(db, token, ctx.now()) : null;
-    if (userId === null) return;
+    if (!request.user) return;
+    const userId = request.user.id;
 
-    const now = ctx.now();
+    const now = clock();
     const claim = crypto.randomBytes(12).toString('hex');
     const state = claimKey(
       db,
@@ -320,7 +312,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
       claim,
       now,
       now - KEY_LIFETIME_MS,
-      ctx.idempotencyKeysPerUser,
+      limits.idempotencyKeysPerUser,
     );
     if (state.kind === 'running') {
       throw refusal(
@@ -333,7 +325,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     const bodyRead = watchBody(request, digest);
     if (state.kind === 'answered') {
       const { fingerprint, status, headers, body } = state;
-      tracked.set(request, {
+      request.idempotency = {
         mode: 'repeat',
         userId,
         key,
@@ -343,7 +335,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
         status,
         headers,
         body,
-      });
+      };
       return;
     }
     const entry: Tracked & { mode: 'first' } = {
@@ -355,7 +347,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
       claim,
       settled: false,
     };
-    tracked.set(request, entry);
+    request.idempotency = entry;
     // A route that writes its answer itself (tus) passes by onSend: its answer is kept here.
     recordRawAnswer(reply.raw, (answer) => {
       if (entry.settled || !reply.sent) return null;
@@ -375,7 +367,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const entry = tracked.get(request);
+    const entry = request.idempotency;
     if (entry?.mode !== 'repeat') return;
     const whole = await readToEnd(request, entry.bodyRead);
     if (!whole) return reply.code(400).send({ detail: 'The request was cut off.' });
@@ -392,7 +384,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
 
   // Runs before compression (a route's own hooks come after these), so the plain answer is kept.
   app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
-    const entry = tracked.get(request);
+    const entry = request.idempotency;
     if (entry?.mode !== 'first' || entry.settled) return payload;
     entry.settled = true;
     const body =
@@ -411,13 +403,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     return payload;
   });
 
-  const sweep = setInterval(
-    () => pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS),
-    SWEEP_EVERY_MS,
-  );
+  const sweep = setInterval(() => pruneExpiredKeys(db, clock() - KEY_LIFETIME_MS), SWEEP_EVERY_MS);
   sweep.unref();
   app.addHook('onReady', async () => {
-    pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS);
+    pruneExpiredKeys(db, clock() - KEY_LIFETIME_MS);
   });
   app.addHook('onClose', async () => clearInterval(sweep));
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { placeUpload, removeFile } from '../files';
-import type { Context } from '../http';
-import { ApiError, baseUrl, isoNow, notFound, objectBody, refuse, requireUser } from '../http';
+import type { Backend } from '../backend';
+import { SIGNED_IN, userOf } from '../backend';
+import { baseUrl } from '../fileLinks';
+import { ApiError, isoNow, notFound, objectBody, refuse } from '../http';
 import { userRecord, verificationRecord } from '../records';
 import type { ProfileChanges, Role, UserRow } from '../repos/users';
 import {
@@ -70,7 +72,7 @@ function textProblem(field: RegistrationField, text: string): string | null {
 
 /** Checks a registration like the real service does: every refused field with its messages. */
 export function validateRegistration(
-  ctx: Context,
+  ctx: Backend,
   input: Record<string, unknown>,
   role: Role,
 ): { form: Registration; errors: FieldErrors } {
@@ -139,20 +141,20 @@ type Registered = {
   discard: () => void;
 };
 
-async function readRegistration(ctx: Context, request: FastifyRequest): Promise<Registered> {
+async function readRegistration(ctx: Backend, request: FastifyRequest): Promise<Registered> {
   if (!request.isMultipart()) {
     return { input: objectBody(request), photo: null, errors: {}, discard: () => {} };
   }
   const form = await readMultipart(request, ctx.dataDir, {
     fileFields: ['photo'],
-    maxBytes: () => ctx.uploadMaxBytes,
+    maxBytes: () => ctx.limits.uploadMaxBytes,
   });
   const errors: FieldErrors = {};
   const file = form.files.photo;
   let photo: (FilePart & { contentType: string }) | null = null;
   if (file) {
     if (file.tooLarge) {
-      errors.photo = [`The photo is larger than ${ctx.uploadMaxBytes} bytes.`];
+      errors.photo = [`The photo is larger than ${ctx.limits.uploadMaxBytes} bytes.`];
     } else {
       const contentType = canonicalType(file.declaredType, file.head, IMAGE_TYPES);
       if (contentType) photo = { ...file, contentType };
@@ -162,7 +164,9 @@ async function readRegistration(ctx: Context, request: FastifyRequest): Promise<
   return { input: form.fields, photo, errors, discard: form.discard };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
+export async function accountRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
+  const { limits } = ctx;
   const loginRoute = (role: Role) => async (request: FastifyRequest, reply: FastifyReply) => {
     const body = objectBody(request);
     const { identifier, password } = body;
@@ -197,7 +201,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       throw refuse(400, 'Invalid credentials');
     }
     return {
-      tokens: issueTokens(ctx.db, user.id, ctx.now(), ctx.tokenTtlSeconds),
+      tokens: issueTokens(ctx.db, user.id, ctx.now(), limits.tokenTtlSeconds),
       user: userRecord(user),
     };
   };
@@ -243,7 +247,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
 
       reply.code(201);
       return {
-        tokens: issueTokens(ctx.db, created.id, ctx.now(), ctx.tokenTtlSeconds),
+        tokens: issueTokens(ctx.db, created.id, ctx.now(), limits.tokenTtlSeconds),
         user: userRecord(created),
       };
     } finally {
@@ -254,24 +258,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/users/auth/login/', loginRoute('investor'));
   app.post('/users/contractors/auth/login/', loginRoute('contractor'));
   const perClient = {
-    config: { rateLimit: { max: ctx.registrationLimit, timeWindow: 10 * 60 * 1000 } },
+    config: { rateLimit: { max: limits.registrationLimit, timeWindow: 10 * 60 * 1000 } },
   };
   app.post('/users/auth/register/', perClient, registerRoute('investor'));
   app.post('/users/contractors/auth/register/', perClient, registerRoute('contractor'));
 
   const requireContractor = (request: FastifyRequest) => {
-    const user = requireUser(ctx, request);
+    const user = userOf(request);
     // Not 403: the app reads 403 as a dead session.
     if (user.role !== 'contractor') throw notFound();
     return user;
   };
 
-  app.get('/users/contractors/verification/', async (request) => {
+  app.get('/users/contractors/verification/', SIGNED_IN, async (request) => {
     return verificationRecord(requireContractor(request), baseUrl(ctx, request));
   });
 
   /** The contractor may change their own profile; the contract is the administrators' part. */
-  app.post('/users/contractors/verification/', async (request) => {
+  app.post('/users/contractors/verification/', SIGNED_IN, async (request) => {
     const user = requireContractor(request);
     const body = objectBody(request);
     const editable = {

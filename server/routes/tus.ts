@@ -22,16 +22,8 @@ import { Readable } from 'node:stream';
 import { RESUMABLE_ENDPOINT } from '../capabilities';
 import { cleanFilename, placeUpload, removeFile } from '../files';
 import { allowedByName, canonicalType, SNIFF_BYTES } from '../fileTypes';
-import type { Context } from '../http';
-import {
-  ApiError,
-  isoNow,
-  notFound,
-  refuse,
-  requireStillSignedIn,
-  requireUser,
-  startUpload,
-} from '../http';
+import { requireStillSignedIn, userOf } from '../backend';
+import { ApiError, isoNow, notFound, refuse } from '../http';
 import type { ResumableRow } from '../repos/resumable';
 import {
   createResumableTable,
@@ -180,8 +172,9 @@ function readHead(file: string): Buffer {
   }
 }
 
-export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
-  const { db, dataDir } = ctx;
+export async function resumableUploadRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
+  const { db, dataDir, limits } = ctx;
   createResumableTable(db);
   const directory = path.join(dataDir, 'resumable');
   const bytesOf = (id: string) => path.join(directory, id);
@@ -205,7 +198,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       datastore: new FileStore({ directory, expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS }),
       // Relative to the endpoint: never built from the Host header, right under any base path.
       generateUrl: (_request, { id }) => id,
-      maxSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes),
+      maxSize: Math.max(limits.uploadMaxBytes, limits.uploadMaxVideoBytes),
       // The API's CORS settings answer for it (see CORS above).
       allowedOrigins: () => false,
       onUploadCreate: async (request, upload) => {
@@ -237,16 +230,16 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
    */
   const checkOpenUploads = (userId: number, size: number) => {
     const open = openResumablesOf(db, userId, ctx.now() - RESUMABLE_EXPIRY_MS);
-    if (open.count >= ctx.resumableUploadsPerUser) {
+    if (open.count >= limits.resumableUploadsPerUser) {
       throw refuse(
         429,
-        `Too many unfinished resumable uploads: at most ${ctx.resumableUploadsPerUser} may be open at once. Finish or delete one first.`,
+        `Too many unfinished resumable uploads: at most ${limits.resumableUploadsPerUser} may be open at once. Finish or delete one first.`,
       );
     }
-    if (open.bytes + size > ctx.resumableBytesPerUser) {
+    if (open.bytes + size > limits.resumableBytesPerUser) {
       throw refuse(
         429,
-        `The unfinished resumable uploads would hold more than ${ctx.resumableBytesPerUser} bytes together: finish or delete one first.`,
+        `The unfinished resumable uploads would hold more than ${limits.resumableBytesPerUser} bytes together: finish or delete one first.`,
       );
     }
     checkStorage(ctx, userId, size);
@@ -372,7 +365,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
     scope.route({
       method: ['POST', 'OPTIONS'],
       url: RESUMABLE_ENDPOINT,
-      config: { cors: CORS, idempotent: true },
+      config: { cors: CORS, signedIn: true, idempotent: true },
       handler: async (request, reply) => {
         if (request.method === 'OPTIONS') {
           return sendAnswer(
@@ -380,7 +373,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
             await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
           );
         }
-        const user = requireUser(ctx, request);
+        const user = userOf(request);
         const web = webRequest(request, reply, RESUMABLE_ENDPOINT);
         creations.set(web, checkCreation(request, user));
         return sendAnswer(reply, await tus().handleWeb(web));
@@ -391,13 +384,13 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
     scope.route<UploadParams>({
       method: ['HEAD', 'PATCH', 'DELETE', 'OPTIONS'],
       url: `${RESUMABLE_ENDPOINT}:id`,
-      config: { cors: CORS },
+      config: { cors: CORS, signedIn: true },
       handler: async (request, reply) => {
         const address = uploadAddress(request.params.id);
         if (request.method === 'OPTIONS') {
           return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply, address)));
         }
-        const user = requireUser(ctx, request);
+        const user = userOf(request);
         // The upload is named by its address alone: a query, a parameter, an encoded slash or a
         // trailing slash could make the tus server read another id than the one checked here.
         if (request.raw.url !== address) throw notFound();
@@ -419,7 +412,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
           if (request.method === 'DELETE' && answer.status === 204) forgetResumable(db, row.id);
           return sendAnswer(reply, answer);
         }
-        const endUpload = startUpload(ctx, user.id);
+        const endUpload = ctx.uploads.start(user.id);
         try {
           const answer = await tus().handleWeb(webRequest(request, reply, uploadAddress(row.id)));
           const offset = Number(answer.headers.get('upload-offset'));

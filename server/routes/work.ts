@@ -2,19 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { cleanFilename, placeUpload, removeFile } from '../files';
 import { canonicalType, IMAGE_TYPES, PDF_TYPE, VIDEO_TYPES } from '../fileTypes';
-import type { Context } from '../http';
-import {
-  baseUrl,
-  isoNow,
-  isVerified,
-  notFound,
-  objectBody,
-  pathId,
-  refuse,
-  requireStillSignedIn,
-  requireUser,
-  startUpload,
-} from '../http';
+import type { Backend } from '../backend';
+import { requireStillSignedIn, SIGNED_IN, userOf } from '../backend';
+import { baseUrl } from '../fileLinks';
+import { isoNow, isVerified, notFound, objectBody, pathId, refuse } from '../http';
 import { assetRecord, commentRecord, submissionRecord } from '../records';
 import { contractorOfStage, visibleStage } from '../repos/projects';
 import type { SubmissionRow } from '../repos/submissions';
@@ -77,12 +68,12 @@ export function requireReporter(user: UserRow, what: string) {
 }
 
 /** The size limit of an asset type; an unknown type gets the largest, to be refused by name. */
-export function assetLimit(ctx: Context, type: unknown): number {
+export function assetLimit({ limits }: Backend, type: unknown): number {
   return type === 'after_video'
-    ? ctx.uploadMaxVideoBytes
+    ? limits.uploadMaxVideoBytes
     : isAssetType(type)
-      ? ctx.uploadMaxBytes
-      : Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes);
+      ? limits.uploadMaxBytes
+      : Math.max(limits.uploadMaxBytes, limits.uploadMaxVideoBytes);
 }
 
 export function tooLarge(assetType: AssetType, limit: number) {
@@ -93,12 +84,13 @@ export function tooLarge(assetType: AssetType, limit: number) {
  * 413 when `size` more bytes would take the contractor's kept files past their storage (a
  * setting): asked before a body is read, and again as the file is kept.
  */
-export function checkStorage(ctx: Context, userId: number, size: number) {
+export function checkStorage(ctx: Backend, userId: number, size: number) {
   const used = storedBytesOf(ctx.db, userId);
-  if (used + size > ctx.storagePerUser) {
+  const quota = ctx.limits.storagePerUser;
+  if (used + size > quota) {
     throw refuse(
       413,
-      `The file does not fit in your storage: your files may take at most ${ctx.storagePerUser} bytes together, and ${used} bytes are in use.`,
+      `The file does not fit in your storage: your files may take at most ${quota} bytes together, and ${used} bytes are in use.`,
     );
   }
 }
@@ -116,7 +108,7 @@ export function wrongType(assetType: AssetType, declaredType: string) {
 }
 
 /** Who may see a submission, and who may add to it or send it. */
-export function submissionAccess(ctx: Context) {
+export function submissionAccess(ctx: Backend) {
   const { db } = ctx;
   /** A submission its contractor, or the project's investor, may see. */
   const submissionFor = (user: UserRow, rawId: string) => {
@@ -152,9 +144,10 @@ export function submissionAccess(ctx: Context) {
 }
 
 /** The routes that make a record: their repeats with one Idempotency-Key make it once. */
-const CREATES = { config: { idempotent: true } };
+const CREATES = { config: { signedIn: true, idempotent: true } };
 
-export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
+export async function workRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
   const { db } = ctx;
 
   const stageFor = (user: UserRow, rawId: string) => {
@@ -172,7 +165,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     '/projects/stages/:stageId/submissions/',
     CREATES,
     async (request, reply) => {
-      const user = requireUser(ctx, request);
+      const user = userOf(request);
       const stage = stageFor(user, request.params.stageId);
       requireReporter(user, 'report on its stages');
       const body = request.body === undefined ? {} : objectBody(request);
@@ -191,8 +184,8 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<StageParams>('/projects/stages/:stageId/submissions/', async (request) => {
-    const user = requireUser(ctx, request);
+  app.get<StageParams>('/projects/stages/:stageId/submissions/', SIGNED_IN, async (request) => {
+    const user = userOf(request);
     const stage = stageFor(user, request.params.stageId);
     const rows = submissionsOfStage(db, stage.id, user.role === 'investor' ? null : user.id);
     return rows.map(submissionRecord);
@@ -202,7 +195,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     '/projects/submissions/:id/assets/',
     CREATES,
     async (request, reply) => {
-      const user = requireUser(ctx, request);
+      const user = userOf(request);
       const submission = draftFor(user, request.params.id, 'upload files');
       if (!request.isMultipart()) {
         throw refuse(400, 'Send the file as a multipart form with the fields asset_type and file.');
@@ -210,7 +203,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
       const limitFor = (type: unknown) => assetLimit(ctx, type);
       // A full storage is told before the bytes are read.
       checkStorage(ctx, user.id, 1);
-      const endUpload = startUpload(ctx, user.id);
+      const endUpload = ctx.uploads.start(user.id);
       let form: MultipartForm | null = null;
       try {
         form = await readMultipart(request, ctx.dataDir, {
@@ -264,15 +257,15 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<SubmissionParams>('/projects/submissions/:id/assets/', async (request) => {
-    const user = requireUser(ctx, request);
+  app.get<SubmissionParams>('/projects/submissions/:id/assets/', SIGNED_IN, async (request) => {
+    const user = userOf(request);
     const submission = submissionFor(user, request.params.id);
     const base = baseUrl(ctx, request);
     return assetsOf(db, submission.id).map((asset) => assetRecord(asset, base));
   });
 
   app.post<SubmissionParams>('/projects/submissions/:id/submit/', CREATES, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = userOf(request);
     const { id } = draftFor(user, request.params.id, 'send submissions');
     const sent = db
       .transaction(() => {
@@ -293,7 +286,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.post<StageParams>('/projects/stages/:stageId/comments/', CREATES, async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = userOf(request);
     const stage = stageFor(user, request.params.stageId);
     requireReporter(user, 'comment on its stages');
     const { message } = objectBody(request);
@@ -309,8 +302,8 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: Context) {
     return commentRecord(row);
   });
 
-  app.get<StageParams>('/projects/stages/:stageId/comments/', async (request) => {
-    const user = requireUser(ctx, request);
+  app.get<StageParams>('/projects/stages/:stageId/comments/', SIGNED_IN, async (request) => {
+    const user = userOf(request);
     const stage = stageFor(user, request.params.stageId);
     return commentsOfStage(db, stage.id).map(commentRecord);
   });
