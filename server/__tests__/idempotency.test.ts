@@ -8,6 +8,7 @@ import { assignProject, signContract } from '../adminTasks';
 import { buildServer } from '../app';
 import { DB_FILE, openDatabase } from '../db';
 import { KEY_LIFETIME_MS, RequestDigest } from '../idempotency';
+import { SEEDED } from '../seed';
 import type { Answer, App } from './support';
 import {
   bearer,
@@ -27,8 +28,8 @@ import {
 const server = startServer();
 const { app, clock } = server;
 /** Seeded "Roofing" (the verified contractor's) and "Permits" (given to the second one here). */
-const ROOFING = 3;
-const PERMITS = 14;
+const ROOFING = SEEDED.stages.roofing;
+const PERMITS = SEEDED.stages.permits;
 
 let contractor = '';
 let other = '';
@@ -39,7 +40,7 @@ beforeAll(async () => {
   await app.ready();
   const db = openDatabase(server.dataDir);
   signContract(db, server.dataDir, 'demo_waiting', clock.time);
-  assignProject(db, 5, 'demo_waiting');
+  assignProject(db, SEEDED.projects.duplex, 'demo_waiting');
   db.close();
   records = new Database(path.join(server.dataDir, DB_FILE), { readonly: true });
   contractor = await login(app, 'demo_contractor');

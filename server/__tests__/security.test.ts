@@ -9,6 +9,7 @@ import { openDatabase } from '../db';
 import { registerFile } from '../repos/files';
 import { insertUser } from '../repos/users';
 import { UNSAFE_MESSAGE } from '../text';
+import { SEEDED } from '../seed';
 import type { FilePart } from './support';
 import {
   bearer,
@@ -34,9 +35,9 @@ import {
  * each row gives what the backend answers now.
  */
 
-const ROOFING = 3;
+const ROOFING = SEEDED.stages.roofing;
 /** "Electrical", a stage of the second project, which one row takes from the contractor. */
-const ELECTRICAL = 6;
+const ELECTRICAL = SEEDED.stages.electrical;
 
 // Registrations are not limited here: the cut-off sign-ups below make many.
 const server = startServer({
@@ -64,7 +65,7 @@ function uploadsOnDisk() {
   return count(path.join(dataDir, 'media', 'uploads')) + count(path.join(dataDir, 'incoming'));
 }
 
-const draft = (stageId = ROOFING, token = contractor) => startDraft(app, token, stageId);
+const draft = (stageId: number = ROOFING, token = contractor) => startDraft(app, token, stageId);
 
 function send(url: string, parts: [string, string | FilePart][], token?: string) {
   const { payload, headers } = multipart(parts);
@@ -90,7 +91,9 @@ const SCRIPT = '<html><script>fetch("/users/contractors/verification/")</script>
 const PNG_WITH_SCRIPT = Buffer.concat([PNG_BYTES, Buffer.from(SCRIPT)]);
 
 async function stageOf(stageId: number) {
-  const project = (await app.inject({ url: '/projects/1/', headers: bearer(investor) })).json();
+  const project = (
+    await app.inject({ url: `/projects/${SEEDED.projects.riverside}/`, headers: bearer(investor) })
+  ).json();
   return project.stages.find((s: { id: number }) => s.id === stageId);
 }
 
@@ -163,7 +166,7 @@ function signIn(target: typeof app, identifier: string, password: string, role =
 }
 
 /** Where a file address points within this backend, signed for `token`'s user. */
-async function projectPicture(token: string, projectId = 1) {
+async function projectPicture(token: string, projectId: number = SEEDED.projects.riverside) {
   const project = await app.inject({ url: `/projects/${projectId}/`, headers: bearer(token) });
   return fileAddress(project.json().main_image);
 }
@@ -320,7 +323,7 @@ async function twoContractors(options: Parameters<typeof startServer>[0] = {}) {
   await own.app.ready();
   withDatabase(own.dataDir, (db) => {
     signContract(db, own.dataDir, 'demo_waiting', own.clock.time);
-    assignProject(db, 5, 'demo_waiting');
+    assignProject(db, SEEDED.projects.duplex, 'demo_waiting');
   });
   const url = await listen(own.app);
   const mine = await login(own.app, 'demo_contractor');
@@ -460,7 +463,9 @@ const ATTACKS: Attack[] = [
       const setMain = (value: unknown) =>
         admin((db) => db.prepare('UPDATE projects SET main_image_key = ? WHERE id = 5').run(value));
       setMain(key);
-      const served = await app.inject({ url: await projectPicture(investor, 5) });
+      const served = await app.inject({
+        url: await projectPicture(investor, SEEDED.projects.duplex),
+      });
       setMain(main);
       return {
         status: served.statusCode,
@@ -561,7 +566,7 @@ const ATTACKS: Attack[] = [
       const before = uploadsOnDisk();
       const slow = openUpload(origin, contractor, id, MP4_BYTES);
       await eventually(() => uploadsOnDisk() === before + 1);
-      admin((db) => assignProject(db, 2, 'demo_waiting'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_waiting'));
       const late = await slow.finish();
       const next = await uploadTo(id, 'after_video', {
         filename: 'a.mp4',
@@ -569,7 +574,7 @@ const ATTACKS: Attack[] = [
         content: MP4_BYTES,
       });
       const sent = await submit(id);
-      admin((db) => assignProject(db, 2, 'demo_contractor'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_contractor'));
       return {
         late: late.status,
         next: next.statusCode,
@@ -766,8 +771,12 @@ const ATTACKS: Attack[] = [
     attack: 'a made-up Host header moving the file addresses',
     async replay() {
       const project = async (host: string) =>
-        (await app.inject({ url: '/projects/1/', headers: { ...bearer(investor), host } })).json()
-          .main_image as string;
+        (
+          await app.inject({
+            url: `/projects/${SEEDED.projects.riverside}/`,
+            headers: { ...bearer(investor), host },
+          })
+        ).json().main_image as string;
       return {
         evil: new URL(await project('evil.example')).origin,
         local: new URL(await project('localhost:8000')).origin,
@@ -812,7 +821,10 @@ const ATTACKS: Attack[] = [
       const own = startServer({ logger: { level: 'info', stream } });
       try {
         const token = await login(own.app, 'demo_investor');
-        await own.app.inject({ url: '/projects/1/', headers: bearer(token) });
+        await own.app.inject({
+          url: `/projects/${SEEDED.projects.riverside}/`,
+          headers: bearer(token),
+        });
         const text = lines.join('\n');
         const requests = lines.map((line) => JSON.parse(line)).filter((l) => l.msg === 'request');
         return {
@@ -1118,7 +1130,7 @@ const ATTACKS: Attack[] = [
         bare: await status(bare),
         guessed: await status('/media/seed/project-1-main.png'),
         forged: await status(signed.replace(/s=[\w-]+/, `s=${'A'.repeat(32)}`)),
-        otherUser: await status(signed.replace(/u=\d+/, 'u=3')),
+        otherUser: await status(signed.replace(/u=\d+/, `u=${SEEDED.users.demo_waiting}`)),
         longer: await status(signed.replace(/e=\d+/, (e) => `e=${Number(e.slice(2)) + 86400}`)),
       };
     },
@@ -1136,8 +1148,11 @@ const ATTACKS: Attack[] = [
     attack: "a contractor's address for another user's file (another project's picture)",
     async replay() {
       // Project 5 is not the contractor's: an address signed for the investor, given to them.
-      const picture = await projectPicture(investor, 5);
-      const mine = await app.inject({ url: '/projects/5/', headers: bearer(contractor) });
+      const picture = await projectPicture(investor, SEEDED.projects.duplex);
+      const mine = await app.inject({
+        url: `/projects/${SEEDED.projects.duplex}/`,
+        headers: bearer(contractor),
+      });
       const contractorId = admin((db) =>
         db.prepare("SELECT id FROM users WHERE username = 'demo_contractor'").pluck().get(),
       );
@@ -1153,7 +1168,10 @@ const ATTACKS: Attack[] = [
     attack: 'an invoice address kept after revoke-tokens',
     async replay() {
       const invoiceOf = async (token: string) => {
-        const project = await app.inject({ url: '/projects/1/', headers: bearer(token) });
+        const project = await app.inject({
+          url: `/projects/${SEEDED.projects.riverside}/`,
+          headers: bearer(token),
+        });
         return fileAddress(project.json().stages[0].invoice);
       };
       const kept = await invoiceOf(investor);
@@ -1182,9 +1200,9 @@ const ATTACKS: Attack[] = [
       });
       const address = fileAddress(uploaded.json().file);
       const before = (await app.inject({ url: address })).statusCode;
-      admin((db) => assignProject(db, 2, 'demo_waiting'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_waiting'));
       const after = (await app.inject({ url: address })).statusCode;
-      admin((db) => assignProject(db, 2, 'demo_contractor'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_contractor'));
       return { before, after };
     },
     answer: { before: 200, after: 404 },
@@ -1200,8 +1218,12 @@ const ATTACKS: Attack[] = [
         const token = await login(own.app, 'demo_investor');
         const picture = async () =>
           fileAddress(
-            (await own.app.inject({ url: '/projects/1/', headers: bearer(token) })).json()
-              .main_image,
+            (
+              await own.app.inject({
+                url: `/projects/${SEEDED.projects.riverside}/`,
+                headers: bearer(token),
+              })
+            ).json().main_image,
           );
         const status = async (url: string) => (await own.app.inject({ url })).statusCode;
         // The test clock stands at noon: the window ends at midnight.
@@ -1329,8 +1351,8 @@ const ATTACKS: Attack[] = [
     attack: `another contractor's resumable upload through an address of mine: ${shape}`,
     async replay() {
       const own = await sharedBackend();
-      const mine = await startedUpload(own, own.mine, 3);
-      const theirs = await startedUpload(own, own.theirs, 14);
+      const mine = await startedUpload(own, own.mine, ROOFING);
+      const theirs = await startedUpload(own, own.theirs, SEEDED.stages.permits);
       const statuses: Record<string, number> = {};
       for (const method of ['HEAD', 'PATCH', 'DELETE']) {
         const patch = method === 'PATCH';
@@ -1366,7 +1388,7 @@ const ATTACKS: Attack[] = [
     async replay() {
       const own = await twoContractors();
       try {
-        const id = await startDraft(own.app, own.mine, 3);
+        const id = await startDraft(own.app, own.mine, ROOFING);
         const answers = await Promise.all(
           Array.from({ length: 300 }, () => createUpload(own.app, own.mine, id, declared)),
         );
@@ -1375,7 +1397,7 @@ const ATTACKS: Attack[] = [
         const other = await createUpload(
           own.app,
           own.theirs,
-          await startDraft(own.app, own.theirs, 14),
+          await startDraft(own.app, own.theirs, SEEDED.stages.permits),
           MIB,
         );
         return {
@@ -1399,8 +1421,8 @@ const ATTACKS: Attack[] = [
       const own = await twoContractors({ tokenTtlSeconds: 7 * 24 * 3600 });
       try {
         const stalled = [];
-        for (let n = 0; n < 20; n += 1) stalled.push(await startedUpload(own, own.mine, 3));
-        const id = await startDraft(own.app, own.mine, 3);
+        for (let n = 0; n < 20; n += 1) stalled.push(await startedUpload(own, own.mine, ROOFING));
+        const id = await startDraft(own.app, own.mine, ROOFING);
         const next = await createUpload(own.app, own.mine, id, 100);
         own.clock.time += 24 * 60 * 60 * 1000;
         const afterADay = await createUpload(own.app, own.mine, id, 100);
@@ -1419,7 +1441,7 @@ const ATTACKS: Attack[] = [
     async replay() {
       const own = await twoContractors({ storagePerUser: 100 });
       try {
-        const id = await startDraft(own.app, own.theirs, 14);
+        const id = await startDraft(own.app, own.theirs, SEEDED.stages.permits);
         const photo = (token: string) =>
           own.app.inject({
             method: 'POST',
@@ -1483,7 +1505,7 @@ const ATTACKS: Attack[] = [
         for (let n = 0; n <= 1000; n += 1) {
           const answer = await own.app.inject({
             method: 'POST',
-            url: '/projects/stages/3/comments/',
+            url: `/projects/stages/${ROOFING}/comments/`,
             headers: { ...bearer(own.mine), 'idempotency-key': `comment-key-${n}` },
             payload: { message: `Comment ${n}` },
           });
@@ -1491,7 +1513,7 @@ const ATTACKS: Attack[] = [
         }
         const again = await own.app.inject({
           method: 'POST',
-          url: '/projects/stages/3/comments/',
+          url: `/projects/stages/${ROOFING}/comments/`,
           headers: { ...bearer(own.mine), 'idempotency-key': 'comment-key-0' },
           payload: { message: 'Comment 0' },
         });
@@ -1512,7 +1534,7 @@ const ATTACKS: Attack[] = [
     attack: `a resumable upload's PATCH sent as ${type || 'no type'}`,
     async replay() {
       const own = await sharedBackend();
-      const upload = await startedUpload(own, own.mine, 3);
+      const upload = await startedUpload(own, own.mine, ROOFING);
       const answer = await call(own.url, {
         method: 'PATCH',
         path: `/uploads/${upload}`,

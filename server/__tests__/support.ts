@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { buildServer } from '../app';
 import { openDatabase } from '../db';
+import { SEEDED } from '../seed';
 
 export const PASSWORD = 'demo1234';
 
@@ -57,7 +58,11 @@ export function bearer(token: string) {
 }
 
 /** A new draft submission of the stage (by default "Roofing", the seeded contractor's); its id. */
-export async function startDraft(app: App, token: string, stageId = 3): Promise<number> {
+export async function startDraft(
+  app: App,
+  token: string,
+  stageId: number = SEEDED.stages.roofing,
+): Promise<number> {
   const response = await app.inject({
     method: 'POST',
     url: `/projects/stages/${stageId}/submissions/`,

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { assignProject, revokeUserTokens } from '../adminTasks';
 import { readSettings } from '../settings';
+import { SEEDED } from '../seed';
 import {
   answerOf,
   bearer,
@@ -20,9 +21,9 @@ import {
   withDatabase,
 } from './support';
 
-const ROOFING = 3;
+const ROOFING = SEEDED.stages.roofing;
 /** "Electrical", a stage of the second project, which one case takes from the contractor. */
-const ELECTRICAL = 6;
+const ELECTRICAL = SEEDED.stages.electrical;
 const DAY = 24 * 60 * 60 * 1000;
 const BYTES = { 'content-type': 'application/offset+octet-stream' };
 
@@ -41,6 +42,7 @@ beforeAll(async () => {
   origin = await listen(app);
   contractor = await login(app, 'demo_contractor');
 });
+const contractorId = SEEDED.users.demo_contractor;
 afterAll(() => server.stop());
 
 // A PATCH a failed test left open would keep the server from stopping, and so the worker from
@@ -335,10 +337,10 @@ describe('completing an upload', () => {
       case: 'the contractor no longer assigned',
       stage: ELECTRICAL,
       file: video(600),
-      meanwhile: () => admin((db) => assignProject(db, 2, 'demo_waiting')),
+      meanwhile: () => admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_waiting')),
       status: 404,
       detail: /Not found/,
-      after: () => admin((db) => assignProject(db, 2, 'demo_contractor')),
+      after: () => admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_contractor')),
     },
     {
       case: 'the token revoked',
@@ -403,16 +405,19 @@ describe('expiry and the upload slots', () => {
     const urls = await Promise.all(
       files.map((file) => created({ submission: id, length: file.length })),
     );
-    // A stalled upload: some bytes, then its connection went away.
+    const inFlight = () => app.backend.uploads.inFlight(contractorId);
+    // A stalled upload: some bytes, then its connection went away (the server then ends its
+    // PATCH, on its own time: a busy machine may take a while).
     const stalled = openPatch(urls[0], 0, files[0].subarray(0, 1000));
     await eventually(() => onDisk(urls[0]) === 1000);
     await stalled.cut();
+    await eventually(() => inFlight() === 0);
 
     const running = [
       openPatch(urls[1], 0, files[1].subarray(0, 10)),
       openPatch(urls[2], 0, files[2].subarray(0, 10)),
     ];
-    await eventually(() => onDisk(urls[1]) === 10 && onDisk(urls[2]) === 10);
+    await eventually(() => inFlight() === 2 && onDisk(urls[1]) === 10 && onDisk(urls[2]) === 10);
     const third = await patch(urls[3], 0, files[3]);
     expect(third.statusCode).toBe(429);
     expect(third.json().detail).toMatch(/Too many uploads at once/);
