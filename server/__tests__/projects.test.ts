@@ -194,14 +194,15 @@ describe('scoping', () => {
     });
     const other = registered.json().tokens.access;
     expect((await get('/projects/', other)).json()).toEqual([]);
-    expect((await get('/projects/1/', other)).statusCode).toBe(404);
+    expect((await get(`/projects/${SEEDED.projects.riverside}/`, other)).statusCode).toBe(404);
     expect((await get('/dashboard/', other)).json()).toMatchObject({ total_investment: '0.00' });
   });
 
   it('shows a project to a contractor once it is assigned', async () => {
-    expect((await get('/projects/5/', contractor)).statusCode).toBe(404);
+    const duplex = `/projects/${SEEDED.projects.duplex}/`;
+    expect((await get(duplex, contractor)).statusCode).toBe(404);
     admin((db) => assignProject(db, SEEDED.projects.duplex, 'demo_contractor'));
-    expect((await get('/projects/5/', contractor)).statusCode).toBe(200);
+    expect((await get(duplex, contractor)).statusCode).toBe(200);
   });
 
   it('adds generated projects for list benchmarks', async () => {
