@@ -1008,7 +1008,11 @@ const ATTACKS: Attack[] = [
       what: 'a JSON sign-in',
       path: '/users/auth/login/',
       type: 'application/json',
-      body: () => Buffer.from(JSON.stringify({ identifier: 'demo_investor', password: 'x' })),
+      // Blanks before the object, a byte at a time: it would take 20 s to arrive whole.
+      body: () =>
+        Buffer.from(
+          ' '.repeat(200) + JSON.stringify({ identifier: 'demo_investor', password: 'x' }),
+        ),
       answer: 408,
     },
     {
@@ -1047,20 +1051,22 @@ const ATTACKS: Attack[] = [
         const made = body();
         const bytes = Buffer.isBuffer(made) ? made : made.payload;
         const headers = Buffer.isBuffer(made) ? { 'content-type': type } : made.headers;
-        const started = Date.now();
+        // A JSON body a byte at a time; the others in ten pieces, taking 0.7 s in all.
+        const piece = answer === 408 ? 1 : Math.ceil(bytes.length / 10);
+        let sent = 0;
+        let cutEarly = false;
         const status = await new Promise<number>((resolve) => {
           const request = http.request(`${target}${url}`, {
             method: where.startsWith('/uploads/') ? 'PATCH' : 'POST',
             headers: { ...headers, ...bearer(token), 'content-length': String(bytes.length) },
           });
           request.on('response', (response) => {
+            // Answered while bytes were still to come: cut for its length, not for a fault.
+            cutEarly = sent < bytes.length;
             response.resume();
             resolve(response.statusCode ?? 0);
           });
           request.on('error', () => resolve(0));
-          // Ten pieces, 80 ms apart: bytes keep coming for 0.7 s in all.
-          const piece = Math.ceil(bytes.length / 10);
-          let sent = 0;
           const next = () => {
             if (request.destroyed || sent >= bytes.length) return;
             request.write(bytes.subarray(sent, sent + piece));
@@ -1069,7 +1075,7 @@ const ATTACKS: Attack[] = [
           };
           next();
         });
-        return { status, cutEarly: Date.now() - started < 600 };
+        return { status, cutEarly };
       } finally {
         await own.stop();
       }
