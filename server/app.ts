@@ -169,6 +169,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // One line a request, written below: the framework's own would carry the address.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    // Bodies are checked as sent: a schema never turns "5" into 5, drops a field or adds one.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // An idle limit, not a length limit: a long upload on a slow link goes on while bytes come.
     connectionTimeout: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutSeconds * 1000,
     requestTimeout: 0,

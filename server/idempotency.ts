@@ -366,7 +366,9 @@ export function registerIdempotency(app: FastifyInstance) {
     });
   });
 
-  app.addHook('preHandler', async (request, reply) => {
+  // Before the route's own checks (its access, its body's schema): a repeat is the first's
+  // answer, whatever has changed since.
+  app.addHook('preValidation', async (request, reply) => {
     const entry = request.idempotency;
     if (entry?.mode !== 'repeat') return;
     const whole = await readToEnd(request, entry.bodyRead);

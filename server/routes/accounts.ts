@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { placeUpload, removeFile } from '../files';
 import type { Backend } from '../backend';
-import { SIGNED_IN, userOf } from '../backend';
+import { userOf } from '../backend';
+import { checkedBody, NOT_BLANK } from '../bodies';
 import { baseUrl } from '../fileLinks';
 import { ApiError, isoNow, notFound, objectBody, refuse } from '../http';
 import { userRecord, verificationRecord } from '../records';
@@ -51,6 +52,18 @@ const LIMITS: Partial<Record<RegistrationField, number>> = {
 };
 
 const REQUIRED = 'This field is required.';
+
+type SignIn = { identifier: string; password: string };
+
+/** A sign-in's body: the identifier first, then the password, as each is refused. */
+const SIGN_IN = checkedBody({
+  identifier: { schema: NOT_BLANK, detail: 'Email or username is required.', required: true },
+  password: {
+    schema: { type: 'string', minLength: 1 },
+    detail: 'Password is required.',
+    required: true,
+  },
+});
 
 /** The longest an e-mail address may be; a longer identifier cannot name an account. */
 const MAX_IDENTIFIER_LENGTH = LIMITS.email as number;
@@ -168,14 +181,7 @@ export async function accountRoutes(app: FastifyInstance) {
   const ctx = app.backend;
   const { limits } = ctx;
   const loginRoute = (role: Role) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = objectBody(request);
-    const { identifier, password } = body;
-    if (typeof identifier !== 'string' || identifier.trim() === '') {
-      throw refuse(400, 'Email or username is required.');
-    }
-    if (typeof password !== 'string' || password === '') {
-      throw refuse(400, 'Password is required.');
-    }
+    const { identifier, password } = request.body as SignIn;
     // Nothing longer than an e-mail address may be is looked up or counted.
     if (identifier.trim().length > MAX_IDENTIFIER_LENGTH) {
       throw refuse(400, 'Invalid credentials');
@@ -255,56 +261,61 @@ export async function accountRoutes(app: FastifyInstance) {
     }
   };
 
-  app.post('/users/auth/login/', loginRoute('investor'));
-  app.post('/users/contractors/auth/login/', loginRoute('contractor'));
+  app.post('/users/auth/login/', SIGN_IN, loginRoute('investor'));
+  app.post('/users/contractors/auth/login/', SIGN_IN, loginRoute('contractor'));
   const perClient = {
     config: { rateLimit: { max: limits.registrationLimit, timeWindow: 10 * 60 * 1000 } },
   };
   app.post('/users/auth/register/', perClient, registerRoute('investor'));
   app.post('/users/contractors/auth/register/', perClient, registerRoute('contractor'));
 
-  const requireContractor = (request: FastifyRequest) => {
-    const user = userOf(request);
-    // Not 403: the app reads 403 as a dead session.
-    if (user.role !== 'contractor') throw notFound();
-    return user;
+  /** Before the body is looked at, as the user is. Not 403: the app reads 403 as a dead session. */
+  const contractorsOnly = {
+    config: { signedIn: true },
+    preValidation: async (request: FastifyRequest) => {
+      if (userOf(request).role !== 'contractor') throw notFound();
+    },
   };
 
-  app.get('/users/contractors/verification/', SIGNED_IN, async (request) => {
-    return verificationRecord(requireContractor(request), baseUrl(ctx, request));
+  app.get('/users/contractors/verification/', contractorsOnly, async (request) => {
+    return verificationRecord(userOf(request), baseUrl(ctx, request));
   });
 
   /** The contractor may change their own profile; the contract is the administrators' part. */
-  app.post('/users/contractors/verification/', SIGNED_IN, async (request) => {
-    const user = requireContractor(request);
-    const body = objectBody(request);
-    const editable = {
-      full_name: 'full_name',
-      company_name: 'business_name',
-      position: 'position',
-      phone: 'phone',
-      work_status: 'work_status',
-    } as const;
-    const changes: ProfileChanges = {};
-    const errors: Record<string, string[]> = {};
-    for (const [field, column] of Object.entries(editable)) {
-      const value = body[field];
-      if (value === undefined) continue;
-      if (typeof value !== 'string') {
-        errors[field] = ['Not a valid string.'];
-        continue;
+  app.post(
+    '/users/contractors/verification/',
+    { ...contractorsOnly, ...checkedBody() },
+    async (request) => {
+      const user = userOf(request);
+      const body = request.body as Record<string, unknown>;
+      const editable = {
+        full_name: 'full_name',
+        company_name: 'business_name',
+        position: 'position',
+        phone: 'phone',
+        work_status: 'work_status',
+      } as const;
+      const changes: ProfileChanges = {};
+      const errors: Record<string, string[]> = {};
+      for (const [field, column] of Object.entries(editable)) {
+        const value = body[field];
+        if (value === undefined) continue;
+        if (typeof value !== 'string') {
+          errors[field] = ['Not a valid string.'];
+          continue;
+        }
+        const text = value.trim();
+        const problem =
+          textProblem(column, text) ??
+          (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)
+            ? `"${text}" is not a valid choice.`
+            : null);
+        if (problem) errors[field] = [problem];
+        else changes[column] = text;
       }
-      const text = value.trim();
-      const problem =
-        textProblem(column, text) ??
-        (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)
-          ? `"${text}" is not a valid choice.`
-          : null);
-      if (problem) errors[field] = [problem];
-      else changes[column] = text;
-    }
-    if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
-    const updated = updateProfile(ctx.db, user.id, changes) ?? user;
-    return verificationRecord(updated, baseUrl(ctx, request));
-  });
+      if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
+      const updated = updateProfile(ctx.db, user.id, changes) ?? user;
+      return verificationRecord(updated, baseUrl(ctx, request));
+    },
+  );
 }

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { cleanFilename, placeUpload, removeFile } from '../files';
 import { canonicalType, IMAGE_TYPES, PDF_TYPE, VIDEO_TYPES } from '../fileTypes';
 import type { Backend } from '../backend';
 import { requireStillSignedIn, SIGNED_IN, userOf } from '../backend';
+import { checkedBody, NOT_BLANK } from '../bodies';
 import { baseUrl } from '../fileLinks';
 import { isoNow, isVerified, notFound, objectBody, pathId, refuse } from '../http';
 import { assetRecord, commentRecord, submissionRecord } from '../records';
@@ -285,22 +286,36 @@ export async function workRoutes(app: FastifyInstance) {
     return submissionRecord(sent);
   });
 
-  app.post<StageParams>('/projects/stages/:stageId/comments/', CREATES, async (request, reply) => {
-    const user = userOf(request);
-    const stage = stageFor(user, request.params.stageId);
-    requireReporter(user, 'comment on its stages');
-    const { message } = objectBody(request);
-    if (typeof message !== 'string' || message.trim() === '') {
-      throw refuse(400, 'message is required.');
-    }
-    const text = message.trim();
-    if (text.length > MAX_COMMENT_LENGTH) {
-      throw refuse(400, `message may be at most ${MAX_COMMENT_LENGTH} characters.`);
-    }
-    const row = addComment(db, stage.id, user.id, text, isoNow(ctx));
-    reply.code(201);
-    return commentRecord(row);
-  });
+  /** The stage the user reports on: asked before the body is checked (and then again). */
+  const reporterOnStage = (what: string) => async (request: FastifyRequest) => {
+    const { stageId } = request.params as StageParams['Params'];
+    stageFor(userOf(request), stageId);
+    requireReporter(userOf(request), what);
+  };
+  const commentOptions = {
+    ...CREATES,
+    ...checkedBody({
+      message: { schema: NOT_BLANK, detail: 'message is required.', required: true },
+    }),
+    preValidation: reporterOnStage('comment on its stages'),
+  };
+
+  app.post<StageParams>(
+    '/projects/stages/:stageId/comments/',
+    commentOptions,
+    async (request, reply) => {
+      const user = userOf(request);
+      const stage = stageFor(user, request.params.stageId);
+      const { message } = request.body as { message: string };
+      const text = message.trim();
+      if (text.length > MAX_COMMENT_LENGTH) {
+        throw refuse(400, `message may be at most ${MAX_COMMENT_LENGTH} characters.`);
+      }
+      const row = addComment(db, stage.id, user.id, text, isoNow(ctx));
+      reply.code(201);
+      return commentRecord(row);
+    },
+  );
 
   app.get<StageParams>('/projects/stages/:stageId/comments/', SIGNED_IN, async (request) => {
     const user = userOf(request);
