@@ -1,57 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { placeUpload, removeFile } from '../files';
-import type { Backend } from '../backend';
 import { userOf } from '../backend';
 import { checkedBody, NOT_BLANK } from '../bodies';
 import { baseUrl } from '../fileLinks';
-import { ApiError, isoNow, notFound, objectBody, refuse } from '../http';
+import { ApiError, isoNow, notFound, refuse } from '../http';
 import { userRecord, verificationRecord } from '../records';
-import type { ProfileChanges, Role, UserRow } from '../repos/users';
 import {
-  emailTaken,
-  findUserByIdentifier,
-  insertUser,
-  updateProfile,
-  usernameTaken,
-} from '../repos/users';
+  LIMITS,
+  readRegistration,
+  textProblem,
+  validateRegistration,
+  WORK_STATUSES,
+} from '../registration';
+import type { ProfileChanges, Role, UserRow } from '../repos/users';
+import { findUserByIdentifier, insertUser, updateProfile } from '../repos/users';
 import { hashPassword, issueTokens, verifyPassword } from '../security';
-import { canonicalType, IMAGE_TYPES } from '../fileTypes';
 import { signInKeys } from '../throttle';
-import type { FilePart } from '../uploads';
-import { hasUnsafeCharacters, UNSAFE_MESSAGE } from '../text';
-import { readMultipart } from '../uploads';
-
-export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
-
-const REGISTRATION_FIELDS = [
-  'username',
-  'email',
-  'business_name',
-  'password',
-  'password2',
-  'full_name',
-  'phone',
-  'position',
-  'work_status',
-] as const;
-
-type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
-type Registration = Record<RegistrationField, string>;
-type FieldErrors = Partial<Record<RegistrationField | 'photo', string[]>>;
-
-const LIMITS: Partial<Record<RegistrationField, number>> = {
-  username: 150,
-  email: 254,
-  business_name: 200,
-  password: 128,
-  password2: 128,
-  full_name: 150,
-  phone: 40,
-  position: 100,
-};
-
-const REQUIRED = 'This field is required.';
 
 type SignIn = { identifier: string; password: string };
 
@@ -67,115 +32,6 @@ const SIGN_IN = checkedBody({
 
 /** The longest an e-mail address may be; a longer identifier cannot name an account. */
 const MAX_IDENTIFIER_LENGTH = LIMITS.email as number;
-// No "@": a user name can never read as anyone's e-mail address.
-const USERNAME_FORM = /^[\w.+-]+$/;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** What is wrong with a text field's value (trimmed as kept), or null: too long, or unsafe. */
-function textProblem(field: RegistrationField, text: string): string | null {
-  const limit = LIMITS[field];
-  if (limit && text.length > limit)
-    return `Ensure this field has no more than ${limit} characters.`;
-  // Passwords are never shown, and may hold any character.
-  if (field !== 'password' && field !== 'password2' && hasUnsafeCharacters(text)) {
-    return UNSAFE_MESSAGE;
-  }
-  return null;
-}
-
-/** Checks a registration like the real service does: every refused field with its messages. */
-export function validateRegistration(
-  ctx: Backend,
-  input: Record<string, unknown>,
-  role: Role,
-): { form: Registration; errors: FieldErrors } {
-  const errors: FieldErrors = {};
-  const add = (field: RegistrationField, message: string) => {
-    (errors[field] ??= []).push(message);
-  };
-  const form = {} as Registration;
-  for (const field of REGISTRATION_FIELDS) {
-    const value = input[field];
-    if (value !== undefined && value !== null && typeof value !== 'string') {
-      add(field, 'Not a valid string.');
-      form[field] = '';
-      continue;
-    }
-    const text = value ?? '';
-    // Passwords are taken as typed; every other text without surrounding blanks.
-    form[field] = field === 'password' || field === 'password2' ? text : text.trim();
-    const problem = textProblem(field, form[field]);
-    if (problem) add(field, problem);
-  }
-
-  const contractorOnly: RegistrationField[] = ['full_name', 'phone', 'position'];
-  const required: RegistrationField[] = ['username', 'email', 'business_name', 'password'];
-  if (role === 'contractor') required.push(...contractorOnly);
-  for (const field of [...required, 'password2' as const]) {
-    if (form[field] === '' && !errors[field]) add(field, REQUIRED);
-  }
-
-  if (form.username && !errors.username) {
-    if (!USERNAME_FORM.test(form.username)) {
-      add(
-        'username',
-        'Enter a valid username. This value may contain only letters, numbers, and ./+/-/_ characters.',
-      );
-    } else if (usernameTaken(ctx.db, form.username)) {
-      add('username', 'A user with that username already exists.');
-    }
-  }
-  if (form.email && !errors.email) {
-    if (!EMAIL_FORM.test(form.email)) add('email', 'Enter a valid email address.');
-    else if (emailTaken(ctx.db, form.email)) add('email', 'A user with that email already exists.');
-  }
-  if (form.password && !errors.password && form.password.length < 6) {
-    add('password', 'This password is too short. It must contain at least 6 characters.');
-  }
-  if (form.password && form.password2 && form.password !== form.password2) {
-    add('password2', 'Passwords do not match.');
-  }
-  if (role === 'contractor') {
-    form.work_status ||= 'active';
-    if (!errors.work_status && !(WORK_STATUSES as readonly string[]).includes(form.work_status)) {
-      add('work_status', `"${form.work_status}" is not a valid choice.`);
-    }
-  } else {
-    form.work_status = 'active';
-  }
-  return { form, errors };
-}
-
-type Registered = {
-  input: Record<string, unknown>;
-  photo: (FilePart & { contentType: string }) | null;
-  errors: FieldErrors;
-  /** Removes the received photo unless it was moved into place. */
-  discard: () => void;
-};
-
-async function readRegistration(ctx: Backend, request: FastifyRequest): Promise<Registered> {
-  if (!request.isMultipart()) {
-    return { input: objectBody(request), photo: null, errors: {}, discard: () => {} };
-  }
-  const form = await readMultipart(request, ctx.dataDir, {
-    fileFields: ['photo'],
-    maxBytes: () => ctx.limits.uploadMaxBytes,
-  });
-  const errors: FieldErrors = {};
-  const file = form.files.photo;
-  let photo: (FilePart & { contentType: string }) | null = null;
-  if (file) {
-    if (file.tooLarge) {
-      errors.photo = [`The photo is larger than ${ctx.limits.uploadMaxBytes} bytes.`];
-    } else {
-      const contentType = canonicalType(file.declaredType, file.head, IMAGE_TYPES);
-      if (contentType) photo = { ...file, contentType };
-      else errors.photo = ['Upload a valid image.'];
-    }
-  }
-  return { input: form.fields, photo, errors, discard: form.discard };
-}
 
 export async function accountRoutes(app: FastifyInstance) {
   const ctx = app.backend;
@@ -216,7 +72,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const received = await readRegistration(ctx, request);
     try {
       const { input, photo } = received;
-      const first = validateRegistration(ctx, input, role);
+      const first = validateRegistration(ctx.db, input, role);
       const errors = { ...first.errors, ...received.errors };
       if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
       const form = first.form;
@@ -227,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance) {
       let created: UserRow;
       try {
         created = ctx.db.transaction(() => {
-          const again = validateRegistration(ctx, input, role);
+          const again = validateRegistration(ctx.db, input, role);
           if (Object.keys(again.errors).length > 0) throw new ApiError(400, again.errors);
           photoKey = photo
             ? placeUpload(ctx.db, ctx.dataDir, 'photos', photo, photo.contentType).key
