@@ -9,6 +9,7 @@ import { SEEDED } from '../seed';
 import {
   answerOf,
   bearer,
+  createUpload,
   eventually,
   listen,
   login,
@@ -427,6 +428,66 @@ describe('expiry and the upload slots', () => {
     expect((await patch(urls[3], 0, files[3])).statusCode).toBe(204);
     expect((await patch(urls[0], 1000, files[0].subarray(1000))).statusCode).toBe(204);
     expect(await assetsOf(id)).toHaveLength(4);
+  });
+});
+
+describe('the unfinished uploads a user may hold', () => {
+  const own = startServer({ resumableUploadsPerUser: 1, tokenTtlSeconds: 7 * 24 * 3600 });
+  let token = '';
+  beforeAll(async () => {
+    token = await login(own.app, 'demo_contractor');
+  });
+  afterAll(() => own.stop());
+
+  const ownPatch = (url: string, bytes: Buffer) =>
+    own.app.inject({
+      method: 'PATCH',
+      url,
+      headers: { ...TUS, ...BYTES, ...bearer(token), 'upload-offset': '0' },
+      payload: bytes,
+    });
+
+  it.each([
+    {
+      end: 'its last byte',
+      run: async (url: string, file: Buffer) => (await ownPatch(url, file)).statusCode,
+      status: 204,
+    },
+    {
+      end: 'a DELETE',
+      run: async (url: string) =>
+        (await own.app.inject({ method: 'DELETE', url, headers: { ...TUS, ...bearer(token) } }))
+          .statusCode,
+      status: 204,
+    },
+    {
+      end: 'its expiry',
+      run: async () => {
+        own.clock.time += DAY;
+        return 0;
+      },
+      status: 0,
+    },
+  ])('gives the room back after $end', async ({ run, status }) => {
+    const id = await startDraft(own.app, token, ROOFING);
+    const file = video(600);
+    const first = await createUpload(own.app, token, id, file.length);
+    const url = `/uploads/${first.headers.location}`;
+    const refused = await createUpload(own.app, token, id, 100);
+    expect([refused.statusCode, refused.json().detail]).toEqual([
+      429,
+      'Too many unfinished resumable uploads: at most 1 may be open at once. Finish or delete one first.',
+    ]);
+    expect(await run(url, file)).toBe(status);
+    const next = await createUpload(own.app, token, id, 100);
+    expect(next.statusCode).toBe(201);
+    // The room is the new upload's now; it gives it back for the next case.
+    expect((await createUpload(own.app, token, id, 100)).statusCode).toBe(429);
+    await own.app.inject({
+      method: 'DELETE',
+      url: `/uploads/${next.headers.location}`,
+      headers: { ...TUS, ...bearer(token) },
+    });
   });
 });
 
