@@ -386,14 +386,16 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
       url: `${RESUMABLE_ENDPOINT}:id`,
       config: { cors: CORS, signedIn: true },
       handler: async (request, reply) => {
-        const address = uploadAddress(request.params.id);
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply, address)));
+          return sendAnswer(
+            reply,
+            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
+          );
         }
         const user = userOf(request);
         // The upload is named by its address alone: a query, a parameter, an encoded slash or a
         // trailing slash could make the tus server read another id than the one checked here.
-        if (request.raw.url !== address) throw notFound();
+        if (request.raw.url !== uploadAddress(request.params.id)) throw notFound();
         const row = uploadOf(user, request.params.id);
         if (row.done_at !== null) {
           if (request.method !== 'HEAD') {
