@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { loadContractorVerification } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
 import { readItem } from '@/services/outbox/kept';
 import { keepOwner } from '@/services/owner';
 
@@ -12,7 +12,10 @@ import { makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 jest.mock('@/services/comeBack', () => ({ watchComeBack: () => () => undefined }));
 
 const OWNER = 'http://backend user 7';

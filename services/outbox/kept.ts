@@ -56,8 +56,6 @@ export class NotEnoughSpace extends Error {
   }
 }
 
-export const FILE_GONE = 'The file is no longer on this device.';
-
 /** Whether a storage failure says the device is full (the browser's and SQLite's ways). */
 function isQuotaFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

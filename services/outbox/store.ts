@@ -13,8 +13,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { FileGone } from '@/services/failures';
 import {
-  FILE_GONE,
   heldVersion,
   NotEnoughSpace,
   readItem,
@@ -117,7 +117,7 @@ export const outboxStore: OutboxStore = {
   },
 
   async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
-    if (!new File(stored).exists) throw new Error(FILE_GONE);
+    if (!new File(stored).exists) throw new FileGone();
     return { uri: stored, name, type };
   },
 };

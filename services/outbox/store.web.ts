@@ -12,8 +12,8 @@
  */
 import type { DBSchema } from 'idb';
 
+import { FileGone } from '@/services/failures';
 import {
-  FILE_GONE,
   heldVersion,
   NotEnoughSpace,
   readFileEntry,
@@ -137,7 +137,7 @@ export const outboxStore: OutboxStore = {
   async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
     const db = await database();
     const file = readFileEntry(await db.get('files', stored));
-    if (!file) throw new Error(FILE_GONE);
+    if (!file) throw new FileGone();
     return { uri: '', name, type, file };
   },
 };
