@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import {
@@ -72,6 +72,16 @@ function shownTexts(): string[] {
   };
   walk(screen.toJSON());
   return out;
+}
+
+/** The addresses drawn by the picture buttons named so, in order: each opens its picture large. */
+function picturesIn(name: RegExp): string[] {
+  return screen
+    .getAllByRole('button', { name })
+    .map(
+      (button) =>
+        within(button).getByTestId('picture', { includeHiddenElements: true }).props.source.uri,
+    );
 }
 
 const deadlineText = `Deadline: ${new Date('2030-01-15').toLocaleDateString()}`;
@@ -264,8 +274,7 @@ describe('ProjectDetail', () => {
     async ({ fields, shown }) => {
       await openProject('investor', fullProject(fields));
       expect(screen.getByText('Gallery')).toBeTruthy();
-      const pictures = screen.getAllByRole('image', { name: /^Gallery picture/ });
-      expect(pictures.map((p) => p.props.source.uri)).toEqual(shown);
+      expect(picturesIn(/^Gallery picture \d+$/)).toEqual(shown);
     },
   );
 
@@ -280,8 +289,7 @@ describe('ProjectDetail', () => {
       stage_images: [{ id: 1, image: 'https://img/r1.jpg' }],
     });
     await openProject('investor', fullProject({ stages: [stage] }));
-    const pictures = screen.getAllByRole('image', { name: /^Roof picture/ });
-    expect(pictures.map((p) => p.props.source.uri)).toEqual(['https://img/r1.jpg']);
+    expect(picturesIn(/^Roof picture \d+$/)).toEqual(['https://img/r1.jpg']);
   });
 
   it('shows the "Stages" heading with nothing under it for a project without stages', async () => {
