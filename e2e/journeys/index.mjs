@@ -1,4 +1,5 @@
 import camera from './camera.mjs';
+import desk from './desk.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -31,4 +32,5 @@ export const JOURNEYS = [
   offlineReading,
   offlineDay,
   outboxHeap,
+  desk,
 ];

@@ -43,12 +43,15 @@ async function settle(page) {
   );
 }
 
-/** Runs axe on the page once and returns its violations, one entry per element. */
-async function runAxe(page) {
+/** Runs axe on the page once (all its rules, or those named) and returns its violations, one entry per element. */
+async function runAxe(page, rules = null) {
   const loaded = await page.evaluate(() => typeof window.axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+  const violations = await page.evaluate(async (only) => {
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      ...(only ? { runOnly: { type: 'rule', values: only } } : {}),
+    });
     return result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact,
@@ -60,7 +63,7 @@ async function runAxe(page) {
         summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' ').slice(0, 300),
       })),
     }));
-  });
+  }, rules);
   return violations.flatMap((v) =>
     v.nodes.map((n) => ({ rule: v.rule, impact: n.impact, help: v.help, ...n })),
   );
@@ -139,7 +142,9 @@ function markControls() {
   };
   const scrollers = new Map();
   const controls = [];
-  for (const el of document.querySelectorAll(SELECTOR)) {
+  // While a modal dialog is open the page under it cannot be reached: only the dialog's controls.
+  const within = document.querySelector('[aria-modal="true"][role="dialog"]') ?? document;
+  for (const el of within.querySelectorAll(SELECTOR)) {
     if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
     if (el.matches(':disabled, [aria-disabled="true"]')) continue;
     if (getComputedStyle(el).visibility === 'hidden') continue;
@@ -328,6 +333,12 @@ async function largeTextChecks(page) {
   return cut.map((c) => ({ ...c, impact: 'serious', help: help[c.rule] }));
 }
 
+/** The colour contrast of the page as it is shown now (no preference emulated): axe's failures. */
+export async function contrastFailures(page) {
+  await settle(page);
+  return runAxe(page, ['color-contrast']);
+}
+
 /** The smallest hit area of a pressable control, and of a link inside running text. */
 export const TARGET = { side: 44, inTextHeight: 24 };
 
@@ -345,7 +356,8 @@ function measureTargets() {
     '[role="menuitem"]',
   ].join(',');
   const out = [];
-  for (const el of document.querySelectorAll(SELECTOR)) {
+  const within = document.querySelector('[aria-modal="true"][role="dialog"]') ?? document;
+  for (const el of within.querySelectorAll(SELECTOR)) {
     if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
     if (getComputedStyle(el).visibility === 'hidden') continue;
     // A control inside another one is pressed through it (a row's own label, say).
