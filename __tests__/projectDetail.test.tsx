@@ -74,14 +74,11 @@ function shownTexts(): string[] {
   return out;
 }
 
-/** The addresses drawn by the picture buttons named so, in order: each opens its picture large. */
-function picturesIn(name: RegExp): string[] {
-  return screen
-    .getAllByRole('button', { name })
-    .map(
-      (button) =>
-        within(button).getByTestId('picture', { includeHiddenElements: true }).props.source.uri,
-    );
+/** The addresses of the pictures in the row named so, in order. */
+function picturesIn(row: string): string[] {
+  return within(screen.getByLabelText(row))
+    .getAllByTestId('picture', { includeHiddenElements: true })
+    .map((picture) => picture.props.source.uri);
 }
 
 const deadlineText = `Deadline: ${new Date('2030-01-15').toLocaleDateString()}`;
@@ -274,7 +271,7 @@ describe('ProjectDetail', () => {
     async ({ fields, shown }) => {
       await openProject('investor', fullProject(fields));
       expect(screen.getByText('Gallery')).toBeTruthy();
-      expect(picturesIn(/^Gallery picture \d+$/)).toEqual(shown);
+      expect(picturesIn('Gallery picture')).toEqual(shown);
     },
   );
 
@@ -289,7 +286,7 @@ describe('ProjectDetail', () => {
       stage_images: [{ id: 1, image: 'https://img/r1.jpg' }],
     });
     await openProject('investor', fullProject({ stages: [stage] }));
-    expect(picturesIn(/^Roof picture \d+$/)).toEqual(['https://img/r1.jpg']);
+    expect(picturesIn('Roof picture')).toEqual(['https://img/r1.jpg']);
   });
 
   it('shows the "Stages" heading with nothing under it for a project without stages', async () => {

@@ -69,8 +69,10 @@ describe('a swipe when the finger lifts', () => {
 
 if (Platform.OS === 'web') {
   describe('the pictures in the browser', () => {
-    // What the browser is asked to fetch: every address given to an image element.
+    // What the browser is asked to fetch: every address given to an image element, and the
+    // elements, which the test tells when their picture has come.
     const fetched: string[] = [];
+    const fetching: HTMLImageElement[] = [];
     // The frames watched, by their label, and the observer's callback.
     const watched = new Map<string, object>();
     let report: (targets: object[]) => void = () => {};
@@ -79,8 +81,9 @@ if (Platform.OS === 'web') {
     beforeAll(() => {
       Object.defineProperty(window.HTMLImageElement.prototype, 'src', {
         configurable: true,
-        set(uri: string) {
+        set(this: HTMLImageElement, uri: string) {
           fetched.push(uri);
+          fetching.push(this);
         },
       });
     });
@@ -89,6 +92,7 @@ if (Platform.OS === 'web') {
     });
     beforeEach(() => {
       fetched.length = 0;
+      fetching.length = 0;
       watched.clear();
       (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
         constructor(callback: (entries: object[]) => void) {
@@ -167,6 +171,13 @@ if (Platform.OS === 'web') {
 
     it('opens a pressed picture in a dialog named by it, steps with the arrow keys, closes with Escape', async () => {
       const body = await page();
+      // Not a button until its picture has come: the frames come into view, the pictures load.
+      expect(body.querySelector('[role="button"]')).toBeNull();
+      await act(async () => report([...watched.values()]));
+      await act(async () => {
+        for (const image of fetching) image.onload?.(new Event('load'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
       await act(async () => named(body, 'Gallery picture 2')!.click());
       expect(dialog()?.getAttribute('aria-label')).toBe('Gallery picture 2');
       expect(dialog()?.textContent).toContain('Picture 2 of 3');
@@ -190,8 +201,14 @@ if (Platform.OS === 'web') {
   });
 } else {
   describe(`the pictures on ${Platform.OS}`, () => {
-    it('gives every picture its address at once, each a button named after it', () => {
+    it('gives every picture its address at once; each loaded one is a button named after it', () => {
       render(<Gallery pictures={PICTURES} label="Gallery picture" />);
+      // Before its picture has come a frame is only the picture's place.
+      expect(screen.queryAllByRole('button')).toEqual([]);
+      expect(screen.getAllByRole('img', { name: /^Gallery picture \d$/ })).toHaveLength(3);
+      screen
+        .getAllByTestId('picture', { includeHiddenElements: true })
+        .forEach((picture) => fireEvent(picture, 'load'));
       const buttons = screen.getAllByRole('button', { name: /^Gallery picture \d$/ });
       expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
         'Gallery picture 1',
@@ -204,10 +221,22 @@ if (Platform.OS === 'web') {
 
     const open = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
+    /** The row shown, its pictures loaded but those at the places given, which fail. */
+    function showRow(failing: number[] = []) {
+      render(<Gallery pictures={PICTURES} label="Gallery picture" />);
+      screen
+        .getAllByTestId('picture', { includeHiddenElements: true })
+        .forEach((picture, index) =>
+          failing.includes(index)
+            ? fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } })
+            : fireEvent(picture, 'load'),
+        );
+    }
+
     it.each(WALKS)(
       'opened on picture $opened, after $presses: $place',
       ({ opened, presses, place, previous, next }) => {
-        render(<Gallery pictures={PICTURES} label="Gallery picture" />);
+        showRow();
         open(`Gallery picture ${opened}`);
         for (const press of presses) fireEvent.press(screen.getByRole('button', { name: press }));
         expect(screen.getByText(place)).toBeTruthy();
@@ -220,7 +249,7 @@ if (Platform.OS === 'web') {
     );
 
     it('shows a caption where the picture has one, and none where it has not', () => {
-      render(<Gallery pictures={PICTURES} label="Gallery picture" />);
+      showRow();
       open('Gallery picture 1');
       expect(screen.getByText('North wall')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
@@ -229,7 +258,7 @@ if (Platform.OS === 'web') {
     });
 
     it('closes with "Close" and with Back (the system asks the dialog to close)', () => {
-      render(<Gallery pictures={PICTURES} label="Gallery picture" />);
+      showRow();
       open('Gallery picture 1');
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
       expect(screen.queryByText('Picture 1 of 3')).toBeNull();
@@ -241,12 +270,10 @@ if (Platform.OS === 'web') {
     });
 
     it('does not open a picture that failed to load, and steps over it', () => {
-      render(<Gallery pictures={PICTURES} label="Gallery picture" />);
-      const drawn = screen.getAllByTestId('picture', { includeHiddenElements: true });
-      fireEvent(drawn[1], 'error', { nativeEvent: { error: 'not found' } });
+      showRow([1]);
 
       expect(screen.queryByRole('button', { name: 'Gallery picture 2' })).toBeNull();
-      expect(screen.getByRole('image', { name: 'Gallery picture 2' })).toBeTruthy();
+      expect(screen.getByRole('img', { name: 'Gallery picture 2' })).toBeTruthy();
       open('Gallery picture 1');
       expect(screen.getByText('Picture 1 of 2')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));

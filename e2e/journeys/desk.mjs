@@ -148,6 +148,9 @@ export default {
     await person.page.setViewportSize(PHONE);
     await person.open(`/project/${project.id}`, 'open the project at 390x844');
     await person.see('Gallery', 'the gallery shows');
+    await person.step('the first picture has come and can be opened', () =>
+      person.page.getByRole('button', { name: 'Gallery picture 1' }).waitFor({ state: 'visible' }),
+    );
     await person.tabTo('Gallery picture 1', 'Tab to the first gallery picture');
     await person.key('Enter', 'press Enter on the first picture');
     const viewer = person.page.getByRole('dialog', { name: 'Gallery picture 1' });

@@ -11,9 +11,9 @@ type Picture = { id?: unknown; image?: unknown; caption?: unknown };
 
 /**
  * A sideways row of pictures, each filling its frame and cropped, in list order. A picture is
- * fetched when its frame comes into view, not all of them when the page opens. Pressing one opens
- * it large, with the row's other pictures a step away; a picture that failed to load does not
- * open.
+ * fetched when its frame comes into view, not all of them when the page opens. Pressing one that
+ * has loaded opens it large, with the row's other pictures a step away (those not yet loaded too);
+ * a picture that failed to load does not open, and the viewer steps over it.
  */
 export function Gallery({ pictures, label }: { pictures: Picture[]; label: string }) {
   const styles = useStyles();
@@ -21,8 +21,10 @@ export function Gallery({ pictures, label }: { pictures: Picture[]; label: strin
   const [shown, setShown] = useState<number | null>(null);
   const name = useCallback((index: number) => `${label} ${index + 1}`, [label]);
   const set = useMemo(() => viewerSet(pictures, name, failed), [pictures, name, failed]);
+  // Told once per picture: a failed picture is no longer drawn, so it does not fail again.
   const onFail = useCallback(
-    (index: number) => setFailed((before) => new Set(before).add(index)),
+    (index: number) =>
+      setFailed((before) => (before.has(index) ? before : new Set(before).add(index))),
     [],
   );
   const close = useCallback(() => setShown(null), []);
@@ -35,6 +37,7 @@ export function Gallery({ pictures, label }: { pictures: Picture[]; label: strin
         role="group"
         aria-label={label}
         showsHorizontalScrollIndicator={false}
+        style={styles.scroller}
         contentContainerStyle={styles.row}
       >
         {pictures.map((picture, index) => {
@@ -67,62 +70,55 @@ type PictureProps = {
 };
 
 /**
- * One picture, a button that opens it large; until its frame has come into view, the empty frame
- * under the same name. A picture without an address, or one that failed, is only an image.
+ * One picture, in a frame named as the picture; once it has loaded, a button over it of the same
+ * name opens it large. Until its frame has come into view it is the empty frame; a picture
+ * without an address, or one that failed, stays so.
  */
 function GalleryPicture({ uri, label, onOpen, onFail }: PictureProps) {
   const styles = useStyles();
   const frame = useRef<View>(null);
   const inView = useInView(frame);
-  const picture = inView ? (
-    // Inside its button the picture is the button's look: the button alone is named.
-    <Image
-      testID="picture"
-      aria-hidden={onOpen !== null}
-      source={{ uri }}
-      resizeMode="cover"
-      onError={onFail}
-      style={styles.fill}
-    />
-  ) : null;
-  if (onOpen === null) {
-    return (
-      <View
-        ref={frame}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label}
-        style={styles.picture}
-      >
-        {picture}
-      </View>
-    );
-  }
+  const [loaded, setLoaded] = useState(false);
+  const openable = loaded && onOpen !== null;
   return (
-    <Pressable
+    <View
       ref={frame}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onOpen}
-      style={({ pressed }) => [styles.picture, pressed && styles.pressed]}
+      accessible={!openable}
+      role={openable ? undefined : 'img'}
+      aria-label={openable ? undefined : label}
+      style={styles.picture}
     >
-      {picture}
-    </Pressable>
+      {inView && onOpen !== null ? (
+        <Image
+          testID="picture"
+          aria-hidden
+          source={{ uri }}
+          resizeMode="cover"
+          onLoad={() => setLoaded(true)}
+          onError={onFail}
+          style={styles.fill}
+        />
+      ) : null}
+      {openable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onOpen}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        />
+      ) : null}
+    </View>
   );
 }
 
 const useStyles = themedStyles(({ colors, spacing, radius }) =>
   StyleSheet.create({
-    row: { gap: spacing[2.5] },
+    // Room around the pictures for the focus ring of a picture's button; the row stays in place.
+    scroller: { margin: -spacing[1] },
+    row: { gap: spacing[2.5], padding: spacing[1] },
     // The frame shows, at its size, also while its picture cannot be had (offline, not cached).
-    picture: {
-      width: 220,
-      height: 140,
-      borderRadius: radius.md,
-      backgroundColor: colors.grayDark,
-      overflow: 'hidden',
-    },
-    fill: { width: '100%', height: '100%' },
-    pressed: { opacity: 0.8 },
+    picture: { width: 220, height: 140, borderRadius: radius.md, backgroundColor: colors.grayDark },
+    fill: { width: '100%', height: '100%', borderRadius: radius.md },
+    pressed: { backgroundColor: colors.darkBg, opacity: 0.2, borderRadius: radius.md },
   }),
 );
