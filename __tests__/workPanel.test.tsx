@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { COLORS } from '@/constants/colors';
-import {
-  AUTH_REQUIRED,
-  createStageComment,
-  createStageSubmission,
-  loadContractorVerification,
-  loadProject,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject } from '@/services/api/projects';
+import { createStageComment, createStageSubmission } from '@/services/api/work';
+import { AuthRequired } from '@/services/failures';
 import type { ContractorVerification, Project, Stage } from '@/services/records';
 import {
   currentStage,
@@ -26,7 +23,10 @@ import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const HOUR = 3_600_000;
@@ -365,12 +365,18 @@ describe('WorkPanel', () => {
     { label: 'Videos', step: 'videos' },
     { label: 'Invoices', step: 'invoices' },
   ])('"$label" opens the stage submission at the step $step', async ({ label, step }) => {
-    const r = await openPanel();
+    const r = await openPanel({ title: 'Oak Street House' });
     fireEvent.press(chip('Roof'));
     fireEvent.press(row(label));
     await waitFor(() => expect(createStageSubmission).toHaveBeenCalledWith('13'));
     expect(r.getPathname()).toBe('/stage-submit');
-    expect(r.getSearchParams()).toEqual({ stageId: '13', stageTitle: 'Roof', step });
+    // The project's title goes along for a report that may wait in the outbox.
+    expect(r.getSearchParams()).toEqual({
+      stageId: '13',
+      stageTitle: 'Roof',
+      step,
+      projectTitle: 'Oak Street House',
+    });
   });
 
   it('sends a comment trimmed, says so, and closes and empties the box', async () => {
@@ -441,7 +447,7 @@ describe('WorkPanel', () => {
   );
 
   it('sends the contractor to sign-in when the comment meets AUTH_REQUIRED', async () => {
-    commentMock.mockRejectedValue(new Error(AUTH_REQUIRED));
+    commentMock.mockRejectedValue(new AuthRequired());
     const r = await openPanel();
     fireEvent.press(row('Messages'));
     fireEvent.changeText(screen.getByLabelText('Comment'), 'Hello');

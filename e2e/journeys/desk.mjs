@@ -105,7 +105,7 @@ async function switchState(person) {
 }
 
 export default {
-  name: '14 desk and pictures: the centred column at 1280x800, a picture opened large by keyboard, "High contrast"',
+  name: '15 desk and pictures: the centred column at 1280x800, a picture opened large by keyboard, "High contrast"',
   async run({ person, backend }) {
     const { token, projects } = await demoInvestorData(backend);
     const details = await Promise.all(

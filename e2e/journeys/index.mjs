@@ -1,5 +1,6 @@
 import camera from './camera.mjs';
 import desk from './desk.mjs';
+import earlierBuild from './earlierBuild.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -9,6 +10,7 @@ import newContractor from './newContractor.mjs';
 import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
 import outboxHeap from './outboxHeap.mjs';
+import ownerSwitch from './ownerSwitch.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
 import signInFailures from './signInFailures.mjs';
@@ -31,6 +33,8 @@ export const JOURNEYS = [
   camera,
   offlineReading,
   offlineDay,
+  ownerSwitch,
   outboxHeap,
+  earlierBuild,
   desk,
 ];

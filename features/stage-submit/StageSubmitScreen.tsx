@@ -47,21 +47,21 @@ import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
+import { uploadStageAsset } from '@/services/api/uploads';
 import {
   createStageSubmission,
-  errorMessage,
   loadSubmissionAssets,
   submitStageSubmission,
-  uploadStageAsset,
-} from '@/services/api';
+} from '@/services/api/work';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
-import { failureKind } from '@/services/failures';
+import { errorMessage, failureKind } from '@/services/failures';
 import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 
 type Params = {
   stageId?: string | string[];
   stageTitle?: string | string[];
   step?: string | string[];
+  projectTitle?: string | string[];
 };
 
 /** The three steps, in order: the kind each uploads, the route's step that highlights it. */
@@ -203,7 +203,11 @@ export default function StageSubmitScreen() {
 
   const ready = canSubmit(buckets);
   const offline = useOffline();
-  const report = useOfflineReport(stageId ?? '', stageTitle);
+  const report = useOfflineReport(
+    stageId ?? '',
+    stageTitle,
+    presentText(firstParam(params.projectTitle)),
+  );
   const [preparing, setPreparing] = useState(false);
   const goOffline = (from: Parameters<OfflineReport['begin']>[0]) => {
     if (preparing) return;
