@@ -226,6 +226,7 @@ export default {
 
     await person.press('Account', 'press "Account" in the bottom bar');
     await person.press('Log out', 'press "Log out"');
+    await person.dialog('Logged out', undefined, '"Logged out" dialog');
     await person.see('Please select your role', 'welcome screen after log-out');
     await noContrastFailures(person, 'welcome after log-out');
     await signInFromWelcome(person, 'investor', DEMO.investor);
