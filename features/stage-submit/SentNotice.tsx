@@ -11,7 +11,7 @@ import { themedStyles } from '@/hooks/useTheme';
  */
 let sentTo: { routeKey: string; text: string } | null = null;
 
-export const SENT_FOR_REVIEW = 'Sent for review';
+const SENT_FOR_REVIEW = 'Sent for review';
 /** Said instead for a report put in the outbox. */
 export const WAITING_TO_SEND = 'Waiting to send';
 
@@ -24,7 +24,7 @@ export function markSentForReview(routeKey: string, text: string = SENT_FOR_REVI
 }
 
 /** What to say on the route `routeKey`, if a report was sent back to it; the mark is used up. */
-export function takeSentForReview(routeKey: string): string | null {
+function takeSentForReview(routeKey: string): string | null {
   if (sentTo?.routeKey !== routeKey) return null;
   const { text } = sentTo;
   sentTo = null;

@@ -56,9 +56,9 @@ declare module 'fastify' {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An unfinished upload is removed this long after its creation. */
-export const RESUMABLE_EXPIRY_MS = DAY_MS;
+const RESUMABLE_EXPIRY_MS = DAY_MS;
 /** A refused completion answers 410 this long. */
-export const REFUSAL_KEPT_MS = DAY_MS;
+const REFUSAL_KEPT_MS = DAY_MS;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const TUS_PATH = RESUMABLE_ENDPOINT.replace(/\/$/, '');
@@ -107,7 +107,7 @@ function mediaType(request: FastifyRequest): string {
 const uploadAddress = (id: string) => `${RESUMABLE_ENDPOINT}${id}`;
 
 /** Upload-Metadata: comma-separated "key base64value" pairs (a value may be missing). */
-export function parseMetadata(header: string | undefined): Record<string, string> {
+function parseMetadata(header: string | undefined): Record<string, string> {
   const metadata: Record<string, string> = {};
   for (const pair of (header ?? '').split(',')) {
     const [key, value] = pair.trim().split(' ');
