@@ -21,3 +21,5 @@ export { default as TabLayout } from '@/features/starter/TabLayout';
 // Not a screen: the outbox, which comes in with the screens (a chunk of its own would take the
 // modules it shares with them into the first page).
 export { outbox } from '@/services/outbox/engine';
+// Not a screen either: the browser's service worker, registered after the first screen.
+export { startWorker } from '@/boot/worker';

@@ -40,6 +40,7 @@ import { sendRequest, type BodyWatcher } from '@/services/request';
 import { sendResumable, UploadRefused } from '@/services/resumableUpload';
 import { clearSession, getAccessToken, saveTokens } from '@/services/session';
 import { sendUpload, type ProgressListener, type SendUploadOptions } from '@/services/upload';
+import { countedUpload } from '@/services/uploadsRunning';
 
 export { API_URL };
 
@@ -372,7 +373,7 @@ export const TOO_LARGE = 'This file is too large.';
  * too large."). A stopped upload fails with UploadCancelled, one that ran out of time with
  * UploadTimeout; neither touches the session.
  */
-export async function uploadStageAsset(
+async function sendStageAsset(
   submissionId: Id,
   assetType: string,
   file: UploadFile,
@@ -400,6 +401,8 @@ export async function uploadStageAsset(
   if (isSuccess(answer.status)) return body;
   throw new AnswerFailure(detailText(body) || 'Upload failed', answer.status, answer.retryAfter);
 }
+
+export const uploadStageAsset = countedUpload(sendStageAsset);
 
 export type ResumableAssetSend = {
   submissionId: Id;

@@ -1,0 +1,2 @@
+// Phones have no service worker: the app's files come with the app (worker.web.ts is the browser's).
+export async function startWorker(_url: string): Promise<void> {}
