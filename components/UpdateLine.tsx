@@ -32,7 +32,7 @@ export function UpdateLine() {
     <View style={styles.frame}>
       <View style={styles.line} role="status">
         <Text style={styles.text}>A new version is ready.</Text>
-        <Button size="sm" variant="outline" label="Reload" onPress={reload} />
+        <Button size="sm" variant="outline" label="Reload" onPress={reload} style={styles.action} />
       </View>
       {question !== null ? (
         <ConfirmBox
@@ -64,5 +64,6 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
       gap: spacing[3],
     },
     text: { color: colors.textInverse, fontSize: type.sm, fontWeight: weight.semibold },
+    action: { paddingHorizontal: spacing[5] },
   }),
 );

@@ -7,6 +7,7 @@ import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
 import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
+import offlineStart from './offlineStart.mjs';
 import outboxHeap from './outboxHeap.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
@@ -31,4 +32,5 @@ export const JOURNEYS = [
   offlineReading,
   offlineDay,
   outboxHeap,
+  offlineStart,
 ];
