@@ -22,4 +22,4 @@ export { default as TabLayout } from '@/features/starter/TabLayout';
 // modules it shares with them into the first page).
 export { outbox } from '@/services/outbox/engine';
 // Not a screen either: the browser's service worker, registered after the first screen.
-export { startWorker } from '@/boot/worker';
+export * as worker from '@/boot/worker';

@@ -15,7 +15,7 @@ if (
   const begin = () =>
     idle(() => {
       loadScreens()
-        .then((screens) => screens.startWorker(url as string))
+        .then((screens) => screens.worker.startWorker(url as string))
         .catch(() => {});
     });
   if (url && document.readyState === 'complete') begin();
