@@ -8,7 +8,6 @@ import { beginSession, endSession } from '@/services/lastSeen/kit';
 import { keepOwner, ownerKey } from '@/services/owner';
 import { PICTURE_CACHE, forgetPictures } from '@/services/pictureCache';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { picturesToDrop } = require('../scripts/lib/pictureLimit.js') as {
   picturesToDrop: (
     entries: { key: string; size: number; usedAt: number }[],
