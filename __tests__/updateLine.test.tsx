@@ -6,13 +6,15 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import RootLayout from '@/app/_layout';
+import { Slot } from 'expo-router';
+
+import { UpdateLine } from '@/components/UpdateLine';
 import { offerUpdate, reloadQuestion, RELOAD_QUESTION } from '@/services/appUpdate';
 import { setOutboxStatus } from '@/services/outbox/status';
 import { countedUpload, uploadsRunning } from '@/services/uploadsRunning';
 
 const LINE = 'A new version is ready.';
-// Every route the root stack declares, each a stand-in page.
+// Routes of the app, each a stand-in page.
 const ROUTES = [
   'index',
   'login',
@@ -30,7 +32,14 @@ const ROUTES = [
 
 function renderAt(initialUrl: string) {
   const routes = Object.fromEntries(ROUTES.map((name) => [name, () => <Text>{name} page</Text>]));
-  return renderRouter({ _layout: RootLayout, ...routes }, { initialUrl });
+  // Where the root layout draws it in the browser: above every screen.
+  const Layout = () => (
+    <>
+      <UpdateLine />
+      <Slot />
+    </>
+  );
+  return renderRouter({ _layout: Layout, ...routes }, { initialUrl });
 }
 
 const take = jest.fn();

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UpdateSlot } from '@/boot/UpdateSlot';
 import { OfflineNotice } from '@/components/ui/OfflineNotice';
-import { UpdateLine } from '@/components/UpdateLine';
 import { navigationTheme } from '@/constants/theme';
 import { startOutbox } from '@/services/outbox/status';
 
@@ -18,7 +18,7 @@ export default function RootLayout() {
     <ThemeProvider value={navigationTheme(scheme, { dark: DarkTheme, light: DefaultTheme })}>
       <View style={styles.root}>
         <OfflineNotice />
-        <UpdateLine />
+        <UpdateSlot />
         <SafeAreaProvider style={styles.root}>
           <Stack>
             <Stack.Screen name="index" options={{ headerShown: false }} />

@@ -49,3 +49,6 @@ export async function startWorker(url: string): Promise<void> {
     if (document.visibilityState === 'visible') check();
   });
 }
+
+// The line that offers a waiting build, drawn where boot/UpdateSlot.tsx stands.
+export { UpdateLine } from '@/components/UpdateLine';

@@ -6,16 +6,18 @@
 // offline is queued. A new build is served (the backend still stopped): "A new version is
 // ready." shows, "Reload" brings the new build, and the report is still queued; the backend
 // starts and the report is sent once. Last, a log-out leaves none of the contractor's pictures in
-// the app's caches (listed through the DevTools protocol).
+// the app's caches (listed through the DevTools protocol). And a host that answers the worker's
+// address with the page itself starts the app as before, with nothing in the console.
 //
 // Screenshots: e2e/artifacts/offline-start-<screen>.png.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { contractorOpensProject, DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
 import {
   buildWeb,
+  freePort,
   restartBackend,
   startWebServer,
   stopBackend,
@@ -139,6 +141,14 @@ async function journey({ personOnDisk, backend, files, web, profiles, newBuild, 
   try {
     await contractor.open('/', 'the contractor opens the app');
     await workerInControl(contractor);
+    await contractor.step('Chromium finds the app installable', async () => {
+      const cdp = await contractor.context.newCDPSession(contractor.page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      await cdp.detach();
+      if (installabilityErrors.length > 0) {
+        throw new Error(`installability errors: ${JSON.stringify(installabilityErrors)}`);
+      }
+    });
     await contractorOpensProject(contractor, project);
     seenPictures = await picturesShown(contractor, 'the project shows its pictures');
     await contractor.step('the pictures are in the pictures cache', () =>
@@ -249,6 +259,7 @@ async function journey({ personOnDisk, backend, files, web, profiles, newBuild, 
       }
       return entries.length;
     });
+    await pageForWorker({ personOnDisk, web, dir: join(profiles, 'page-for-worker') });
     process.stdout.write(
       `  offline start: ${seenPictures.length} pictures drawn online and again offline; ` +
         `${rows.join(', ')} sent after the update; ${left} files of the app cached after log-out, ` +
@@ -261,4 +272,33 @@ async function journey({ personOnDisk, backend, files, web, profiles, newBuild, 
 
 function investorToken(backend) {
   return backend.signIn('investor', DEMO.investor, DEMO.password);
+}
+
+/**
+ * The export served by a host that has no worker's file and answers its address with the page:
+ * the app starts as before, registers nothing and says nothing in the console.
+ */
+async function pageForWorker({ personOnDisk, web, dir }) {
+  cpSync(web.dir, dir, { recursive: true });
+  rmSync(join(dir, 'sw.js'));
+  const port = await freePort();
+  const baseUrl = await startWebServer({ dir, port });
+  const person = await personOnDisk({ serviceWorkers: 'allow', baseUrl });
+  try {
+    const asked = person.page.waitForResponse((r) => new URL(r.url()).pathname === '/sw.js');
+    asked.catch(() => {});
+    await person.open('/', "open the app where the worker's address answers with the page");
+    await person.see('Please select your role', 'the welcome screen');
+    await person.step('the app has asked for its worker', () => asked);
+    await person.step('no worker is registered, and the console says nothing', async () => {
+      const registered = await person.page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistrations()).length,
+      );
+      if (registered > 0) throw new Error(`${registered} workers registered`);
+      if (person.pageErrors.length > 0) throw new Error(person.pageErrors.join('; '));
+    });
+  } finally {
+    await person.leave();
+    await stopWebServer(port);
+  }
 }
