@@ -11,13 +11,15 @@ if (
   'serviceWorker' in navigator
 ) {
   const url = document.querySelector('meta[name="service-worker"]')?.getAttribute('content');
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  const begin = () =>
-    idle(() => {
-      loadScreens()
-        .then((screens) => screens.worker.startWorker(url as string))
-        .catch(() => {});
-    });
-  if (url && document.readyState === 'complete') begin();
-  else if (url) window.addEventListener('load', begin, { once: true });
+  if (url) {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+    const begin = () =>
+      idle(() => {
+        loadScreens()
+          .then((screens) => screens.worker.startWorker(url))
+          .catch(() => {});
+      });
+    if (document.readyState === 'complete') begin();
+    else window.addEventListener('load', begin, { once: true });
+  }
 }
