@@ -47,15 +47,14 @@ import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
+import { uploadStageAsset } from '@/services/api/uploads';
 import {
   createStageSubmission,
-  errorMessage,
   loadSubmissionAssets,
   submitStageSubmission,
-  uploadStageAsset,
-} from '@/services/api';
+} from '@/services/api/work';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
-import { failureKind } from '@/services/failures';
+import { errorMessage, failureKind } from '@/services/failures';
 import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 
 type Params = {
