@@ -10,6 +10,7 @@ import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
 import offlineStart from './offlineStart.mjs';
 import outboxHeap from './outboxHeap.mjs';
+import ownerSwitch from './ownerSwitch.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
 import signInFailures from './signInFailures.mjs';
@@ -32,6 +33,7 @@ export const JOURNEYS = [
   camera,
   offlineReading,
   offlineDay,
+  ownerSwitch,
   outboxHeap,
   earlierBuild,
   offlineStart,

@@ -61,6 +61,7 @@ type Params = {
   stageId?: string | string[];
   stageTitle?: string | string[];
   step?: string | string[];
+  projectTitle?: string | string[];
 };
 
 /** The three steps, in order: the kind each uploads, the route's step that highlights it. */
@@ -202,7 +203,11 @@ export default function StageSubmitScreen() {
 
   const ready = canSubmit(buckets);
   const offline = useOffline();
-  const report = useOfflineReport(stageId ?? '', stageTitle);
+  const report = useOfflineReport(
+    stageId ?? '',
+    stageTitle,
+    presentText(firstParam(params.projectTitle)),
+  );
   const [preparing, setPreparing] = useState(false);
   const goOffline = (from: Parameters<OfflineReport['begin']>[0]) => {
     if (preparing) return;
