@@ -101,7 +101,7 @@ export default {
     await person.scan('comment box');
     await person.fill('Write a comment about this stage...', `  ${comment}  `, 'type a comment');
     await person.press('Send', 'press "Send"');
-    await person.dialog('Comment sent', 'Your update has been saved.', '"Comment sent" dialog');
+    await person.dialogOverPage('Comment sent', 'Your update has been saved.', 'Messages');
     await person.gone('New comment', 'the comment box closes after sending');
     await person.step('the backend holds the comment, trimmed', async () => {
       const comments = await backend.get(`/projects/stages/${picked.id}/comments/`, token);

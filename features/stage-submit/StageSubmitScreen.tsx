@@ -54,6 +54,7 @@ import {
   submitStageSubmission,
 } from '@/services/api/work';
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
+import { failureText } from '@/services/failureText';
 import { errorMessage, failureKind } from '@/services/failures';
 import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 
@@ -113,21 +114,23 @@ export default function StageSubmitScreen() {
   const guard = useContractorGuard();
   // A run starts on a change of the guard's values or of the stage. A refused token is shown
   // as the failure text, as any other failure.
-  const start = useLoad({
-    enabled:
-      !guard.checking &&
-      guard.authorized &&
-      guard.role === 'contractor' &&
-      guard.verified &&
-      !!stageId,
-    deps: [guard.checking, guard.authorized, guard.verified, guard.role, stageId],
+  const outcome = useLoad({
+    when: {
+      enabled:
+        !guard.checking &&
+        guard.authorized &&
+        guard.role === 'contractor' &&
+        guard.verified &&
+        !!stageId,
+      key: [guard.checking, guard.authorized, guard.verified, guard.role, stageId],
+    },
     load: () => startSubmission(stageId ?? ''),
     initial: NOT_STARTED,
     fallback: START_FAILED,
     onAuthFailure: 'show',
     reloadShowsLoading: true,
   });
-  const { submissionId, buckets } = start.data;
+  const { submissionId, buckets } = outcome.data;
   // A failure of a later step (the media permission, the submit) replaces the screen as well.
   const [stepError, setStepError] = useState<{ message: string; unreachable: boolean } | null>(
     null,
@@ -137,17 +140,17 @@ export default function StageSubmitScreen() {
     onAuthFailure: 'show',
     onFailure: (failure) =>
       setStepError({
-        message: errorMessage(failure) || SUBMIT_FAILED,
+        message: failureText(failure, SUBMIT_FAILED),
         unreachable: failureKind(failure) === 'transport',
       }),
   });
-  const error = start.error ?? stepError?.message ?? null;
+  const error = outcome.error ?? stepError?.message ?? null;
   const unreachable =
-    start.error !== null ? start.errorKind === 'transport' : stepError?.unreachable === true;
+    outcome.error !== null ? outcome.errorKind === 'transport' : stepError?.unreachable === true;
   // "Try again" starts the screen afresh: a new submission, listed anew.
   const startAfresh = () => {
     setStepError(null);
-    start.refetch();
+    outcome.refetch();
   };
 
   // A listing of a submission that a new start has replaced changes nothing.
@@ -158,7 +161,7 @@ export default function StageSubmitScreen() {
 
   const loadAssets = async (id: string) => {
     const list = await loadSubmissionAssets(id);
-    if (current.current === id) start.setData({ submissionId: id, buckets: bucketsOf(list) });
+    if (current.current === id) outcome.setData({ submissionId: id, buckets: bucketsOf(list) });
   };
 
   const uploads = useUploads({
@@ -251,7 +254,7 @@ export default function StageSubmitScreen() {
       />
     );
   }
-  if (start.isLoading && blocked !== null) {
+  if (outcome.isLoading && blocked !== null) {
     // Only a check of the account that could not be made is worth making again.
     const recheck = blocked === VERIFICATION_UNREADABLE;
     return (
@@ -263,7 +266,7 @@ export default function StageSubmitScreen() {
       />
     );
   }
-  if (start.isLoading) return <LoadingView />;
+  if (outcome.isLoading) return <LoadingView />;
   if (error !== null) {
     return (
       <FailedView
@@ -273,7 +276,7 @@ export default function StageSubmitScreen() {
         onBack={() => goBackOrHome(router)}
         other={
           // Only a start that got no answer, or one made offline, can go on without the backend.
-          start.error !== null && (start.errorKind !== 'other' || offline)
+          outcome.error !== null && (outcome.errorKind !== 'other' || offline)
             ? {
                 label: 'Prepare offline',
                 onPress: () =>
