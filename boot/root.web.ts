@@ -9,6 +9,7 @@ import { AppRegistry } from 'react-native';
 // Next, once `expo` has set up the fetching of chunks and before the router's code: a page that
 // opens past the welcome screen fetches the screens' chunk while the rest of this bundle runs.
 import '@/boot/screenLoad';
+import '@/boot/workerStart';
 import { App } from 'expo-router/build/qualified-entry';
 
 // The router's own entry mounts the root inside a transition, which React renders in slices of

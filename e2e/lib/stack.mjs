@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process';
 
 import { addressProblem } from '../../scripts/bundle.mjs';
+import { addServiceWorker } from '../../scripts/service-worker.mjs';
 import {
   backendReady,
   endGroups,
@@ -39,13 +40,17 @@ export async function runPorts(env = process.env) {
   return ports;
 }
 
-/** Builds the web export into `outDir` with the backend's address inlined. */
-export async function buildWeb({ outDir, apiUrl, logFile }) {
-  const env = { EXPO_PUBLIC_API_URL: apiUrl };
+/**
+ * Builds the web export into `outDir` with the backend's address inlined, and its service worker,
+ * as `npm run build:web` does; `env` adds settings to the build's.
+ */
+export async function buildWeb({ outDir, apiUrl, logFile, env: extraEnv = {} }) {
+  const env = { EXPO_PUBLIC_API_URL: apiUrl, ...extraEnv };
   await expoExport({ outDir, args: ['--platform', 'web'], env, logFile });
   // The Metro cache is keyed by the EXPO_PUBLIC_* settings (metro.config.js): no --clear needed.
   const problem = addressProblem(outDir, apiUrl);
   if (problem) throw new Error(problem);
+  return addServiceWorker(outDir, { apiUrl });
 }
 
 // The backend started last, so that a journey can stop it and start it again on the same data.

@@ -155,17 +155,28 @@ export async function backendReady(url, child, failure, ms = 60_000) {
   throw new Error(failure('silent'));
 }
 
-/** Serves `dir` on `port` until the end of everything; gives its address. */
+const webServers = new Map();
+
+function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections?.();
+  });
+}
+
+/** Serves `dir` on `port` (until `stopWebServer` or the end of everything); gives its address. */
 export async function startWebServer({ dir, port }) {
   const server = await serveStatic(dir, port);
-  closers.push(
-    () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections?.();
-      }),
-  );
+  webServers.set(port, server);
+  closers.push(() => closeServer(server));
   return `http://127.0.0.1:${port}`;
+}
+
+/** Stops the web server on `port`: nothing answers the app's address until it is served again. */
+export async function stopWebServer(port) {
+  const server = webServers.get(port);
+  webServers.delete(port);
+  if (server?.listening) await closeServer(server);
 }
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

@@ -8,6 +8,7 @@
 import { type Kept, KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { keptStore } from '@/services/lastSeen/store';
 import { forgetOwner, keepOwner, ownerKey, readOwner } from '@/services/owner';
+import { forgetPictures } from '@/services/pictureCache';
 import { isRecord, type ContractorVerification } from '@/services/records';
 
 export { startRetrySchedule } from '@/services/retrySchedule';
@@ -46,6 +47,7 @@ export async function beginSession(
   identifier: string,
 ): Promise<void> {
   const owner = ownerKey(answer, role, identifier);
+  if ((await readOwner().catch(() => null)) !== owner) await forgetPictures();
   await keepOwner(owner);
   try {
     await keptStore.keepOnly(owner);
@@ -57,6 +59,7 @@ export async function beginSession(
 /** The session has ended: the owner and every kept answer are removed. */
 export async function endSession(): Promise<void> {
   await forgetOwner();
+  await forgetPictures();
   try {
     await keptStore.clear();
   } catch {
