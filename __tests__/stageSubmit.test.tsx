@@ -101,6 +101,12 @@ const textsOf = (title: string) =>
     .queryAllByText(/./)
     .map((node) => node.props.children)
     .filter((text) => typeof text === 'string');
+/** Answers the last leave question with one of its buttons. */
+function answerLeave(answer: 'Stay' | 'Leave') {
+  const [title, , buttons] = jest.mocked(Alert.alert).mock.lastCall ?? [];
+  expect(title).toBe('Leave without sending?');
+  buttons?.find((button) => button.text === answer)?.onPress?.();
+}
 const CARDS = ['Step 1. Before photos', 'Step 2. After video 360', 'Step 3. Invoices / receipts'];
 
 describe('StageSubmitScreen', () => {
@@ -413,7 +419,7 @@ describe('StageSubmitScreen', () => {
 
   it('starts afresh on every opening: a second visit shows empty steps', async () => {
     await signIn('contractor');
-    renderApp('/projects');
+    const r = renderApp('/projects');
     act(() => router.push(URL));
     await screen.findByText('Submit for review');
     libraryMock.mockResolvedValueOnce(picked({ uri: 'file:///p.jpg', fileName: 'p.jpg' }));
@@ -422,6 +428,8 @@ describe('StageSubmitScreen', () => {
     expect(await screen.findByText('p.jpg')).toBeTruthy();
 
     act(() => router.back());
+    await act(async () => answerLeave('Leave'));
+    expect(r.getPathname()).toBe('/projects');
     act(() => router.push(URL));
     await waitFor(() => expect(createMock).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(listMock).toHaveBeenLastCalledWith('32'));
@@ -572,9 +580,9 @@ describe('StageSubmitScreen: uploads on their way', () => {
     await openSubmit();
     await addVideo();
 
+    // Nothing is listed yet, but the card does not say "No uploads yet" while one runs.
     expect(textsOf('Step 2. After video 360')).toEqual([
       'Step 2. After video 360',
-      'No uploads yet',
       'Add video',
       'Record video',
       'walk.mp4',

@@ -1,0 +1,18 @@
+import { LEAVE_MESSAGE, LEAVE_TITLE } from '@/features/stage-submit/stageSubmit';
+
+type LeaveAnswers = { onLeave: () => void; onStay: () => void };
+
+/** Asks in the browser's own dialog: OK leaves, Cancel stays. */
+export function askToLeave({ onLeave, onStay }: LeaveAnswers): void {
+  const text = `${LEAVE_TITLE}\n\n${LEAVE_MESSAGE}`;
+  if (typeof globalThis.confirm === 'function' && globalThis.confirm(text)) onLeave();
+  else onStay();
+}
+
+/**
+ * The browser's back has moved the address to the page below before the app was asked; staying
+ * moves it forward again, to this report's.
+ */
+export function stayAfterBrowserBack(action: { type: string }): void {
+  if (action.type === 'RESET') window.history.forward();
+}
