@@ -9,6 +9,8 @@ import { registerRootComponent } from 'expo';
 import '@/boot/screenLoad';
 import { App } from 'expo-router/build/qualified-entry';
 
+import { hearBrowserBackFirst } from '@/features/stage-submit/browserBack';
+
 // The router's own entry mounts the root inside a transition, which React renders in slices of
 // about 5 ms, handing the page back to the browser between them. A first page has nothing to
 // show until its whole tree is in, so here the root mounts as a plain update, rendered in one
@@ -19,4 +21,6 @@ if (process.env.NODE_ENV !== 'production') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/log-box/lib').setupLogBox();
 }
+// Before the router listens: a report holding files asks before the browser's back leaves it.
+hearBrowserBackFirst();
 registerRootComponent(App);

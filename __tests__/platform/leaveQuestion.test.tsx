@@ -1,18 +1,19 @@
 /**
  * The question before a report with files is left, per platform: phones ask in the platform's
- * dialog, a browser in its own; only a browser asks again when its tab is closed or reloaded, and
- * only there does staying after its back put the address forward again.
+ * dialog, a browser in its own; only a browser asks when its tab is closed or reloaded, and when
+ * its back is pressed.
  */
 import { render } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { askToLeave, stayAfterBrowserBack } from '@/features/stage-submit/leaveQuestion';
-import { useUnloadQuestion } from '@/features/stage-submit/useUnloadQuestion';
+import { hearBrowserBackFirst } from '@/features/stage-submit/browserBack';
+import { askToLeave } from '@/features/stage-submit/leaveQuestion';
+import { useBrowserQuestions } from '@/features/stage-submit/useBrowserQuestions';
 
 const isWeb = Platform.OS === 'web';
 
-function Asking({ asking }: { asking: boolean }) {
-  useUnloadQuestion(asking);
+function Asking({ asking, persons = true }: { asking: boolean; persons?: boolean }) {
+  useBrowserQuestions(asking, () => persons);
   return null;
 }
 
@@ -61,18 +62,6 @@ describe(`the leave question on ${Platform.OS}`, () => {
     },
   );
 
-  it.each([
-    { action: 'RESET', forward: isWeb },
-    { action: 'GO_BACK', forward: false },
-  ])('staying after a $action moves the address forward: $forward', ({ action, forward }) => {
-    const history = globalThis.window?.history;
-    const spy = history ? jest.spyOn(history, 'forward').mockImplementation(() => {}) : null;
-    stayAfterBrowserBack({ type: action });
-    if (spy) expect(spy).toHaveBeenCalledTimes(forward ? 1 : 0);
-    else expect(forward).toBe(false);
-    spy?.mockRestore();
-  });
-
   it('a closed or reloaded tab asks in a browser only, while files are held', () => {
     if (!isWeb) {
       // A phone's app has no tab: nothing listens for one.
@@ -101,3 +90,65 @@ describe(`the leave question on ${Platform.OS}`, () => {
     expect(unload()).toBe(false);
   });
 });
+
+// Only a browser's back moves the address before the app hears of it.
+if (isWeb) {
+  describe("the browser's back while files are held", () => {
+    /** The router's own listener, as it listens: after the app's, which starts first. */
+    const router = jest.fn();
+    let confirm: jest.Mock;
+    let forward: jest.SpyInstance;
+    const saved = globalThis.confirm;
+    beforeAll(hearBrowserBackFirst);
+    beforeEach(() => {
+      router.mockClear();
+      window.addEventListener('popstate', router);
+      forward = jest.spyOn(window.history, 'forward').mockImplementation(() => {});
+    });
+    afterEach(() => {
+      window.removeEventListener('popstate', router);
+      forward.mockRestore();
+      globalThis.confirm = saved;
+    });
+    const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    const answering = (leave: boolean) => {
+      confirm = jest.fn(() => leave);
+      globalThis.confirm = confirm;
+    };
+
+    it('"Stay" keeps the back from the router and moves the address forward, quietly', () => {
+      answering(false);
+      const view = render(<Asking asking />);
+      back();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(forward).toHaveBeenCalledTimes(1);
+      // The forward's own event is not a question, nor news for the router.
+      back();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(router).not.toHaveBeenCalled();
+      view.unmount();
+    });
+
+    it('"Leave" hands the back on to the router, once', () => {
+      answering(true);
+      const view = render(<Asking asking />);
+      back();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(forward).not.toHaveBeenCalled();
+      expect(router).toHaveBeenCalledTimes(1);
+      view.unmount();
+    });
+
+    it.each([
+      { case: 'no files are held', asking: false, persons: true },
+      { case: "the router's own way back", asking: true, persons: false },
+    ])('passes on at once when $case', ({ asking, persons }) => {
+      answering(false);
+      const view = render(<Asking asking={asking} persons={persons} />);
+      back();
+      expect(confirm).not.toHaveBeenCalled();
+      expect(router).toHaveBeenCalledTimes(1);
+      view.unmount();
+    });
+  });
+}

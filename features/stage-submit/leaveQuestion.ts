@@ -11,6 +11,3 @@ export function askToLeave({ onLeave, onStay }: LeaveAnswers): void {
     { text: 'Leave', style: 'destructive', onPress: onLeave },
   ]);
 }
-
-/** Only a browser moves its address before the app is asked: nothing to put back here. */
-export function stayAfterBrowserBack(_action: { type: string }): void {}

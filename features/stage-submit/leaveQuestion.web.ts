@@ -8,11 +8,3 @@ export function askToLeave({ onLeave, onStay }: LeaveAnswers): void {
   if (typeof globalThis.confirm === 'function' && globalThis.confirm(text)) onLeave();
   else onStay();
 }
-
-/**
- * The browser's back has moved the address to the page below before the app was asked; staying
- * moves it forward again, to this report's.
- */
-export function stayAfterBrowserBack(action: { type: string }): void {
-  if (action.type === 'RESET') window.history.forward();
-}

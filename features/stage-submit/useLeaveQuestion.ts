@@ -1,15 +1,14 @@
 /**
  * The question asked before a report that holds files added on this visit is left unsent:
  * "Leave without sending?". Every way back asks it (the top bar's button, Android's back, the
- * browser's back: each removes the screen from the stack); a closed or reloaded tab gets the
- * browser's own question.
+ * browser's back); a closed or reloaded tab gets the browser's own question.
  */
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import type { RefObject } from 'react';
 
-import { askToLeave, stayAfterBrowserBack } from '@/features/stage-submit/leaveQuestion';
-import { useUnloadQuestion } from '@/features/stage-submit/useUnloadQuestion';
+import { askToLeave } from '@/features/stage-submit/leaveQuestion';
+import { useBrowserQuestions } from '@/features/stage-submit/useBrowserQuestions';
 
 /** `released`: set once the report went, so that its own way back asks nothing. */
 export function useLeaveQuestion(
@@ -22,7 +21,8 @@ export function useLeaveQuestion(
     const leave = () => navigation.dispatch(data.action);
     // The send's own way back: it went, nothing is lost.
     if (released.current) leave();
-    else askToLeave({ onLeave: leave, onStay: () => stayAfterBrowserBack(data.action) });
+    else askToLeave({ onLeave: leave, onStay: () => undefined });
   });
-  useUnloadQuestion(holdsFiles);
+  // Still on this report, and it has not gone: a back of the browser's is the person's.
+  useBrowserQuestions(holdsFiles, () => navigation.isFocused() && !released.current);
 }
