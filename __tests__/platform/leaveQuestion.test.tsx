@@ -12,8 +12,10 @@ import { useBrowserQuestions } from '@/features/stage-submit/useBrowserQuestions
 
 const isWeb = Platform.OS === 'web';
 
+const left = jest.fn();
+
 function Asking({ asking, persons = true }: { asking: boolean; persons?: boolean }) {
-  useBrowserQuestions(asking, () => persons);
+  useBrowserQuestions(asking, { isPersonsBack: () => persons, onLeave: left });
   return null;
 }
 
@@ -129,13 +131,18 @@ if (isWeb) {
       view.unmount();
     });
 
-    it('"Leave" hands the back on to the router, once', () => {
+    it('"Leave" hands the back on to the router, once, the screen told first', () => {
       answering(true);
+      const heard: string[] = [];
+      left.mockImplementation(() => heard.push('screen'));
+      router.mockImplementation(() => heard.push('router'));
       const view = render(<Asking asking />);
       back();
       expect(confirm).toHaveBeenCalledTimes(1);
       expect(forward).not.toHaveBeenCalled();
-      expect(router).toHaveBeenCalledTimes(1);
+      expect(heard).toEqual(['screen', 'router']);
+      router.mockReset();
+      left.mockReset();
       view.unmount();
     });
 

@@ -2,19 +2,22 @@ import { useEffect, useRef } from 'react';
 
 import { holdBrowserBack } from '@/features/stage-submit/browserBack';
 import { askToLeave } from '@/features/stage-submit/leaveQuestion';
+import type { BrowserBack } from '@/features/stage-submit/useBrowserQuestions';
 
 /**
  * While `asking`, the browser asks before the report is left its own ways: a tab closed or
  * reloaded gets the browser's own question, and the browser's back the app's. The back has moved
  * the address already when the app hears of it: the app holds it from the router, asks, and on
- * "Stay" moves the address forward again, on "Leave" hands the back on to the router.
- * `isPersonsBack` tells a person's back from the router's own (its way back after a leave or a
- * send moves the address too).
+ * "Stay" moves the address forward again, on "Leave" hands the back on to the router (after
+ * `onLeave`, so that the screen's own question lets it pass).
  */
-export function useBrowserQuestions(asking: boolean, isPersonsBack: () => boolean): void {
-  const latest = useRef(isPersonsBack);
+export function useBrowserQuestions(
+  asking: boolean,
+  { isPersonsBack, onLeave }: BrowserBack,
+): void {
+  const latest = useRef({ isPersonsBack, onLeave });
   useEffect(() => {
-    latest.current = isPersonsBack;
+    latest.current = { isPersonsBack, onLeave };
   });
 
   useEffect(() => {
@@ -31,7 +34,7 @@ export function useBrowserQuestions(asking: boolean, isPersonsBack: () => boolea
         returning = false;
         return true;
       }
-      if (!latest.current()) return false;
+      if (!latest.current.isPersonsBack()) return false;
       askToLeave({
         onStay: () => {
           returning = true;
@@ -39,6 +42,7 @@ export function useBrowserQuestions(asking: boolean, isPersonsBack: () => boolea
         },
         onLeave: () => {
           release();
+          latest.current.onLeave();
           window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
         },
       });

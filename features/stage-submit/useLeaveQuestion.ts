@@ -5,7 +5,7 @@
  */
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import type { RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 
 import { askToLeave } from '@/features/stage-submit/leaveQuestion';
 import { useBrowserQuestions } from '@/features/stage-submit/useBrowserQuestions';
@@ -16,13 +16,20 @@ export function useLeaveQuestion(
   released: Readonly<RefObject<boolean>>,
 ): void {
   const navigation = useNavigation();
+  // "Leave" was answered to the browser's question: the router's way back follows.
+  const answered = useRef(false);
   usePreventRemove(holdsFiles, ({ data }) => {
     // The action goes on past this screen's question (each is asked once per action).
     const leave = () => navigation.dispatch(data.action);
-    // The send's own way back: it went, nothing is lost.
-    if (released.current) leave();
+    // The send's own way back (it went, nothing is lost), or one already answered.
+    if (released.current || answered.current) leave();
     else askToLeave({ onLeave: leave, onStay: () => undefined });
   });
-  // Still on this report, and it has not gone: a back of the browser's is the person's.
-  useBrowserQuestions(holdsFiles, () => navigation.isFocused() && !released.current);
+  useBrowserQuestions(holdsFiles, {
+    // Still on this report, and it has not gone: a back of the browser's is the person's.
+    isPersonsBack: () => navigation.isFocused() && !released.current,
+    onLeave: () => {
+      answered.current = true;
+    },
+  });
 }
