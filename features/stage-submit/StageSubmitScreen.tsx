@@ -70,45 +70,29 @@ export default function StageSubmitScreen() {
         />
       );
     case 'offline':
-      // The same page, its cards listing the files picked (and those already on the backend),
-      // and "Send when online", which puts the report in the outbox and goes back.
+    case 'ready': {
+      // Offline, the same page: its cards list the files picked (and those already on the
+      // backend), and "Send when online" puts the report in the outbox and goes back.
+      const online = state.kind === 'ready';
       return (
         <ReportPage stageTitle={stageTitle}>
-          <OfflineLine />
+          {online ? null : <OfflineLine />}
           <StepCards
             buckets={state.buckets}
             highlighted={highlighted}
-            previews={false}
+            previews={online}
             camera={camera}
+            notes={online ? state.notes : undefined}
             onAdd={submission.add}
+            uploads={online ? state.uploads : undefined}
           />
           <SendButton
-            label="Send when online"
+            label={online ? 'Submit for review' : 'Send when online'}
             buckets={state.buckets}
             busy={state.sending}
             onPress={submission.send}
           />
-        </ReportPage>
-      );
-    case 'ready':
-      return (
-        <ReportPage stageTitle={stageTitle}>
-          <StepCards
-            buckets={state.buckets}
-            highlighted={highlighted}
-            previews
-            camera={camera}
-            notes={state.notes}
-            onAdd={submission.add}
-            uploads={state.uploads}
-          />
-          <SendButton
-            label="Submit for review"
-            buckets={state.buckets}
-            busy={state.sending}
-            onPress={submission.send}
-          />
-          {state.continueOffline ? (
+          {online && state.continueOffline ? (
             <Button
               variant="outline"
               label="Continue offline"
@@ -118,6 +102,7 @@ export default function StageSubmitScreen() {
           ) : null}
         </ReportPage>
       );
+    }
   }
 }
 
