@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { showAlert } from '@/services/alert';
-import { AUTH_REQUIRED, loadContractorVerification } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { AuthRequired } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 jest.mock('@/services/alert', () => ({ showAlert: jest.fn() }));
 const verification = jest.mocked(loadContractorVerification);
 
@@ -110,7 +114,7 @@ describe('account screen', () => {
     });
   });
 
-  it.each([new Error('Server busy'), new Error(AUTH_REQUIRED)])(
+  it.each([new Error('Server busy'), new AuthRequired()])(
     'stays, showing every fallback, when the profile fails with %p',
     async (failure) => {
       verification.mockRejectedValue(failure);

@@ -1,4 +1,5 @@
-import type * as Api from '@/services/api';
+import type * as Config from '@/services/config';
+import type * as Projects from '@/services/api/projects';
 import {
   DEFAULT_API_URL,
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -41,14 +42,16 @@ describe('the base URL', () => {
       try {
         await signIn('investor');
         backend.reply(json(200, {}));
-        let api!: typeof Api;
+        let projects!: typeof Projects;
+        let config!: typeof Config;
         jest.isolateModules(() => {
-          api = require('@/services/api');
+          projects = require('@/services/api/projects');
+          config = require('@/services/config');
         });
 
-        await api.loadDashboard();
+        await projects.loadDashboard();
 
-        expect(api.API_URL).toBe('https://api.example.test');
+        expect(config.API_URL).toBe('https://api.example.test');
         expect(backend.requests.map((request) => request.url)).toEqual([
           'https://api.example.test/dashboard/',
         ]);

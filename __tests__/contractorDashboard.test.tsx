@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { COLORS } from '@/constants/colors';
-import { AUTH_REQUIRED, loadContractorVerification, loadProjects } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProjects } from '@/services/api/projects';
+import { AuthRequired } from '@/services/failures';
 import type { Project } from '@/services/records';
 
 import { makeProject, makeVerification } from './support/factories';
 import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const projects = jest.mocked(loadProjects);
 const verification = jest.mocked(loadContractorVerification);
 
@@ -128,7 +133,7 @@ describe('contractor dashboard', () => {
   });
 
   it('sends the contractor to sign-in on AUTH_REQUIRED', async () => {
-    projects.mockRejectedValue(new Error(AUTH_REQUIRED));
+    projects.mockRejectedValue(new AuthRequired());
     await signIn('contractor');
     const r = renderApp('/dashboard-contractor');
     await waitFor(() => expect(r.getPathname()).toBe('/login'));

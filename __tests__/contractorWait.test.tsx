@@ -2,14 +2,19 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator } from 'react-native';
 
-import { AUTH_REQUIRED, loadContractorVerification, loadProjects } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProjects } from '@/services/api/projects';
+import { AuthRequired } from '@/services/failures';
 import type { ContractorVerification } from '@/services/records';
 
 import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const loadMock = jest.mocked(loadContractorVerification);
 
@@ -107,7 +112,7 @@ describe('ContractorWaitScreen', () => {
     const r = renderApp('/contractor-wait');
     await loaded();
 
-    for (const failure of [new Error(AUTH_REQUIRED), new TypeError('Network request failed')]) {
+    for (const failure of [new AuthRequired(), new TypeError('Network request failed')]) {
       loadMock.mockRejectedValueOnce(failure);
       fireEvent.press(checkStatus());
       await loaded();

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { COLORS } from '@/constants/colors';
-import { AUTH_REQUIRED, loadDashboard, loadProject, loadProjects } from '@/services/api';
+import { loadDashboard, loadProject, loadProjects } from '@/services/api/projects';
+import { AuthRequired } from '@/services/failures';
 import type { DashboardSummary, Project } from '@/services/records';
 
 import { deferred, never } from './support/async';
 import { makeProject } from './support/factories';
 import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const dashboard = jest.mocked(loadDashboard);
 const projects = jest.mocked(loadProjects);
 
@@ -128,13 +132,13 @@ describe('investor dashboard', () => {
     async (when) => {
       let r;
       if (when === 'first load') {
-        dashboard.mockRejectedValue(new Error(AUTH_REQUIRED));
+        dashboard.mockRejectedValue(new AuthRequired());
         projects.mockResolvedValue([]);
         await signIn('investor');
         r = renderApp('/dashboard');
       } else {
         r = await openDashboard({}, [makeProject()]);
-        projects.mockRejectedValue(new Error(AUTH_REQUIRED));
+        projects.mockRejectedValue(new AuthRequired());
         await pullToRefresh();
       }
       await waitFor(() => expect(r.getPathname()).toBe('/login'));

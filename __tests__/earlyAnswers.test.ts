@@ -5,7 +5,8 @@
  * one sends its own; an early request that nobody takes soon is given up; the taker's time limit
  * and failures apply to it as to its own.
  */
-import { authedFetch, loadDashboard, loadProjects } from '@/services/api';
+import { authedFetch } from '@/services/api/client';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
 import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/backendPaths';
 import { API_URL } from '@/services/config';
 import { EARLY_TAKE_WITHIN_MS, earlyPaths, sendEarly, takeEarly } from '@/services/earlyAnswers';

@@ -1,4 +1,4 @@
-import type { UploadFile } from '@/services/api';
+import type { UploadFile } from '@/services/records';
 import { filePart as phonePart } from '@/services/filePart';
 import { filePart as browserPart, UNREADABLE_FILE } from '@/services/filePart.web';
 

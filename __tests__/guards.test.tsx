@@ -4,13 +4,17 @@ import { Text } from 'react-native';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useContractorGuard, verifiedState } from '@/guards/useContractorGuard';
-import { AUTH_REQUIRED, loadContractorVerification } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { AuthRequired } from '@/services/failures';
 import { setRole } from '@/services/session';
 
 import { makeVerification } from './support/factories';
 import { signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const loadVerification = jest.mocked(loadContractorVerification);
 
 function GuardProbe() {
@@ -114,7 +118,7 @@ describe('useContractorGuard', () => {
 
   it('sends AUTH_REQUIRED to contractor sign-in, and fails without navigating otherwise', async () => {
     await signIn('contractor');
-    loadVerification.mockRejectedValue(new Error(AUTH_REQUIRED));
+    loadVerification.mockRejectedValue(new AuthRequired());
     const r = renderGuarded();
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(r.getSearchParams()).toEqual({ role: 'contractor' });
@@ -142,7 +146,7 @@ describe('useContractorGuard', () => {
     act(() => router.push('/other'));
     await waitFor(() => expect(loadVerification).toHaveBeenCalledTimes(2));
     // The account screen's log-out: the session is gone and "/" replaces the top screen.
-    loadVerification.mockRejectedValue(new Error(AUTH_REQUIRED));
+    loadVerification.mockRejectedValue(new AuthRequired());
     act(() => router.replace('/'));
     await waitFor(() => expect(loadVerification).toHaveBeenCalledTimes(3));
     await act(async () => {});

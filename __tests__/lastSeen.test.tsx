@@ -10,14 +10,10 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { LAST_LOADED } from '@/components/ui/LastSeenLine';
 import { listItemsOf } from '@/features/overview/overview';
-import {
-  AUTH_REQUIRED,
-  createStageSubmission,
-  loadContractorVerification,
-  loadDashboard,
-  loadProject,
-  loadProjects,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadDashboard, loadProject, loadProjects } from '@/services/api/projects';
+import { createStageSubmission } from '@/services/api/work';
+import { asTransportFailure, AuthRequired, TimedOut } from '@/services/failures';
 import { TIMEOUT_MESSAGE } from '@/services/config';
 import { offlineKit } from '@/services/lastSeen';
 import { noteAnswer } from '@/services/answers';
@@ -25,8 +21,6 @@ import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { keepAnswer } from '@/services/lastSeen/kit';
 import { keepOwner } from '@/services/owner';
 import type { Project } from '@/services/records';
-import { asTransportFailure } from '@/services/failures';
-import { RequestTimeout } from '@/services/request';
 import type { Role } from '@/services/session';
 
 import { deferred, never } from './support/async';
@@ -34,7 +28,10 @@ import { makeProject, makeStage, makeVerification } from './support/factories';
 import { fakeKeptStore } from './support/fakeKeptStore';
 import { renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const ANN = 'http://localhost:8000 user 1';
 const BOB = 'http://localhost:8000 user 2';
@@ -109,9 +106,9 @@ type Failure = 'transport' | 'time limit' | 'offline' | '401' | '500';
 
 const FAILURES: Record<Failure, () => unknown> = {
   transport: () => asTransportFailure(new TypeError('Network request failed')),
-  'time limit': () => new RequestTimeout(),
+  'time limit': () => new TimedOut(),
   offline: () => asTransportFailure(new TypeError('Network request failed')),
-  '401': () => new Error(AUTH_REQUIRED),
+  '401': () => new AuthRequired(),
   '500': () => new Error('Failed to load /projects/'),
 };
 

@@ -7,7 +7,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { onAnswer } from '@/services/answers';
-import { loadProjects, login } from '@/services/api';
+import { login } from '@/services/api/users';
+import { loadProjects } from '@/services/api/projects';
 import { API_URL } from '@/services/config';
 import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { keepAnswer, readKept } from '@/services/lastSeen/kit';

@@ -3,15 +3,18 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { ActivityIndicator, Alert, TextInput } from 'react-native';
 
 import { INVALID_CREDENTIALS, ROLE_HINT } from '@/features/entry/loginForm';
-import { loadContractorVerification, loadDashboard, loadProjects, login } from '@/services/api';
-import { asTransportFailure } from '@/services/failures';
-import { RequestTimeout } from '@/services/request';
+import { loadContractorVerification, login } from '@/services/api/users';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
+import { asTransportFailure, TimedOut } from '@/services/failures';
 
 import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const loginMock = jest.mocked(login);
 
@@ -276,7 +279,7 @@ describe('the other role offered after a refused sign-in', () => {
     },
     {
       why: 'the answer came too late',
-      failure: () => new RequestTimeout(),
+      failure: () => new TimedOut(),
       shown: 'The server did not answer in time.',
       offered: false,
     },

@@ -5,12 +5,16 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { loadContractorVerification, loadDashboard, loadProjects } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
 
 import { makeProject, makeVerification } from './support/factories';
 import { renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const OFFLINE = 'You are offline.';
 

@@ -9,15 +9,14 @@ import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject, loadProjects } from '@/services/api/projects';
 import {
   createStageComment,
   createStageSubmission,
-  loadContractorVerification,
-  loadProject,
-  loadProjects,
   loadSubmissionAssets,
-  uploadStageAsset,
-} from '@/services/api';
+} from '@/services/api/work';
+import { uploadStageAsset } from '@/services/api/uploads';
 import { asTransportFailure } from '@/services/failures';
 import { NotEnoughSpace } from '@/services/outbox/kept';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
@@ -27,7 +26,10 @@ import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

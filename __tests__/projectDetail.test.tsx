@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import {
-  AUTH_REQUIRED,
-  loadContractorVerification,
-  loadProject,
-  loadDashboard,
-  loadProjects,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject, loadDashboard, loadProjects } from '@/services/api/projects';
+import { AuthRequired } from '@/services/failures';
 import type { Project, Stage } from '@/services/records';
 import type { Role } from '@/services/session';
 
@@ -15,7 +11,10 @@ import { never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const loadProjectMock = jest.mocked(loadProject);
 
@@ -148,7 +147,7 @@ describe('ProjectDetail', () => {
     'sends a $role user to sign-in as $expected on AUTH_REQUIRED',
     async ({ role, expected }) => {
       await signIn(role);
-      loadProjectMock.mockRejectedValue(new Error(AUTH_REQUIRED));
+      loadProjectMock.mockRejectedValue(new AuthRequired());
       const r = renderApp('/project/42');
       await waitFor(() => expect(r.getPathname()).toBe('/login'));
       expect(r.getSearchParams()).toEqual({ role: expected });

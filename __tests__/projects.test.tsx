@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { COLORS } from '@/constants/colors';
-import {
-  AUTH_REQUIRED,
-  loadContractorVerification,
-  loadProject,
-  loadProjects,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject, loadProjects } from '@/services/api/projects';
+import { AuthRequired } from '@/services/failures';
 import type { Project } from '@/services/records';
 import type { Role } from '@/services/session';
 
@@ -14,7 +11,10 @@ import { deferred, never } from './support/async';
 import { makeProject, makeVerification } from './support/factories';
 import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const projects = jest.mocked(loadProjects);
 const verification = jest.mocked(loadContractorVerification);
 
@@ -109,7 +109,7 @@ describe('projects list', () => {
   ] satisfies [Role | null, Role][])(
     'on AUTH_REQUIRED sends role %p to sign-in as %p',
     async (role, expected) => {
-      projects.mockRejectedValue(new Error(AUTH_REQUIRED));
+      projects.mockRejectedValue(new AuthRequired());
       await signIn(role);
       const r = renderApp('/projects');
       await waitFor(() => expect(r.getPathname()).toBe('/login'));

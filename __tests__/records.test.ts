@@ -1,11 +1,9 @@
 import {
   capitalizeWords,
-  formatMoney,
   isStageDone,
   parseDate,
   presentText,
   readAmount,
-  shortDateOr,
   stagesOf,
 } from '@/services/records';
 
@@ -28,12 +26,6 @@ describe('amounts', () => {
     [true, 0],
   ] satisfies [unknown, number][])('reads %p as %p', (value, expected) => {
     expect(readAmount(value)).toBe(expected);
-  });
-
-  it('writes money with digit grouping and at most three fraction digits', () => {
-    expect(formatMoney('2500000.00')).toBe('$2,500,000');
-    expect(formatMoney(1234.56789)).toBe('$1,234.568');
-    expect(formatMoney(undefined)).toBe('$0');
   });
 });
 
@@ -78,7 +70,6 @@ describe('dates', () => {
     'gives no date for %p',
     (value) => {
       expect(parseDate(value)).toBeNull();
-      expect(shortDateOr(value)).toBe('—');
     },
   );
 });

@@ -2,19 +2,17 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, TextInput } from 'react-native';
 
-import {
-  loadContractorVerification,
-  loadDashboard,
-  loadProjects,
-  register,
-  RegisterError,
-  type RegistrationForm,
-} from '@/services/api';
+import { loadContractorVerification, register, type RegistrationForm } from '@/services/api/users';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
+import { RegisterError } from '@/services/failures';
 
 import { never } from './support/async';
 import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const registerMock = jest.mocked(register);
 

@@ -1,4 +1,4 @@
-import type { RegistrationForm } from '@/services/api';
+import type { RegistrationForm } from '@/services/api/users';
 import { initialRegistrationForm, normalizeErrors, validate } from '@/features/entry/registerForm';
 import type { Role } from '@/services/session';
 

@@ -1,15 +1,13 @@
 import {
-  AUTH_REQUIRED,
-  errorMessage,
   sendResumableAsset,
   TOO_LARGE,
   uploadStageAsset,
   type UploadOptions,
-} from '@/services/api';
+} from '@/services/api/uploads';
+import { AUTH_REQUIRED, errorMessage, failureKind, UploadCancelled } from '@/services/failures';
 import { forgetCapabilities, getCapabilities } from '@/services/capabilities';
-import { failureKind } from '@/services/failures';
 import { CHUNK_BYTES, RETRY_GAPS_MS } from '@/services/resumableUpload';
-import { isUploadCancelled, NO_RESPONSE, UPLOAD_IDLE_MS } from '@/services/upload';
+import { NO_RESPONSE, UPLOAD_IDLE_MS } from '@/services/upload';
 
 import { putFile, reads, resetFiles } from './support/fakeFiles';
 import { BACKEND, ENDPOINT, installFakeTus, type FakeTus, type Takeover } from './support/fakeTus';
@@ -43,7 +41,7 @@ async function upload(options: UploadOptions = {}): Promise<Ended> {
     return {
       message: errorMessage(error),
       kind: failureKind(error),
-      cancelled: isUploadCancelled(error),
+      cancelled: error instanceof UploadCancelled,
     };
   }
 }

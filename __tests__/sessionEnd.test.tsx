@@ -5,12 +5,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import {
-  AUTH_REQUIRED,
-  loadContractorVerification,
-  loadDashboard,
-  loadProjects,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
+import { AuthRequired } from '@/services/failures';
 
 import { clearSession } from '@/services/session';
 
@@ -18,14 +15,17 @@ import { never } from './support/async';
 import { makeProject, makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const ENDED = 'Your session has ended. Please sign in again.';
 
 /** A refusal as the client makes it: the session is cleared first. */
 async function refused(): Promise<never> {
   await clearSession();
-  throw new Error(AUTH_REQUIRED);
+  throw new AuthRequired();
 }
 
 stubAlerts();

@@ -12,7 +12,6 @@ import {
   uploadFileOf,
   type PickedItem,
 } from '@/features/stage-submit/stageSubmit';
-import { progressText } from '@/features/stage-submit/useUploads';
 
 const asset = (id: number, asset_type: unknown, original_filename?: unknown) =>
   ({ id, asset_type, original_filename }) as SubmissionAsset;
@@ -197,23 +196,6 @@ describe('add failures', () => {
     '%s with %p tells %p',
     (kind, message, title, text) => {
       expect(addFailureAlert(kind, message)).toEqual({ title, message: text });
-    },
-  );
-});
-
-describe("an upload's progress line", () => {
-  it.each([
-    { sent: 0, total: 0, line: '0 B sent' },
-    { sent: 999, total: 0, line: '999 B sent' },
-    { sent: 0, total: 2_500, line: '0% · 0 B of 2.5 KB' },
-    { sent: 999_960, total: 2_000_000, line: '49% · 1.0 MB of 2.0 MB' },
-    { sent: 299_999_999, total: 300_000_000, line: '99% · 300.0 MB of 300.0 MB' },
-    { sent: 300_000_000, total: 300_000_000, line: '100% · 300.0 MB of 300.0 MB' },
-    { sent: 3_500_000_000, total: 2_147_483_648, line: '100% · 3.5 GB of 2.1 GB' },
-  ] satisfies { sent: number; total: number; line: string }[])(
-    '$sent of $total bytes reads "$line"',
-    ({ sent, total, line }) => {
-      expect(progressText(sent, total)).toBe(line);
     },
   );
 });

@@ -6,28 +6,32 @@ import { Alert, Image } from 'react-native';
 
 import { NO_CONNECTION_HINT } from '@/components/ui/StateViews';
 import { COLORS } from '@/constants/colors';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject, loadProjects } from '@/services/api/projects';
 import {
-  AUTH_REQUIRED,
   createStageSubmission,
-  loadContractorVerification,
-  loadProject,
-  loadProjects,
   loadSubmissionAssets,
   submitStageSubmission,
-  uploadStageAsset,
-  type UploadOptions,
-} from '@/services/api';
+} from '@/services/api/work';
+import { uploadStageAsset, type UploadOptions } from '@/services/api/uploads';
+import {
+  asTransportFailure,
+  AUTH_REQUIRED,
+  AuthRequired,
+  UploadCancelled,
+} from '@/services/failures';
 import type { SubmissionAsset } from '@/services/records';
-import { asTransportFailure } from '@/services/failures';
 import type { Role } from '@/services/session';
-import { UploadCancelled } from '@/services/upload';
 
 import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -359,7 +363,7 @@ describe('StageSubmitScreen', () => {
     },
     {
       case: 'AUTH_REQUIRED',
-      arrange: () => createMock.mockRejectedValueOnce(new Error(AUTH_REQUIRED)),
+      arrange: () => createMock.mockRejectedValueOnce(new AuthRequired()),
       shown: 'AUTH_REQUIRED',
     },
     {

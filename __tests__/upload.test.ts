@@ -1,14 +1,17 @@
-import { API_URL, AUTH_REQUIRED, errorMessage, uploadStageAsset } from '@/services/api';
-import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { failureKind } from '@/services/failures';
+import { uploadStageAsset } from '@/services/api/uploads';
+import { API_URL, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
 import {
-  isUploadCancelled,
+  AUTH_REQUIRED,
+  errorMessage,
+  failureKind,
+  TimedOut,
+  UploadCancelled,
+} from '@/services/failures';
+import {
   NO_RESPONSE,
   sendUpload,
   UPLOAD_IDLE_MS,
   UPLOAD_STALLED,
-  UploadCancelled,
-  UploadTimeout,
   type UploadAnswer,
 } from '@/services/upload';
 
@@ -139,7 +142,7 @@ describe('sendUpload', () => {
       play();
       await settle();
 
-      expect(upload.ended()).toEqual({ error: new UploadTimeout(message) });
+      expect(upload.ended()).toEqual({ error: new TimedOut(message) });
       expect(network.last().aborted).toBe(true);
     },
   );
@@ -155,7 +158,7 @@ describe('sendUpload', () => {
     expect(network.last().aborted).toBe(true);
     const ended = upload.ended();
     expect(ended).toEqual({ error: new UploadCancelled() });
-    expect(isUploadCancelled((ended as { error: Error }).error)).toBe(true);
+    expect((ended as { error: Error }).error).toBeInstanceOf(UploadCancelled);
     // Nothing of the stopped upload fires later: no time limit, no progress.
     network.last().progress(20, 100);
     jest.advanceTimersByTime(ANSWER * 2);
@@ -169,7 +172,7 @@ describe('sendUpload', () => {
     await settle();
 
     expect(network.sent).toEqual([]);
-    expect(isUploadCancelled((upload.ended() as { error: Error }).error)).toBe(true);
+    expect((upload.ended() as { error: Error }).error).toBeInstanceOf(UploadCancelled);
   });
 
   it('fails as fetch does when no response comes', async () => {
@@ -213,7 +216,10 @@ describe('uploadStageAsset over the upload transport', () => {
       onProgress: (sent) => progress.push(sent),
     }).then(
       (result) => ({ result }),
-      (error: unknown) => ({ message: errorMessage(error), cancelled: isUploadCancelled(error) }),
+      (error: unknown) => ({
+        message: errorMessage(error),
+        cancelled: error instanceof UploadCancelled,
+      }),
     );
     // The token is read and the body built first.
     for (let i = 0; i < 100 && network.sent.length === 0; i += 1) await Promise.resolve();

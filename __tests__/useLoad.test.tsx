@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { useLoad, type LoadOptions } from '@/hooks/useLoad';
+import { AuthRequired } from '@/services/failures';
 
 import { deferred } from './support/async';
 
@@ -79,7 +80,7 @@ describe('useLoad', () => {
     error: string | null;
     route: unknown;
   }[])('on AUTH_REQUIRED with $onAuthFailure', async ({ onAuthFailure, error, route }) => {
-    const load = jest.fn().mockRejectedValue(new Error('AUTH_REQUIRED'));
+    const load = jest.fn().mockRejectedValue(new AuthRequired());
     const view = renderLoad(load, { onAuthFailure });
     view.rerender({ enabled: true, a: 1, b: 'x' });
     await waitFor(() => expect(view.result.current.isLoading).toBe(false));

@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { COLORS } from '@/constants/colors';
-import {
-  AUTH_REQUIRED,
-  createStageComment,
-  createStageSubmission,
-  loadContractorVerification,
-  loadProject,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject } from '@/services/api/projects';
+import { createStageComment, createStageSubmission } from '@/services/api/work';
+import { AuthRequired } from '@/services/failures';
 import type { ContractorVerification, Project, Stage } from '@/services/records';
 import {
   currentStage,
@@ -26,7 +23,10 @@ import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const HOUR = 3_600_000;
@@ -441,7 +441,7 @@ describe('WorkPanel', () => {
   );
 
   it('sends the contractor to sign-in when the comment meets AUTH_REQUIRED', async () => {
-    commentMock.mockRejectedValue(new Error(AUTH_REQUIRED));
+    commentMock.mockRejectedValue(new AuthRequired());
     const r = await openPanel();
     fireEvent.press(row('Messages'));
     fireEvent.changeText(screen.getByLabelText('Comment'), 'Hello');

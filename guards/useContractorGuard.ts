@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { AUTH_REQUIRED, errorMessage, loadContractorVerification } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
 import { isRecord, presentText, type ContractorVerification } from '@/services/records';
 import { isSignInPage, isWaitingPage, useRoutePattern } from '@/navigation/routePattern';
 import { goToSignIn } from '@/navigation/trips';
-import { failureKind } from '@/services/failures';
+import { AuthRequired, failureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
@@ -142,7 +142,7 @@ export function useContractorGuard(): ContractorGuard {
         if (!next.verified && !onSignInPage && !onWaitingPage) router.replace('/contractor-wait');
       },
       async (error: unknown) => {
-        if (errorMessage(error) === AUTH_REQUIRED && !onSignInPage) {
+        if (error instanceof AuthRequired && !onSignInPage) {
           goToSignIn(router, 'contractor');
         }
         const kind = failureKind(error);

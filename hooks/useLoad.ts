@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useComeBack } from '@/hooks/useComeBack';
 import { goToSignIn } from '@/navigation/trips';
-import { AUTH_REQUIRED, errorMessage, failureKind, type FailureKind } from '@/services/failures';
+import { AuthRequired, errorMessage, failureKind, type FailureKind } from '@/services/failures';
 import { offlineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 import type { Role } from '@/services/session';
@@ -200,9 +200,9 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
       const alreadyShown = unanswered && shownSeenAt.current !== null && !shownPart;
       const kept =
         unanswered && !alreadyShown && now.lastSeen ? await keptResult(now.lastSeen) : null;
-      if (message === AUTH_REQUIRED && typeof now.onAuthFailure === 'object') {
+      if (failure instanceof AuthRequired && typeof now.onAuthFailure === 'object') {
         goToSignIn(nav, now.onAuthFailure.signIn);
-      } else if (message === AUTH_REQUIRED && now.onAuthFailure === 'silent') {
+      } else if (failure instanceof AuthRequired && now.onAuthFailure === 'silent') {
         // The data stays as it was, and nothing is said.
       } else if (alreadyShown) {
         // Still no answer: the kept data stay, with when they were loaded.

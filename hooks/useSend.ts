@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { goToSignIn } from '@/navigation/trips';
-import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
+import { AuthRequired } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 export type SendOptions = {
@@ -39,7 +39,7 @@ export function useSend({ onAuthFailure = 'show', onFailure }: SendOptions = {})
     try {
       await send();
     } catch (failure) {
-      if (errorMessage(failure) === AUTH_REQUIRED && typeof onAuthFailure === 'object') {
+      if (failure instanceof AuthRequired && typeof onAuthFailure === 'object') {
         goToSignIn(router, onAuthFailure.signIn);
       } else if (onFailure) {
         onFailure(failure);

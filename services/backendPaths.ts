@@ -1,5 +1,5 @@
 /**
- * The backend's paths, each named once: the client's operations (api.ts) and the requests a page
+ * The backend's paths, each named once: the client's operations (api/) and the requests a page
  * sends before its screens' code has run (earlyAnswers.ts) both ask for them by these names.
  */
 import type { Role } from '@/services/session';

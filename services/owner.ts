@@ -4,13 +4,18 @@
  * with the identifier as typed (trimmed, lower case). A kept answer is read back only for the
  * owner who is signed in now, so one person never sees another's, nor one backend's another's.
  *
- * The owner is kept with the session (beside the role) from sign-in to log-out.
+ * The owner is kept with the session (beside the role) from sign-in to log-out, in the format
+ * of `readKeptOwner` (services/stored.ts).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { API_URL } from '@/services/config';
 import { isRecord } from '@/services/records';
 import { OWNER_KEY } from '@/services/session/keys';
+import { formatOf } from '@/services/stored';
+
+/** The format this build keeps the owner in. */
+export const OWNER_FORMAT = 2;
 
 /** The account that a sign-in or registration answer names: its `user.id`, as text, or none. */
 function answeredUserId(answer: unknown): string | null {
@@ -36,15 +41,32 @@ export function ownerKey(
   return `${apiUrl} ${role} as ${identifier.trim().toLowerCase()}`;
 }
 
+/**
+ * The one reader of the kept owner, of any format ever written. Version 1 (the first builds):
+ * the owner key as plain text, which is never JSON (it always holds a word after a space).
+ * Version 2: `{"version":2,"owner":"..."}`. A later format, or anything else, reads as no owner:
+ * nothing kept is shown or sent until the next sign-in keeps an owner anew.
+ */
+export function readKeptOwner(stored: string | null): string | null {
+  if (typeof stored !== 'string' || stored === '') return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    return stored;
+  }
+  if (!isRecord(record) || formatOf(record) !== 2) return null;
+  return typeof record.owner === 'string' && record.owner !== '' ? record.owner : null;
+}
+
 /** Keeps the owner of the session that has just begun. */
 export async function keepOwner(owner: string): Promise<void> {
-  await AsyncStorage.setItem(OWNER_KEY, owner);
+  await AsyncStorage.setItem(OWNER_KEY, JSON.stringify({ version: OWNER_FORMAT, owner }));
 }
 
 /** The owner of the signed-in session, or none (signed out, or signed in before owners were kept). */
 export async function readOwner(): Promise<string | null> {
-  const owner = await AsyncStorage.getItem(OWNER_KEY);
-  return typeof owner === 'string' && owner !== '' ? owner : null;
+  return readKeptOwner(await AsyncStorage.getItem(OWNER_KEY));
 }
 
 /** Forgets the owner, with the rest of the session. */

@@ -80,6 +80,8 @@ export type ContractorVerification = {
 
 export type StageSubmission = {
   id: Id;
+  /** "draft" until it is sent for review. */
+  status?: Maybe<string>;
 };
 
 export type AssetType = 'before_photo' | 'after_video' | 'invoice';
@@ -121,6 +123,19 @@ export function listOf<T>(value: unknown): T[] {
 /** The records of a list: entries that are not objects are passed over. */
 export function recordsOf<T>(value: unknown): T[] {
   return listOf<unknown>(value).filter(isRecord) as T[];
+}
+
+/**
+ * A body read as the record it stands for when it is an object, else none. Only that is checked
+ * here: every field is read on with the readers below, as any may be missing or of another type.
+ */
+export function readRecord<T extends object>(body: unknown): T | null {
+  return isRecord(body) ? (body as T) : null;
+}
+
+/** A body read as a list of records when it is a list (entries that are not objects passed over). */
+export function readRecordList<T extends object>(body: unknown): T[] | null {
+  return Array.isArray(body) ? recordsOf<T>(body) : null;
 }
 
 /** A text that is present and not empty (a finite number counts as its text), else null. */
@@ -212,43 +227,6 @@ export function readCount(value: unknown): number {
   return readAmount(value);
 }
 
-/** A number in the device locale's default format: digit grouping, at most three fraction digits. */
-export function formatAmount(value: unknown): string {
-  const amount = readAmount(value);
-  // An amount that rounds to zero is written as 0, never as "-0".
-  const shown = Math.abs(amount) < 0.0005 ? 0 : amount;
-  return amountFormat().format(shown);
-}
-
-// Making a number format is far slower than using one: long lists format hundreds of amounts.
-let cachedAmountFormat: Intl.NumberFormat | null = null;
-
-function amountFormat(): Intl.NumberFormat {
-  cachedAmountFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-  return cachedAmountFormat;
-}
-
-let formatsAsked = false;
-
-/**
- * Has the amount format made in the page's next task, for a load whose answer will show amounts
- * and is now on its way: in the browser the first number format costs about 30 ms (the engine
- * first lists every locale it can format for), and made while the answer travels it no longer
- * stands between the answer and its first row. The rows need it anyway, so this never makes
- * them later. Elsewhere, and once asked, nothing. (Dates are left to their first use: a second
- * 30 ms could hold up a long list's answer as it comes in.)
- */
-export function prepareFormatsSoon(): void {
-  if (formatsAsked || typeof document === 'undefined') return;
-  formatsAsked = true;
-  setTimeout(() => amountFormat(), 0);
-}
-
-/** "$" followed by the amount; a missing, null, empty or zero amount shows 0. */
-export function formatMoney(value: unknown): string {
-  return `$${formatAmount(value)}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Stages
 
@@ -320,15 +298,4 @@ function utcTime(year: number, month: number, day: number, ...time: number[]): D
   const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
   date.setUTCFullYear(year, month, day);
   return date;
-}
-
-/** The device locale's default date form (day, month and year, no time), in local time. */
-export function formatShortDate(date: Date): string {
-  return date.toLocaleDateString();
-}
-
-/** The short date of a backend date text, or "—" when it does not read as a date. */
-export function shortDateOr(value: unknown, fallback = '—'): string {
-  const date = parseDate(value);
-  return date ? formatShortDate(date) : fallback;
 }

@@ -3,22 +3,14 @@
  * the backend's answers: it gives back the status and the body text, or fails in one of two ways
  * that a screen can tell the user about:
  * - a transport failure: no response came (no connection, the server is down); the platform's
- *   own failure passes on unchanged ("Failed to fetch", "Network request failed"), marked so
- *   that `failureKind` (failures.ts) knows it.
- * - RequestTimeout: the answer did not come within the time limit; the request is given up.
+ *   own failure passes on unchanged ("Failed to fetch", "Network request failed"), with its
+ *   kind (failures.ts).
+ * - TimedOut: the answer did not come within the time limit; the request is given up.
  * Neither touches the session.
  */
-import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
+import { REQUEST_TIMEOUT_MS } from '@/services/config';
 import { noteAnswer } from '@/services/answers';
-import { asTransportFailure } from '@/services/failures';
-
-/** The answer did not come in time. */
-export class RequestTimeout extends Error {
-  constructor() {
-    super(TIMEOUT_MESSAGE);
-    this.name = 'TimeoutError';
-  }
-}
+import { asTransportFailure, TimedOut } from '@/services/failures';
 
 /** An answer: its status, its body, and its `Retry-After` header (a busy backend's word). */
 export type Answer = { status: number; text: string; retryAfter?: string | null };
@@ -55,7 +47,7 @@ export async function sendRequest(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const outOfTime = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new RequestTimeout());
+      reject(new TimedOut());
       controller.abort();
     }, timeoutMs);
   });

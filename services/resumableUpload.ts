@@ -18,30 +18,14 @@ import {
 } from 'tus-js-client';
 
 import type { UploadFile } from '@/services/records';
-import { asTransportFailure } from '@/services/failures';
-import {
-  NO_RESPONSE,
-  UPLOAD_IDLE_MS,
-  UploadCancelled,
-  type ProgressListener,
-} from '@/services/upload';
+import { asTransportFailure, UploadCancelled, UploadRefused } from '@/services/failures';
+import { NO_RESPONSE, UPLOAD_IDLE_MS, type ProgressListener } from '@/services/upload';
 import { uploadSource } from '@/services/uploadSource';
 
 export const CHUNK_BYTES = 8 * 1024 * 1024;
 
 /** The gaps before each automatic try of a request that got no answer. */
 export const RETRY_GAPS_MS = [0, 1000, 3000, 10000, 30000];
-
-/** The server answered, and refused: its status and body text. */
-export class UploadRefused extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: string,
-  ) {
-    super(`Upload refused (${status})`);
-    this.name = 'UploadRefused';
-  }
-}
 
 export type ResumableOptions = {
   /** The tus endpoint, a full address. */

@@ -4,7 +4,7 @@
  * backend's answers: it gives back the status and the body text, or fails without a response.
  */
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { asTransportFailure } from '@/services/failures';
+import { asTransportFailure, TimedOut, UploadCancelled } from '@/services/failures';
 
 /** How long an upload may go without a byte moving while it sends, before it is given up. */
 export const UPLOAD_IDLE_MS = 60_000;
@@ -13,26 +13,6 @@ export const UPLOAD_STALLED = 'The upload stopped moving. Check your connection 
 
 /** The transport's own failure when no response came, as `fetch` gives it on phones. */
 export const NO_RESPONSE = 'Network request failed';
-
-/** The user stopped the upload: not a failure, nothing to tell. */
-export class UploadCancelled extends Error {
-  constructor() {
-    super('Upload cancelled');
-    this.name = 'AbortError';
-  }
-}
-
-export function isUploadCancelled(error: unknown): error is UploadCancelled {
-  return error instanceof UploadCancelled;
-}
-
-/** The upload or its answer ran out of time; the request is given up. */
-export class UploadTimeout extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutError';
-  }
-}
 
 export type UploadAnswer = { status: number; text: string; retryAfter?: string | null };
 
@@ -91,7 +71,7 @@ export function sendUpload(
       });
     const limit = (ms: number, message: string) => {
       clearTimeout(timer);
-      timer = setTimeout(() => giveUp(new UploadTimeout(message)), ms);
+      timer = setTimeout(() => giveUp(new TimedOut(message)), ms);
     };
     const waitForAnswer = () => {
       if (bodySent || settled) return;

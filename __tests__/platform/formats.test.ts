@@ -16,7 +16,7 @@ it(`makes the amount format in the next task ${isWeb ? 'in the browser' : `never
   const numberFormat = jest.spyOn(Intl, 'NumberFormat');
   try {
     jest.isolateModules(() => {
-      const { formatMoney, prepareFormatsSoon } = require('@/services/records');
+      const { formatMoney, prepareFormatsSoon } = require('@/services/format');
       prepareFormatsSoon();
       prepareFormatsSoon();
       expect(numberFormat).not.toHaveBeenCalled();

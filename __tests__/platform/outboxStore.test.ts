@@ -28,6 +28,8 @@ jest.mock('expo-sqlite', () => {
   const db = {
     execAsync: async () => undefined,
     getAllAsync: async () => [...rows.values()].map((body) => ({ body })),
+    getFirstAsync: async (sql: string, id?: string) =>
+      id !== undefined && rows.has(id) ? { body: rows.get(id) } : null,
     runAsync: async (sql: string, ...params: string[]) => {
       if (sql.startsWith('INSERT')) rows.set(params[0], params[1]);
       else if (sql.startsWith('DELETE')) rows.delete(params[0]);
@@ -112,7 +114,10 @@ jest.mock('idb', () => {
     },
     delete: async (name: string, key: string) => remove(name, key),
     transaction: () => ({
-      objectStore: (name: string) => ({ delete: async (key: string) => remove(name, key) }),
+      objectStore: (name: string) => ({
+        get: async (key: string) => storeOf(name).get(key),
+        delete: async (key: string) => remove(name, key),
+      }),
       done: Promise.resolve(),
     }),
   };

@@ -3,21 +3,19 @@
  * message of its own, never in a crash, and never with a piece of an HTML page as its message.
  * A failure without a response is told apart from the rest, and no request waits for ever.
  */
+import { NOT_JSON } from '@/services/api/client';
+import { login, register, type RegistrationForm } from '@/services/api/users';
+import { loadDashboard, loadProject } from '@/services/api/projects';
+import { createStageComment } from '@/services/api/work';
+import { uploadStageAsset } from '@/services/api/uploads';
 import {
   AUTH_REQUIRED,
-  createStageComment,
   errorMessage,
-  loadDashboard,
-  loadProject,
-  login,
-  NOT_JSON,
-  register,
+  failureKind,
+  type FailureKind,
   RegisterError,
-  uploadStageAsset,
-  type RegistrationForm,
-} from '@/services/api';
+} from '@/services/failures';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
-import { failureKind, type FailureKind } from '@/services/failures';
 import { UPLOAD_IDLE_MS, UPLOAD_STALLED } from '@/services/upload';
 
 import {

@@ -8,11 +8,8 @@ import * as fc from 'fast-check';
 import ContractorWaitScreen from '@/app/contractor-wait';
 import StageSubmitScreen from '@/app/stage-submit';
 import { hasSignedContract } from '@/guards/useContractorGuard';
-import {
-  createStageSubmission,
-  loadContractorVerification,
-  loadSubmissionAssets,
-} from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { createStageSubmission, loadSubmissionAssets } from '@/services/api/work';
 import { isRecord, presentText } from '@/services/records';
 import {
   bucketsOf,
@@ -32,7 +29,10 @@ import {
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
 
-jest.mock('@/services/api', () => require('../support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('../support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('../support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('../support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('../support/fakeApi').fakeApi('uploads'));
 
 configureProperties();
 const TIMEOUT = 120_000;

@@ -9,7 +9,8 @@ import AccountScreen from '@/app/account';
 import DashboardScreen from '@/app/dashboard';
 import ContractorDashboard from '@/app/dashboard-contractor';
 import ProjectsScreen from '@/app/projects';
-import { loadContractorVerification, loadDashboard, loadProjects } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
 import { recordsOf } from '@/services/records';
 import type { Role } from '@/services/session';
 
@@ -24,7 +25,10 @@ import {
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
 
-jest.mock('@/services/api', () => require('../support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('../support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('../support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('../support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('../support/fakeApi').fakeApi('uploads'));
 
 configureProperties();
 const TIMEOUT = 120_000;

@@ -7,7 +7,8 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 
 import ProjectDetail from '@/app/project/[id]';
-import { loadContractorVerification, loadProject } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
+import { loadProject } from '@/services/api/projects';
 import { isRecord, presentText, stagesOf } from '@/services/records';
 import type { Role } from '@/services/session';
 
@@ -19,7 +20,10 @@ import {
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
 
-jest.mock('@/services/api', () => require('../support/fakeApi').fakeApi());
+jest.mock('@/services/api/users', () => require('../support/fakeApi').fakeApi('users'));
+jest.mock('@/services/api/projects', () => require('../support/fakeApi').fakeApi('projects'));
+jest.mock('@/services/api/work', () => require('../support/fakeApi').fakeApi('work'));
+jest.mock('@/services/api/uploads', () => require('../support/fakeApi').fakeApi('uploads'));
 
 configureProperties();
 const TIMEOUT = 120_000;

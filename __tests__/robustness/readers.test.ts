@@ -1,5 +1,6 @@
 /** Values the property suite turned up, pinned down one by one. */
-import { formatMoney, parseDate } from '@/services/records';
+import { formatMoney } from '@/services/format';
+import { parseDate } from '@/services/records';
 
 describe('money never reads "-0"', () => {
   it.each([

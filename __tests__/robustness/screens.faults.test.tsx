@@ -21,8 +21,8 @@ import StageSubmitScreen from '@/app/stage-submit';
 import { NO_CONNECTION_HINT } from '@/components/ui/StateViews';
 import { NO_SUBMISSION } from '@/features/stage-submit/stageSubmit';
 import { VERIFICATION_UNREADABLE } from '@/guards/useContractorGuard';
-import { API_URL, AUTH_REQUIRED } from '@/services/api';
-import { TIMEOUT_MESSAGE } from '@/services/config';
+import { AUTH_REQUIRED } from '@/services/failures';
+import { API_URL, TIMEOUT_MESSAGE } from '@/services/config';
 import type { Role } from '@/services/session';
 
 import { makeProject, makeStage, makeVerification } from '../support/factories';

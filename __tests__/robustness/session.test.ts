@@ -6,24 +6,23 @@
 import * as fc from 'fast-check';
 
 import {
-  API_URL,
-  AUTH_REQUIRED,
-  createStageComment,
-  createStageSubmission,
-  errorMessage,
   loadContractorVerification,
-  loadDashboard,
-  loadProject,
-  loadProjects,
-  loadStageSubmissions,
-  loadSubmissionAssets,
   login,
   register,
   submitContractorVerification,
-  submitStageSubmission,
-  uploadStageAsset,
   type RegistrationForm,
-} from '@/services/api';
+} from '@/services/api/users';
+import { loadDashboard, loadProject, loadProjects } from '@/services/api/projects';
+import {
+  createStageComment,
+  createStageSubmission,
+  loadStageSubmissions,
+  loadSubmissionAssets,
+  submitStageSubmission,
+} from '@/services/api/work';
+import { uploadStageAsset } from '@/services/api/uploads';
+import { AUTH_REQUIRED, errorMessage } from '@/services/failures';
+import { API_URL } from '@/services/config';
 import type { Id } from '@/services/records';
 
 import { anyId, configureProperties, URL_CHARACTERS } from '../support/arbitraries';

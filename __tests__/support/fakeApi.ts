@@ -1,28 +1,27 @@
-/** The backend client's operations; a screen test answers each one it needs. */
-const OPERATIONS = [
-  'login',
-  'register',
-  'loadDashboard',
-  'loadProjects',
-  'loadProject',
-  'loadContractorVerification',
-  'submitContractorVerification',
-  'createStageSubmission',
-  'loadStageSubmissions',
-  'uploadStageAsset',
-  'loadSubmissionAssets',
-  'submitStageSubmission',
-  'createStageComment',
-] as const;
+/** The backend client's operations by module; a screen test answers each one it needs. */
+const OPERATIONS = {
+  users: ['login', 'register', 'loadContractorVerification', 'submitContractorVerification'],
+  projects: ['loadDashboard', 'loadProjects', 'loadProject'],
+  work: [
+    'createStageSubmission',
+    'loadStageSubmissions',
+    'loadSubmissionAssets',
+    'submitStageSubmission',
+    'createStageComment',
+  ],
+  uploads: ['uploadStageAsset'],
+} as const;
+
+export type ApiModule = keyof typeof OPERATIONS;
 
 /**
- * The backend client as screen tests see it: the real module (AUTH_REQUIRED, errorMessage,
- * RegisterError and the rest) with every operation a bare jest.fn(), so that no screen test
- * reaches the network. In a test file:
+ * A module of the backend client as screen tests see it: the real module (its types, texts and
+ * helpers) with every operation a bare jest.fn(), so that no screen test reaches the network. A
+ * test file mocks each of the four, as its screens may reach any of them:
  *
- *   jest.mock('@/services/api', () => require('./support/fakeApi').fakeApi());
+ *   jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
  */
-export function fakeApi(): Record<string, unknown> {
-  const operations = Object.fromEntries(OPERATIONS.map((name) => [name, jest.fn()]));
-  return { ...jest.requireActual('@/services/api'), ...operations };
+export function fakeApi(module: ApiModule): Record<string, unknown> {
+  const operations = Object.fromEntries(OPERATIONS[module].map((name) => [name, jest.fn()]));
+  return { ...jest.requireActual(`@/services/api/${module}`), ...operations };
 }

@@ -5,7 +5,7 @@
  * killed app stops writing to; failures injected per backend operation.
  */
 import type { KeptFile, OutboxStore, PickedFile } from '@/services/outbox/kept';
-import { FILE_GONE } from '@/services/outbox/kept';
+import { FileGone } from '@/services/failures';
 import { outcomeOfStatus, type OutboxItem } from '@/services/outbox/machine';
 import {
   createRunner,
@@ -68,7 +68,7 @@ export function makeMemoryStore(killed: () => boolean = () => false) {
     },
     async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
       const file = files.get(stored);
-      if (!file) throw new Error(FILE_GONE);
+      if (!file) throw new FileGone();
       return { uri: stored, name, type, file };
     },
     keptFiles: () => [...files.keys()],

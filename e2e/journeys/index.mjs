@@ -1,4 +1,5 @@
 import camera from './camera.mjs';
+import earlierBuild from './earlierBuild.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
 import keyboard from './keyboard.mjs';
@@ -31,4 +32,5 @@ export const JOURNEYS = [
   offlineReading,
   offlineDay,
   outboxHeap,
+  earlierBuild,
 ];

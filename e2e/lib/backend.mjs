@@ -26,6 +26,7 @@ export function makeBackend(apiUrl) {
   }
 
   return {
+    apiUrl,
     /** Signs in like the app does; gives the access token. */
     async signIn(role, identifier, password) {
       const path = role === 'contractor' ? '/users/contractors/auth/login/' : '/users/auth/login/';

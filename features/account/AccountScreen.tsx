@@ -22,7 +22,7 @@ import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
 import { showAlert } from '@/services/alert';
-import { loadContractorVerification } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
 import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { capitalizeWords, isRecord } from '@/services/records';
 import { clearSession, getRole } from '@/services/session';

@@ -13,7 +13,7 @@ import { useLoad } from '@/hooks/useLoad';
 import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles } from '@/hooks/useTheme';
 import { leaveAfterLogout } from '@/navigation/trips';
-import { loadContractorVerification } from '@/services/api';
+import { loadContractorVerification } from '@/services/api/users';
 import { isRecord } from '@/services/records';
 import { clearSession } from '@/services/session';
 

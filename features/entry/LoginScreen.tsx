@@ -8,7 +8,7 @@ import { Screen } from '@/components/ui/Screen';
 import { ErrorBox, FormHeader, FormInput, NoticeBox, TextLink } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
-import { errorMessage, login } from '@/services/api';
+import { login } from '@/services/api/users';
 import { dashboardPath, hasSessionEndNotice, sessionEndNoticeShown } from '@/navigation/trips';
 import {
   hasErrors,
@@ -25,7 +25,7 @@ import {
 } from '@/features/entry/signInHandoff';
 import { useFormSubmit } from '@/features/entry/useFormSubmit';
 import { roleFromParam } from '@/navigation/routePattern';
-import { failureKind } from '@/services/failures';
+import { errorMessage, failureKind } from '@/services/failures';
 import { setRole } from '@/services/session';
 
 export default function LoginScreen() {

@@ -15,7 +15,8 @@ import {
 } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
-import { register, RegisterError, type RegistrationForm } from '@/services/api';
+import { register, type RegistrationForm } from '@/services/api/users';
+import { RegisterError } from '@/services/failures';
 import { capitalizeWords } from '@/services/records';
 import {
   initialRegistrationForm,

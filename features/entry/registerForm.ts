@@ -1,4 +1,4 @@
-import type { RegistrationForm } from '@/services/api';
+import type { RegistrationForm } from '@/services/api/users';
 import { isRecord } from '@/services/records';
 import type { Role } from '@/services/session';
 

@@ -88,13 +88,15 @@ function OutboxRow({
             style={styles.action}
           />
         ) : null}
-        <Button
-          size="sm"
-          variant="outline"
-          label="Delete"
-          onPress={() => setAsking(true)}
-          style={styles.action}
-        />
+        {state.held ? null : (
+          <Button
+            size="sm"
+            variant="outline"
+            label="Delete"
+            onPress={() => setAsking(true)}
+            style={styles.action}
+          />
+        )}
       </View>
       {asking ? (
         <ConfirmBox

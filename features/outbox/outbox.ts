@@ -1,9 +1,10 @@
 /**
  * The rules of the outbox screen: what a row says of its item and of where it stands.
  */
-import { formatBytes, progressText } from '@/features/stage-submit/useUploads';
+import { heldVersion, SAVED_BY_NEWER } from '@/services/outbox/kept';
 import { REFUSED_PREFIX, reportBytes, type OutboxItem } from '@/services/outbox/machine';
 import type { Sending } from '@/services/outbox/status';
+import { formatBytes, progressText } from '@/services/format';
 
 /** A report's files and their size ("3 files · 312.4 MB"), or a comment's first line. */
 export function rowSummary(item: OutboxItem): string {
@@ -13,10 +14,12 @@ export function rowSummary(item: OutboxItem): string {
   return `${count} · ${formatBytes(reportBytes(item).total)}`;
 }
 
-export type RowState = { text: string; refused: boolean };
+/** `held`: saved by a later build; it stays as it is, with nothing to press. */
+export type RowState = { text: string; refused: boolean; held?: boolean };
 
 /** Where the item stands: waiting, on its way (with its bytes), to be signed in for, refused. */
 export function rowState(item: OutboxItem, sending: Sending | null): RowState {
+  if (heldVersion(item) !== null) return { text: SAVED_BY_NEWER, refused: false, held: true };
   if (item.state.is === 'refused') {
     return { text: `${REFUSED_PREFIX}${item.state.detail}`, refused: true };
   }

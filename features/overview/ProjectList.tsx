@@ -15,7 +15,8 @@ import { ListLoading } from '@/components/ui/StateViews';
 import { completionText, type ProjectListItem } from '@/features/overview/overview';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { routeParam } from '@/navigation/routePattern';
-import { formatMoney, idText, presentText, readPercent } from '@/services/records';
+import { formatMoney } from '@/services/format';
+import { idText, presentText, readPercent } from '@/services/records';
 
 /** Opens a project's detail; the id travels as a route parameter, so every character arrives. */
 export function useOpenProject(): (project: Pick<ProjectListItem, 'id'>) => void {

@@ -1,10 +1,10 @@
-import { loadDashboard, loadProjects } from '@/services/api';
+import { loadDashboard, loadProjects } from '@/services/api/projects';
+import { formatMoney, prepareFormatsSoon } from '@/services/format';
 import {
-  formatMoney,
   isRecord,
-  prepareFormatsSoon,
   readCount,
   readPercent,
+  readRecord,
   readRecords,
   type DashboardSummary,
   type Project,
@@ -83,7 +83,7 @@ export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projec
 /** An overview kept on the device, read back: its summary and rows; none when it is not one. */
 export function investorOverviewOf(kept: unknown): InvestorOverview | null {
   if (!isRecord(kept)) return null;
-  const summary = isRecord(kept.summary) ? (kept.summary as DashboardSummary) : null;
+  const summary = readRecord<DashboardSummary>(kept.summary);
   return { summary, projects: listItemsOf(kept.projects) };
 }
 
@@ -104,7 +104,7 @@ export async function loadInvestorOverview(
     }
   };
   const summaryAnswer = loadDashboard().then((body) => {
-    summary = isRecord(body) ? (body as DashboardSummary) : null;
+    summary = body;
     showPart();
   });
   const listAnswer = loadProjects(

@@ -27,7 +27,7 @@ import { useLoad } from '@/hooks/useLoad';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
 import { goBackOrHome, signInRole } from '@/navigation/trips';
-import { loadProject } from '@/services/api';
+import { loadProject } from '@/services/api/projects';
 import { KEPT_SCREENS } from '@/services/lastSeen/kept';
 import { listKeys, presentText, stagesOf } from '@/services/records';
 

@@ -3,13 +3,12 @@
  * stages, and the gallery list.
  */
 import type { ContractorGuardState } from '@/guards/useContractorGuard';
+import { formatMoney, shortDateOr } from '@/services/format';
 import {
-  formatMoney,
   isRecord,
   isStageDone,
   presentText,
   recordsOf,
-  shortDateOr,
   type Project,
   type ProjectImage,
   type Stage,

@@ -3,10 +3,9 @@
  * standing pill, the project badge and code, and the timing values of the current stage.
  */
 import { ROLES } from '@/constants/theme';
+import { formatMoney, formatShortDate } from '@/services/format';
 import {
   capitalizeWords,
-  formatMoney,
-  formatShortDate,
   idText,
   isStageDone,
   parseDate,

@@ -4,13 +4,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/ui/Button';
 import { ProgressBar } from '@/components/ui/ProgressBar';
 import { assetLabel } from '@/features/stage-submit/stageSubmit';
-import {
-  formatBytes,
-  percentSent,
-  progressText,
-  type UploadRow,
-} from '@/features/stage-submit/useUploads';
+import type { UploadRow } from '@/features/stage-submit/useUploads';
 import { themedStyles } from '@/hooks/useTheme';
+import { formatBytes, percentSent, progressText } from '@/services/format';
 import { presentText, type SubmissionAsset } from '@/services/records';
 
 /** The stored size of an asset, when its record gives one. */

@@ -43,12 +43,12 @@ import { useOffline } from '@/hooks/useConnection';
 import { useLoad } from '@/hooks/useLoad';
 import { useSend } from '@/hooks/useSend';
 import { showAlert } from '@/services/alert';
+import { uploadStageAsset } from '@/services/api/uploads';
 import {
   createStageSubmission,
   loadSubmissionAssets,
   submitStageSubmission,
-  uploadStageAsset,
-} from '@/services/api';
+} from '@/services/api/work';
 import { errorMessage, failureKind } from '@/services/failures';
 import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 import type { AssetType } from '@/services/records';

@@ -6,10 +6,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage, type UploadOptions } from '@/services/api';
+import type { UploadOptions } from '@/services/api/uploads';
+import { percentSent } from '@/services/format';
 import type { AssetType, UploadFile } from '@/services/records';
-import { failureKind } from '@/services/failures';
-import { isUploadCancelled } from '@/services/upload';
+import { errorMessage, failureKind, UploadCancelled } from '@/services/failures';
 
 export type UploadRow = {
   key: string;
@@ -95,7 +95,7 @@ export function useUploads(options: UploadsOptions): Uploads {
           onUploadUrl: (url) => addresses.current.set(key, url),
         });
       } catch (failure) {
-        if (!isUploadCancelled(failure)) {
+        if (!(failure instanceof UploadCancelled)) {
           const message = errorMessage(failure);
           change(key, {
             state: 'failed',
@@ -154,35 +154,4 @@ export function useUploads(options: UploadsOptions): Uploads {
   );
 
   return { rows, start, cancel, retry };
-}
-
-const UNITS = ['KB', 'MB', 'GB', 'TB'];
-
-/** A byte count as people read it: "512 B", "70.3 KB", "300.0 MB" (units of 1000). */
-export function formatBytes(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes < 1000) return `${Math.max(0, Math.trunc(bytes) || 0)} B`;
-  let value = bytes;
-  let unit = -1;
-  while (value >= 1000 && unit < UNITS.length - 1) {
-    value /= 1000;
-    unit += 1;
-  }
-  // 999.96 KB would read "1000.0 KB": it is 1.0 MB.
-  if (Number(value.toFixed(1)) >= 1000 && unit < UNITS.length - 1) {
-    value /= 1000;
-    unit += 1;
-  }
-  return `${value.toFixed(1)} ${UNITS[unit]}`;
-}
-
-/** The whole percent of the body sent, from 0 to 100; 0 while the length is not known. */
-export function percentSent(sent: number, total: number): number {
-  if (!(total > 0) || !(sent > 0)) return 0;
-  return Math.min(100, Math.floor((sent / total) * 100));
-}
-
-/** The in-flight row's line: "42% · 126.0 MB of 300.0 MB", or the bytes alone without a length. */
-export function progressText(sent: number, total: number): string {
-  if (!(total > 0)) return `${formatBytes(sent)} sent`;
-  return `${percentSent(sent, total)}% · ${formatBytes(sent)} of ${formatBytes(total)}`;
 }

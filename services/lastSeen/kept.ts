@@ -4,11 +4,35 @@
  * fetched only when first needed (see index.ts), so that neither weighs on the first page.
  */
 
+import { formatOf } from '@/services/stored';
+
 /** One kept answer: the text of what a screen last loaded, and when (ms since the epoch). */
 export type Kept = { text: string; savedAt: number };
 
 /** An entry as the storage holds it. */
 export type KeptEntry = Kept & { owner: string; screen: string };
+
+/**
+ * The format of a stored entry (services/stored.ts). Version 1: the first builds' entries,
+ * without `version`; version 2 the same fields with `version: 2`.
+ */
+export const LAST_SEEN_FORMAT = 2;
+
+/**
+ * The one reader of a stored entry, of any format ever written. One of a later format (or no
+ * entry at all) reads as nothing kept; it goes as any entry goes (a fresh answer in its place,
+ * the end of the session).
+ */
+export function readEntry(record: unknown): Kept | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const version = formatOf(record);
+  if (version !== 1 && version !== 2) return null;
+  const { text, savedAt } = record as Record<string, unknown>;
+  if (typeof text !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) {
+    return null;
+  }
+  return { text, savedAt };
+}
 
 /** The storage of kept answers, one per owner and screen. Nothing else touches it. */
 export interface KeptStore {

@@ -1,40 +1,48 @@
 /**
  * Kept answers in the browser: one object store in IndexedDB, keyed by owner and screen (never
- * localStorage, which is small and blocks the page while it reads).
+ * localStorage, which is small and blocks the page while it reads). Each entry names its format
+ * in `version` (kept.ts reads it); the database is brought up to date step by step.
  */
-import { openDB, type DBSchema } from 'idb';
+import type { DBSchema } from 'idb';
 
 import { openOnce } from '@/services/openOnce';
-import { projectPagesBeyondLimit, type KeptEntry, type KeptStore } from '@/services/lastSeen/kept';
+import {
+  LAST_SEEN_FORMAT,
+  projectPagesBeyondLimit,
+  readEntry,
+  type KeptEntry,
+  type KeptStore,
+} from '@/services/lastSeen/kept';
+import { openWithSteps, type IdbStep } from '@/services/storedIdb';
 
 interface LastSeenDb extends DBSchema {
   answers: {
     key: [string, string];
-    value: KeptEntry;
+    value: KeptEntry & { version?: number };
     indexes: { recency: [string, number] };
   };
 }
 
+/** Version n + 1 from n. */
+const STEPS: IdbStep<LastSeenDb>[] = [
+  (db) => {
+    const answers = db.createObjectStore('answers', { keyPath: ['owner', 'screen'] });
+    // Each owner's entries by the time they were saved, read without their texts.
+    answers.createIndex('recency', ['owner', 'savedAt']);
+  },
+];
+
 // A database that failed to open is tried again the next time.
-const database = openOnce(() =>
-  openDB<LastSeenDb>('buildlink-last-seen', 1, {
-    upgrade(db) {
-      const answers = db.createObjectStore('answers', { keyPath: ['owner', 'screen'] });
-      // Each owner's entries by the time they were saved, read without their texts.
-      answers.createIndex('recency', ['owner', 'savedAt']);
-    },
-  }),
-);
+const database = openOnce(() => openWithSteps<LastSeenDb>('buildlink-last-seen', STEPS));
 
 export const keptStore: KeptStore = {
   async read(owner, screen) {
-    const entry = await (await database()).get('answers', [owner, screen]);
-    return entry ? { text: entry.text, savedAt: entry.savedAt } : null;
+    return readEntry(await (await database()).get('answers', [owner, screen]));
   },
 
   async write(owner, screen, { text, savedAt }) {
     const tx = (await database()).transaction('answers', 'readwrite');
-    await tx.store.put({ owner, screen, text, savedAt });
+    await tx.store.put({ version: LAST_SEEN_FORMAT, owner, screen, text, savedAt });
     const mine: { screen: string; savedAt: number }[] = [];
     const range = IDBKeyRange.bound([owner, -Infinity], [owner, Infinity]);
     for (

@@ -10,10 +10,10 @@ import {
   loadStageSubmissions,
   loadSubmissionAssets,
   submitStageSubmission,
-  uploadStageAsset,
-} from '@/services/api';
+} from '@/services/api/work';
+import { uploadStageAsset } from '@/services/api/uploads';
 import { getCapabilities, type Capabilities } from '@/services/capabilities';
-import { AnswerFailure, AUTH_REQUIRED, errorMessage } from '@/services/failures';
+import { AnswerFailure, AuthRequired } from '@/services/failures';
 import { outcomeOfStatus, retryAfterMs } from '@/services/outbox/machine';
 import { StepFailure, type OutboxBackend } from '@/services/outbox/runner';
 import { idText, isRecord, recordsOf, type SubmissionAsset } from '@/services/records';
@@ -21,7 +21,7 @@ import { idText, isRecord, recordsOf, type SubmissionAsset } from '@/services/re
 /** The step's outcome for a failure of the client. */
 export function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
   if (error instanceof StepFailure) return error;
-  if (errorMessage(error) === AUTH_REQUIRED) return new StepFailure({ was: 'signedOut' });
+  if (error instanceof AuthRequired) return new StepFailure({ was: 'signedOut' });
   if (error instanceof AnswerFailure) {
     const outcome = outcomeOfStatus(
       error.status,

@@ -5,7 +5,7 @@
  * not confirmed. What a run ends with tells the caller when to run again.
  */
 import type { OutboxStore } from '@/services/outbox/kept';
-import { FILE_GONE } from '@/services/outbox/kept';
+import { FILE_GONE, FileGone } from '@/services/failures';
 import {
   applyOutcome,
   beforeStep,
@@ -192,7 +192,7 @@ async function perform(
     return await request(deps, latest, step);
   } catch (error) {
     if (error instanceof StepFailure) return error.outcome;
-    if (error instanceof Error && error.message === FILE_GONE) {
+    if (error instanceof FileGone) {
       return { was: 'refused', detail: FILE_GONE };
     }
     return { was: 'noAnswer' };
@@ -253,6 +253,6 @@ async function request(
 
 function fileIn(item: ReportItem, id: string) {
   const file = item.files.find((f) => f.id === id);
-  if (!file) throw new Error(FILE_GONE);
+  if (!file) throw new FileGone();
   return file;
 }

@@ -4,33 +4,44 @@
  * app's document storage, one folder per item. A copy is made by the platform, file to file: no
  * file passes through memory, and an upload reads it from its address.
  *
+ * Each row's body is the item in the format of kept.ts, read by its one reader (`readItem`); a
+ * row of a later format is listed as its stand-in and never written over or deleted. The table's
+ * schema is brought up to date step by step (`SCHEMA_STEPS`, by `user_version`).
+ *
  * The browser keeps both in IndexedDB (store.web.ts).
  */
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { FileGone } from '@/services/failures';
 import {
-  FILE_GONE,
+  heldVersion,
   NotEnoughSpace,
+  readItem,
   spaceFailure,
+  storedItem,
   type KeptFile,
   type OutboxStore,
   type PickedFile,
 } from '@/services/outbox/kept';
 import { openOnce } from '@/services/openOnce';
-import type { OutboxItem } from '@/services/outbox/machine';
 import type { UploadFile } from '@/services/records';
+import { sqliteSteps } from '@/services/stored';
 
 const DATABASE = 'outbox.db';
 
 /** Room left on the device after a copy, so that the phone is not filled to its last byte. */
 export const SPACE_MARGIN_BYTES = 50 * 1000 * 1000;
 
+/** `user_version` n + 1 from n; the first builds made the table without numbering it (0). */
+export const SCHEMA_STEPS = [
+  'CREATE TABLE IF NOT EXISTS items (id TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL)',
+] as const;
+
 const database = openOnce(() =>
   openDatabaseAsync(DATABASE).then(async (db) => {
-    await db.execAsync(
-      'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS items (id TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL);',
-    );
+    await db.execAsync('PRAGMA journal_mode = WAL');
+    await sqliteSteps(db, SCHEMA_STEPS);
     return db;
   }),
 );
@@ -39,9 +50,9 @@ function folderOf(itemId: string): Directory {
   return new Directory(Paths.document, 'outbox', encodeURIComponent(itemId));
 }
 
-function readItem(body: string): OutboxItem | null {
+function parsed(body: string): unknown {
   try {
-    return JSON.parse(body) as OutboxItem;
+    return JSON.parse(body);
   } catch {
     return null;
   }
@@ -56,16 +67,17 @@ export const outboxStore: OutboxStore = {
   async list() {
     const db = await database();
     const rows = await db.getAllAsync<{ body: string }>('SELECT body FROM items');
-    return rows.map((row) => readItem(row.body)).filter((item) => item !== null);
+    return rows.map((row) => readItem(parsed(row.body))).filter((item) => item !== null);
   },
 
   async put(item) {
+    if (heldVersion(item) !== null) return;
     const db = await database();
     try {
       await db.runAsync(
         'INSERT OR REPLACE INTO items (id, body) VALUES (?, ?)',
         item.id,
-        JSON.stringify(item),
+        JSON.stringify(storedItem(item)),
       );
     } catch (error) {
       throw spaceFailure(error);
@@ -74,6 +86,9 @@ export const outboxStore: OutboxStore = {
 
   async remove(id) {
     const db = await database();
+    const row = await db.getFirstAsync<{ body: string }>('SELECT body FROM items WHERE id = ?', id);
+    const item = row ? readItem(parsed(row.body)) : null;
+    if (item !== null && heldVersion(item) !== null) return;
     await db.runAsync('DELETE FROM items WHERE id = ?', id);
     const folder = folderOf(id);
     if (folder.exists) folder.delete();
@@ -102,7 +117,7 @@ export const outboxStore: OutboxStore = {
   },
 
   async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
-    if (!new File(stored).exists) throw new Error(FILE_GONE);
+    if (!new File(stored).exists) throw new FileGone();
     return { uri: stored, name, type };
   },
 };

@@ -4,37 +4,48 @@
  * memory). At the first queued item the page asks for persistent storage (best effort: over
  * plain http there is no `navigator.storage`, and the queue works all the same).
  *
+ * Items and file entries are kept in the formats of kept.ts and read by their one readers; an
+ * item of a later format is listed as its stand-in and never written over or deleted. The
+ * database is brought up to date step by step (`STEPS`, by its version).
+ *
  * Phones keep the queue in SQLite and the files in the app's documents (store.ts).
  */
-import { openDB, type DBSchema } from 'idb';
+import type { DBSchema } from 'idb';
 
+import { FileGone } from '@/services/failures';
 import {
-  FILE_GONE,
+  heldVersion,
   NotEnoughSpace,
+  readFileEntry,
+  readItem,
   spaceFailure,
+  storedFileEntry,
+  storedItem,
   type KeptFile,
   type OutboxStore,
   type PickedFile,
 } from '@/services/outbox/kept';
 import { openOnce } from '@/services/openOnce';
-import type { OutboxItem } from '@/services/outbox/machine';
 import type { UploadFile } from '@/services/records';
+import { openWithSteps, type IdbStep } from '@/services/storedIdb';
 
+/** What the stores hold, of any format (kept.ts reads them). */
 interface OutboxSchema extends DBSchema {
-  items: { key: string; value: OutboxItem };
-  files: { key: string; value: Blob };
+  items: { key: string; value: { id: string } };
+  files: { key: string; value: unknown };
 }
 
 const DATABASE = 'outbox';
 
-const database = openOnce(() =>
-  openDB<OutboxSchema>(DATABASE, 1, {
-    upgrade(db) {
-      db.createObjectStore('items', { keyPath: 'id' });
-      db.createObjectStore('files');
-    },
-  }),
-);
+/** Version n + 1 from n. */
+const STEPS: IdbStep<OutboxSchema>[] = [
+  (db) => {
+    db.createObjectStore('items', { keyPath: 'id' });
+    db.createObjectStore('files');
+  },
+];
+
+const database = openOnce(() => openWithSteps<OutboxSchema>(DATABASE, STEPS));
 
 let persistAsked = false;
 
@@ -74,14 +85,15 @@ function filesOf(itemId: string): IDBKeyRange {
 export const outboxStore: OutboxStore = {
   async list() {
     const db = await database();
-    return db.getAll('items');
+    return (await db.getAll('items')).map(readItem).filter((item) => item !== null);
   },
 
   async put(item) {
+    if (heldVersion(item) !== null) return;
     askToPersist();
     const db = await database();
     try {
-      await db.put('items', item);
+      await db.put('items', storedItem(item));
     } catch (error) {
       throw spaceFailure(error);
     }
@@ -90,6 +102,11 @@ export const outboxStore: OutboxStore = {
   async remove(id) {
     const db = await database();
     const tx = db.transaction(['items', 'files'], 'readwrite');
+    const kept = readItem(await tx.objectStore('items').get(id));
+    if (kept !== null && heldVersion(kept) !== null) {
+      await tx.done;
+      return;
+    }
     await Promise.all([
       tx.objectStore('items').delete(id),
       tx.objectStore('files').delete(filesOf(id)),
@@ -105,7 +122,7 @@ export const outboxStore: OutboxStore = {
     const db = await database();
     const stored = `${itemId}/${fileId}`;
     try {
-      await db.put('files', blob, stored);
+      await db.put('files', storedFileEntry(blob), stored);
     } catch (error) {
       throw spaceFailure(error);
     }
@@ -119,8 +136,8 @@ export const outboxStore: OutboxStore = {
 
   async uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile> {
     const db = await database();
-    const file = await db.get('files', stored);
-    if (!file) throw new Error(FILE_GONE);
+    const file = readFileEntry(await db.get('files', stored));
+    if (!file) throw new FileGone();
     return { uri: '', name, type, file };
   },
 };
