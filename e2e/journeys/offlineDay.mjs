@@ -18,11 +18,12 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { mp4Bytes } from '../lib/fixtures.mjs';
-import { contractorOpensProject, DEMO, openStageOf } from '../lib/flows.mjs';
+import { acceptNextDialog, contractorOpensProject, DEMO, openStageOf } from '../lib/flows.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 import { localDigest, storedDigest } from './uploads.mjs';
 
 const VIDEO_BYTES = 50_000_000;
+const LEAVE_QUESTION = 'Leave without sending?\n\nThe files you added will not be shown again.';
 const COMMENT = `Plaster is dry ${Date.now()}`;
 /** From the backend's return: its first answer, then the queue's run. */
 const SENT_WITHIN_MS = 10_000;
@@ -136,25 +137,10 @@ async function leaveOfflineReport({ person, project, stage, files }) {
   await person.step(
     'the browser\'s back asks "Leave without sending?": answer "Leave"',
     async () => {
-      let listener;
-      const asked = new Promise((resolve) => {
-        // Before the person's own listener, which dismisses every dialog.
-        listener = (dialog) => {
-          resolve(dialog.message());
-          dialog.accept().catch(() => {});
-        };
-        person.page.prependListener('dialog', listener);
-      });
-      try {
-        await person.page.evaluate(() => window.history.back());
-        const message = await asked;
-        if (!message.startsWith('Leave without sending?\n')) throw new Error(`asked "${message}"`);
-        if (!message.includes('The files you added will not be shown again.')) {
-          throw new Error(`asked "${message}"`);
-        }
-      } finally {
-        person.page.removeListener('dialog', listener);
-      }
+      const message = await acceptNextDialog(person, () =>
+        person.page.evaluate(() => window.history.back()),
+      );
+      if (message !== LEAVE_QUESTION) throw new Error(`asked "${message}"`);
     },
   );
   await person.at(`/project/${project.id}`, '"Leave": back on the project page');

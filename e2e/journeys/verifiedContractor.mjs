@@ -1,9 +1,9 @@
 // A verified contractor opens a project, comments on a stage and sends the stage's report:
 // a before photo, an after video and an invoice, picked through the browser's file chooser.
 // With the photo added, the top bar's back, the browser's back and closing the tab each ask
-// first, and staying keeps the report.
+// first, and staying keeps the report; opened again as a link, "Leave" goes home.
 import { daysLeft, money, shortDate } from '../lib/expected.mjs';
-import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { acceptNextDialog, DEMO, signInFromWelcome } from '../lib/flows.mjs';
 
 const MISSING_FILES = 'Add a before photo, an after video and an invoice to send.';
 const LEAVE = 'Leave without sending?';
@@ -219,6 +219,14 @@ export default {
       ['Stage Submission', picked.title, 'Step 1. Before photos'],
       'the link opens the stage submission of the same stage',
     );
+    // Opened as a link, with nothing beneath: "Leave" goes home.
+    await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
+    await person.uploaded(name(files.photo), 'the photo is listed');
+    await person.step('the top bar\'s back asks: answer "Leave"', async () => {
+      const message = await acceptNextDialog(person, () => person.press('Go back'));
+      if (message !== `${LEAVE}\n\n${LEAVE_MESSAGE}`) throw new Error(`asked "${message}"`);
+    });
+    await person.at('/dashboard-contractor', '"Leave": the contractor\'s home');
 
     // The failed views, for the accessibility scans: a project that is not there, and a list
     // whose request the backend refuses.
