@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Alert } from 'react-native';
 
 import { loadContractorVerification } from '@/services/api/users';
@@ -17,7 +18,8 @@ import {
   loadSubmissionAssets,
 } from '@/services/api/work';
 import { uploadStageAsset } from '@/services/api/uploads';
-import { asTransportFailure } from '@/services/failures';
+import { AnswerFailure, asTransportFailure } from '@/services/failures';
+import { lastLoadedWhen } from '@/services/format';
 import { NotEnoughSpace } from '@/services/outbox/kept';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
 import { keepOwner } from '@/services/owner';
@@ -61,15 +63,21 @@ async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
 afterEach(settle);
 
 const OWNER = 'http://backend user 7';
+const NO_CONNECTION = 'No connection. Items are sent when the server can be reached.';
+const busy = () => Promise.reject(new AnswerFailure('Busy', 503));
 const unreachable = () =>
   Promise.reject(asTransportFailure(new TypeError('Network request failed')));
 
 beforeEach(async () => {
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
   jest.mocked(loadProjects).mockResolvedValue([]);
-  jest
-    .mocked(loadProject)
-    .mockResolvedValue(makeProject({ id: 9, stages: [makeStage({ id: 5, title: 'Roof' })] }));
+  jest.mocked(loadProject).mockResolvedValue(
+    makeProject({
+      id: 9,
+      title: 'Oak Street House',
+      stages: [makeStage({ id: 5, title: 'Roof' })],
+    }),
+  );
   // The backend is out of reach: whatever is queued stays queued.
   jest.mocked(createStageSubmission).mockReset().mockImplementation(unreachable);
   jest.mocked(createStageComment).mockReset().mockImplementation(unreachable);
@@ -143,6 +151,7 @@ describe('a comment that got no answer', () => {
       owner: OWNER,
       stageId: '5',
       stageTitle: 'Roof',
+      projectTitle: 'Oak Street House',
       message: 'Plaster is dry\nsecond line',
     });
     fireEvent.press(screen.getByRole('button', { name: /^Messages/ }));
@@ -177,7 +186,11 @@ describe('a report prepared offline', () => {
     } as never);
     const r = renderApp('/project/9');
     await screen.findByText('Select stage');
-    act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof&step=photos'));
+    act(() =>
+      router.push(
+        '/stage-submit?stageId=5&stageTitle=Roof&step=photos&projectTitle=Oak%20Street%20House',
+      ),
+    );
 
     fireEvent.press(await screen.findByRole('button', { name: 'Prepare offline' }));
     expect(
@@ -200,7 +213,12 @@ describe('a report prepared offline', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
     expect(await screen.findByText('Waiting to send')).toBeTruthy();
     const [item] = await queued();
-    expect(item).toMatchObject({ kind: 'report', stageId: '5', submissionId: null });
+    expect(item).toMatchObject({
+      kind: 'report',
+      stageId: '5',
+      projectTitle: 'Oak Street House',
+      submissionId: null,
+    });
     expect(item.kind === 'report' && item.files.map((f) => [f.assetType, f.name, f.size])).toEqual([
       ['before_photo', 'wall.jpg', 4_200_000],
       ['after_video', 'room.mp4', 50_000_000],
@@ -328,6 +346,77 @@ describe('the outbox screen', () => {
     expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Send now' })).toBeTruthy();
   });
+
+  it('says on each row what it is, where it was made and when, the stage alone for older items', async () => {
+    const at = new Date();
+    at.setHours(14, 32, 0, 0);
+    await memoryOutboxStore.put(
+      report(OWNER, { createdAt: at.getTime(), projectTitle: 'Oak Street House' }),
+    );
+    await memoryOutboxStore.put(
+      newComment('c1', at.getTime() + 1, {
+        owner: OWNER,
+        stageId: '5',
+        stageTitle: 'Walls',
+        message: 'Dry',
+      }),
+    );
+    renderApp('/outbox');
+
+    const when = lastLoadedWhen(at.getTime());
+    expect(await screen.findByText(`Report · Oak Street House · ${when}`)).toBeTruthy();
+    expect(screen.getByText(`Comment · ${when}`)).toBeTruthy();
+    expect(when).toMatch(/^today at /);
+    // What the rows said before stays.
+    expect(screen.getByText('3 files · 312.4 MB')).toBeTruthy();
+    expect(screen.getByText('Dry')).toBeTruthy();
+  });
+
+  it('marks the row being sent "Sending"; the others keep waiting', async () => {
+    let answer: (value: never) => void = () => undefined;
+    jest
+      .mocked(createStageSubmission)
+      .mockImplementationOnce(() => new Promise((_, fail) => (answer = fail)));
+    await memoryOutboxStore.put(report());
+    await memoryOutboxStore.put(
+      newComment('c1', 5, { owner: OWNER, stageId: '5', stageTitle: 'Walls', message: 'Dry' }),
+    );
+    renderApp('/outbox');
+    await pressAndSettle(await screen.findByRole('button', { name: 'Send now' }));
+
+    expect(await screen.findByText('Sending')).toBeTruthy();
+    expect(screen.getByText(/^Sending 0% · 0 B of 312\.4 MB/)).toBeTruthy();
+    expect(screen.getByText('Waiting for the connection')).toBeTruthy();
+
+    await act(async () =>
+      answer(asTransportFailure(new TypeError('Network request failed')) as never),
+    );
+    await settle();
+    expect(screen.queryByText('Sending')).toBeNull();
+  });
+
+  it.each([
+    // Offline: said at once, whatever the backend would answer.
+    ['the device offline', false, busy, true],
+    ['the backend out of reach', true, unreachable, true],
+    ['a busy backend answering', true, busy, false],
+  ] as const)(
+    '"Send now" with %s: "No connection" is said only without one',
+    async (_name, connected, create, said) => {
+      jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+        listener({ isConnected: connected } as NetInfoState);
+        return () => undefined;
+      });
+      jest.mocked(createStageSubmission).mockImplementation(create);
+      await memoryOutboxStore.put(report());
+      renderApp('/outbox');
+      expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+
+      await pressAndSettle(await screen.findByRole('button', { name: 'Send now' }));
+      if (said) expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+      else expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    },
+  );
 
   it.each([
     ['report', report(), 'Delete this report and its files from this device?'],

@@ -173,7 +173,7 @@ describe('what a run leaves behind when a step fails', () => {
   );
 
   it.each([
-    ['no answer', 'before', { ended: 'wait' }],
+    ['no answer', 'before', { ended: 'wait', unanswered: true }],
     ['a busy backend', 500, { ended: 'wait' }],
     ['a throttle', 429, { ended: 'wait', retryAfterMs: 2000 }],
     ['an in-flight repeat', 409, { ended: 'wait' }],
@@ -223,6 +223,32 @@ describe('whose items a run sends', () => {
     await world.run();
     expect(submitted(world)).toHaveLength(2);
   });
+
+  it.each([
+    ['the create', 'create'],
+    ['the second upload', 'upload'],
+    ['the submit', 'submit'],
+  ] as const)(
+    'another owner signed in during %s: the run stops before its next step, and goes on for its owner',
+    async (_name, op) => {
+      const world = makeWorld('no keys', [{ op, nth: op === 'upload' ? 2 : 1, mode: 'switch' }]);
+      await queue(world);
+
+      expect(await world.run()).toEqual({ ended: 'stopped' });
+      const asked = world.requests.length;
+      expect(await world.run()).toEqual({ ended: 'empty' });
+      expect(world.requests).toHaveLength(asked);
+
+      world.signIn('owner-a');
+      await world.run();
+      expect(new Set(world.requests.map((request) => request.token))).toEqual(
+        new Set(['token of owner-a']),
+      );
+      expect(submitted(world)).toHaveLength(1);
+      expect(world.submissions[0].assets).toHaveLength(3);
+      expect(world.comments).toHaveLength(1);
+    },
+  );
 
   it('one run at a time: a second start during a run makes one more run after it', async () => {
     const world = makeWorld('keys');

@@ -9,10 +9,10 @@ import * as webScreens from '@/boot/screens.web';
 // The web list's chunk fetch looks at the page's address; only the list itself counts here.
 jest.mock('@/boot/screenLoad', () => ({ loadScreens: jest.fn(), loadedScreens: () => null }));
 
-/** The names of a module's exports that are screens (components), in order. */
+/** The names of a module's exports that are screens (components, named in capitals), in order. */
 function screenNames(module: object): string[] {
   return Object.entries(module)
-    .filter(([, value]) => typeof value === 'function')
+    .filter(([name, value]) => typeof value === 'function' && /^[A-Z]/.test(name))
     .map(([name]) => name)
     .sort();
 }

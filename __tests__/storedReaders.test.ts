@@ -234,7 +234,9 @@ describe('SQLite schema steps', () => {
         STEPS[0],
         'ALTER TABLE t ADD COLUMN b INTEGER; ALTER TABLE nowhere ADD COLUMN c',
       ]),
-    ).rejects.toThrow();
+      // By its message: better-sqlite3 makes its errors with the class of the first test file
+      // that loaded it in this worker, which is not an Error of this file's realm.
+    ).rejects.toHaveProperty('message', 'no such table: nowhere');
     expect({ columns: db.columns(), version: db.version() }).toEqual({
       columns: ['a'],
       version: 1,

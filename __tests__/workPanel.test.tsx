@@ -365,12 +365,18 @@ describe('WorkPanel', () => {
     { label: 'Videos', step: 'videos' },
     { label: 'Invoices', step: 'invoices' },
   ])('"$label" opens the stage submission at the step $step', async ({ label, step }) => {
-    const r = await openPanel();
+    const r = await openPanel({ title: 'Oak Street House' });
     fireEvent.press(chip('Roof'));
     fireEvent.press(row(label));
     await waitFor(() => expect(createStageSubmission).toHaveBeenCalledWith('13'));
     expect(r.getPathname()).toBe('/stage-submit');
-    expect(r.getSearchParams()).toEqual({ stageId: '13', stageTitle: 'Roof', step });
+    // The project's title goes along for a report that may wait in the outbox.
+    expect(r.getSearchParams()).toEqual({
+      stageId: '13',
+      stageTitle: 'Roof',
+      step,
+      projectTitle: 'Oak Street House',
+    });
   });
 
   it('sends a comment trimmed, says so, and closes and empties the box', async () => {

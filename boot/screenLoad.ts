@@ -29,7 +29,7 @@ export function loadScreens(): Promise<Screens> {
 }
 
 // The outbox comes with the screens' chunk.
-provideOutbox(() => loadScreens().then((screens) => screens.outbox));
+provideOutbox(() => loadScreens().then((screens) => screens.createAppOutbox()));
 
 if (typeof window !== 'undefined') {
   const prefetch = () => {

@@ -18,6 +18,6 @@ export { default as ExploreScreen } from '@/features/starter/ExploreScreen';
 export { default as HomeScreen } from '@/features/starter/HomeScreen';
 export { default as ModalScreen } from '@/features/starter/ModalScreen';
 export { default as TabLayout } from '@/features/starter/TabLayout';
-// Not a screen: the outbox, which comes in with the screens (a chunk of its own would take the
-// modules it shares with them into the first page).
-export { outbox } from '@/services/outbox/engine';
+// Not a screen: the outbox's maker, which comes in with the screens (a chunk of its own would take
+// the modules it shares with them into the first page).
+export { createAppOutbox } from '@/features/outbox/appOutbox';

@@ -2,8 +2,8 @@
 // screens.web.ts.
 import { provideOutbox } from '@/services/outbox/status';
 
-import { outbox } from './screenModules';
+import { createAppOutbox } from './screenModules';
 
 export * from './screenModules';
 
-provideOutbox(async () => outbox);
+provideOutbox(async () => createAppOutbox());

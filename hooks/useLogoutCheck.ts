@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { logoutQuestion, withOutbox } from '@/services/outbox/status';
+import { logoutQuestion } from '@/services/outbox/lines';
+import { withOutbox } from '@/services/outbox/status';
 
 export type LogoutCheck = {
   /** The question shown before the log-out, while it is asked. */

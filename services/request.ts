@@ -51,6 +51,12 @@ export async function sendRequest(
       controller.abort();
     }, timeoutMs);
   });
+  // The caller's own abort (a run of the outbox stopped) ends the request as the time limit does.
+  const callers = init.signal;
+  if (callers) {
+    if (callers.aborted) controller.abort();
+    else callers.addEventListener('abort', () => controller.abort(), { once: true });
+  }
   const exchange = (async (): Promise<Answer> => {
     try {
       if (early) controller.signal.addEventListener('abort', early.abort, { once: true });

@@ -322,7 +322,7 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
       const runner = createRunner({
         store: outbox,
         backend: world.backend,
-        owner: async () => frozen.owner,
+        session: async () => ({ owner: frozen.owner, token: 'token of the frozen owner' }),
         newKey: (() => {
           let n = 0;
           return () => `fresh-key-${++n}`;
@@ -369,7 +369,7 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
     const runner = createRunner({
       store: outbox,
       backend: world.backend,
-      owner: async () => frozen.owner,
+      session: async () => ({ owner: frozen.owner, token: 'token of the frozen owner' }),
       newKey: () => 'k',
     });
 

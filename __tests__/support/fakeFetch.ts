@@ -115,6 +115,8 @@ export function installFakeFetch(): FakeFetch {
         headers,
         body: sentBody(init?.body),
       });
+      // As fetch does: a request aborted before it goes gets no answer.
+      if (init?.signal?.aborted) throw new DOMException('The request was aborted.', 'AbortError');
       const next = queue.shift();
       if (!next) throw new Error(`No answer queued for ${String(input)}`);
       if ('fail' in next) throw next.fail;

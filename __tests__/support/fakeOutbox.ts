@@ -11,6 +11,7 @@ import {
   createRunner,
   StepFailure,
   type OutboxBackend,
+  type RunAs,
   type RunResult,
   type Runner,
 } from '@/services/outbox/runner';
@@ -20,9 +21,10 @@ export type FakeOp = 'create' | 'upload' | 'list' | 'submit' | 'listSubmissions'
 
 /**
  * before: no answer, and the request never reached the backend; after: it did, the answer was
- * lost; kill: it did, and the app was killed before it heard; a number: that answer.
+ * lost; kill: it did, and the app was killed before it heard; switch: it went through, and
+ * meanwhile the device's owner changed (owner-b signed in); a number: that answer.
  */
-export type FailMode = 'before' | 'after' | 'kill' | 400 | 401 | 409 | 429 | 500;
+export type FailMode = 'before' | 'after' | 'kill' | 'switch' | 400 | 401 | 409 | 429 | 500;
 
 export type Failure = { op: FakeOp; nth: number; mode: FailMode };
 
@@ -109,9 +111,18 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
     return found;
   };
 
+  /** Each request as the backend saw it: the operation and the token it came with. */
+  const requests: { op: FakeOp; token: string }[] = [];
+
   /** One backend operation, with its injected failure and, where keys are offered, its key. */
-  async function call<T>(op: FakeOp, key: string | null, work: () => Promise<T> | T): Promise<T> {
+  async function call<T>(
+    op: FakeOp,
+    key: string | null,
+    as: RunAs,
+    work: () => Promise<T> | T,
+  ): Promise<T> {
     calls[op] += 1;
+    requests.push({ op, token: as.token });
     const failure = failures.find((f) => f.op === op && f.nth === calls[op]);
     const mode = failure?.mode;
     if (mode === 'before') throw new TypeError('Network request failed');
@@ -128,6 +139,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
       if (keys && key !== null) answers.set(key, result);
     }
     if (mode === 'kill') killed = true;
+    if (mode === 'switch') owner = 'owner-b';
     if (mode === 'after' || mode === 'kill') throw new TypeError('Network request failed');
     return result;
   }
@@ -136,14 +148,14 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
     async offersKeys() {
       return keys;
     },
-    createSubmission: (stageId, key) =>
-      call('create', key, () => {
+    createSubmission: (stageId, key, as) =>
+      call('create', key, as, () => {
         const id = String(submissions.length + 1);
         submissions.push({ id, stageId, status: 'draft', assets: [] });
         return id;
       }),
-    upload: (submissionId, assetType, file, step) =>
-      call('upload', step.key, async () => {
+    upload: (submissionId, assetType, file, step, as) =>
+      call('upload', step.key, as, async () => {
         const draft = submissionOf(submissionId);
         if (draft.status !== 'draft') {
           throw new StepFailure({ was: 'refused', detail: 'Already sent for review.' });
@@ -165,16 +177,17 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
           draft.assets.push(upload.asset);
         }
       }),
-    countAssets: (submissionId, assetType, name) =>
+    countAssets: (submissionId, assetType, name, as) =>
       call(
         'list',
         null,
+        as,
         () =>
           submissionOf(submissionId).assets.filter((a) => a.type === assetType && a.name === name)
             .length,
       ),
-    submit: (submissionId, key) =>
-      call('submit', key, () => {
+    submit: (submissionId, key, as) =>
+      call('submit', key, as, () => {
         const draft = submissionOf(submissionId);
         if (draft.status !== 'draft') {
           throw new StepFailure({
@@ -184,10 +197,10 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
         }
         draft.status = 'submitted';
       }),
-    isSubmitted: (_stageId, submissionId) =>
-      call('listSubmissions', null, () => submissionOf(submissionId).status === 'submitted'),
-    postComment: (stageId, message, key) =>
-      call('comment', key, () => {
+    isSubmitted: (_stageId, submissionId, as) =>
+      call('listSubmissions', null, as, () => submissionOf(submissionId).status === 'submitted'),
+    postComment: (stageId, message, key, as) =>
+      call('comment', key, as, () => {
         comments.push({ stageId, message });
       }),
   };
@@ -196,7 +209,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
     createRunner({
       store,
       backend,
-      owner: async () => owner,
+      session: async () => (owner === null ? null : { owner, token: `token of ${owner}` }),
       newKey: () => `key-${++keyCount}`,
     });
   let runner = makeRunner();
@@ -206,6 +219,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
     submissions,
     comments,
     calls,
+    requests,
     get killed() {
       return killed;
     },

@@ -6,7 +6,7 @@ import { useOffline } from '@/hooks/useConnection';
 import { useOutboxStatus } from '@/hooks/useOutboxStatus';
 import { themedStyles } from '@/hooks/useTheme';
 import { isSignedInPage, useRoutePattern } from '@/navigation/routePattern';
-import { outboxLine } from '@/services/outbox/status';
+import { outboxLine } from '@/services/outbox/lines';
 
 /**
  * A slim notice above every signed-in screen while the device has no connection, and, below it,

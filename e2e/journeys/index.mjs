@@ -9,6 +9,7 @@ import newContractor from './newContractor.mjs';
 import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
 import outboxHeap from './outboxHeap.mjs';
+import ownerSwitch from './ownerSwitch.mjs';
 import resilience from './resilience.mjs';
 import resumableUploads from './resumableUploads.mjs';
 import signInFailures from './signInFailures.mjs';
@@ -31,6 +32,7 @@ export const JOURNEYS = [
   camera,
   offlineReading,
   offlineDay,
+  ownerSwitch,
   outboxHeap,
   earlierBuild,
 ];

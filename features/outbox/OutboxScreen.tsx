@@ -6,23 +6,38 @@ import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { ConfirmBox } from '@/components/ui/ConfirmBox';
 import { Screen } from '@/components/ui/Screen';
+import { Pill } from '@/components/ui/Pill';
 import { LoadingView } from '@/components/ui/StateViews';
-import { DELETE_QUESTIONS, EMPTY_OUTBOX, rowState, rowSummary } from '@/features/outbox/outbox';
+import {
+  DELETE_QUESTIONS,
+  EMPTY_OUTBOX,
+  metNoConnection,
+  NO_CONNECTION,
+  rowKind,
+  rowState,
+  rowSummary,
+  rowTitle,
+  SENDING,
+} from '@/features/outbox/outbox';
 import { useContractorGuard } from '@/guards/useContractorGuard';
+import { useOffline } from '@/hooks/useConnection';
 import { useOutboxStatus } from '@/hooks/useOutboxStatus';
-import { themedStyles } from '@/hooks/useTheme';
-import type { Outbox } from '@/services/outbox/engine';
+import { themedStyles, useTheme } from '@/hooks/useTheme';
 import type { OutboxItem } from '@/services/outbox/machine';
-import { withOutbox, type Sending } from '@/services/outbox/status';
+import { withOutbox } from '@/services/outbox/status';
+import type { Outbox, Sending } from '@/services/outbox/types';
 
 /**
  * "/outbox": what waits on this device to be sent, oldest first, for the signed-in contractor:
- * "Send now" above the list, and on every row its state and "Delete" (asked first).
+ * "Send now" above the list (saying so when it meets no connection), and on every row what it
+ * is, its state and "Delete" (asked first).
  */
 export default function OutboxScreen() {
   const styles = useStyles();
   const guard = useContractorGuard();
   const { items, sending } = useOutboxStatus();
+  const offline = useOffline();
+  const [noConnection, setNoConnection] = useState(false);
   const [outbox, setOutbox] = useState<Outbox | null>(null);
   useEffect(() => {
     let live = true;
@@ -41,14 +56,27 @@ export default function OutboxScreen() {
 
   if (guard.checking || outbox === null) return <LoadingView />;
 
+  const sendNow = () => {
+    setNoConnection(offline);
+    outbox.sendNow().then(
+      (result) => setNoConnection(metNoConnection(offline, result)),
+      () => undefined,
+    );
+  };
+
   return (
     <Screen preset="scroll" edges={[...EDGES]} contentStyle={styles.content}>
       <TopBar title="Waiting to send" />
       {items.length > 0 ? (
-        <Button label="Send now" busy={sending !== null} onPress={() => void outbox.sendNow()} />
+        <Button label="Send now" busy={sending !== null} onPress={sendNow} />
       ) : (
         <Text style={styles.empty}>{EMPTY_OUTBOX}</Text>
       )}
+      {noConnection && items.length > 0 ? (
+        <Text style={styles.noConnection} role="alert">
+          {NO_CONNECTION}
+        </Text>
+      ) : null}
       {items.map((item) => (
         <OutboxRow key={item.id} item={item} sending={sending} outbox={outbox} />
       ))}
@@ -67,13 +95,24 @@ function OutboxRow({
 }) {
   const styles = useStyles();
   const [asking, setAsking] = useState(false);
+  const { colors } = useTheme();
   const state = rowState(item, sending);
-  const title = item.stageTitle || 'Stage';
+  const title = rowTitle(item);
+  const kind = rowKind(item);
   return (
-    <Card variant="panel" style={styles.row} aria-label={`${title}, ${rowSummary(item)}`}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        {title}
-      </Text>
+    <Card
+      variant="panel"
+      style={styles.row}
+      aria-label={`${title}, ${kind}, ${rowSummary(item)}`}
+      aria-busy={state.sending}
+    >
+      <View style={styles.heading}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          {title}
+        </Text>
+        {state.sending ? <Pill label={SENDING} color={colors.accent} /> : null}
+      </View>
+      <Text style={styles.kind}>{kind}</Text>
       <Text style={styles.summary}>{rowSummary(item)}</Text>
       <Text style={state.refused ? styles.refused : styles.state} role="status">
         {state.text}
@@ -120,7 +159,15 @@ const useStyles = themedStyles(({ colors, roles, spacing, type, weight }) =>
     content: { gap: spacing[3.5] },
     empty: { color: colors.grayMedium, fontSize: type.base },
     row: { gap: spacing[1.5] },
-    title: { color: colors.textInverse, fontSize: type.lg, fontWeight: weight.semibold },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+    title: {
+      flexShrink: 1,
+      color: colors.textInverse,
+      fontSize: type.lg,
+      fontWeight: weight.semibold,
+    },
+    kind: { color: colors.grayMedium, fontSize: type.sm },
+    noConnection: { color: roles.error.text, fontSize: type.md },
     summary: { color: colors.grayMedium, fontSize: type.md },
     state: { color: colors.accent, fontSize: type.md },
     refused: { color: roles.error.text, fontSize: type.md },

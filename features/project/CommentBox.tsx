@@ -32,7 +32,11 @@ export type StageComment = {
  * A comment on the current stage: whether its box is open, the text (kept while the box is
  * closed), and the send. Held by the work panel, so the draft lives as long as the panel.
  */
-export function useStageComment(stage: Stage | null, role: Role | null): StageComment {
+export function useStageComment(
+  stage: Stage | null,
+  role: Role | null,
+  projectTitle?: string | null,
+): StageComment {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [unanswered, setUnanswered] = useState(false);
@@ -65,6 +69,7 @@ export function useStageComment(stage: Stage | null, role: Role | null): StageCo
     const queued = await outbox.queueComment({
       stageId: idText(stage.id),
       stageTitle: presentText(stage.title) ?? '',
+      projectTitle: projectTitle ?? undefined,
       message: text.trim(),
     });
     if (!queued) return;

@@ -48,7 +48,7 @@ export function WorkPanel({
   const styles = useStyles();
   const { colors } = useTheme();
   const current = currentStage(stages, chosenStageId);
-  const comment = useStageComment(current, guard.role);
+  const comment = useStageComment(current, guard.role, presentText(project.title));
   const pill = statusPill(guard.status);
   const badge = statusBadge(project.status, colors.textSecondary);
   const completion = completionOf(project);
@@ -57,7 +57,7 @@ export function WorkPanel({
   const chipKeys = listKeys(stages);
 
   const openStageSubmit = (step: SubmitStep) => {
-    if (current) router.push(stageSubmitRoute(current, step));
+    if (current) router.push(stageSubmitRoute(current, step, presentText(project.title)));
   };
 
   return (

@@ -25,6 +25,7 @@ type Params = {
   stageId?: string | string[];
   stageTitle?: string | string[];
   step?: string | string[];
+  projectTitle?: string | string[];
 };
 
 export default function StageSubmitScreen() {
@@ -36,7 +37,9 @@ export default function StageSubmitScreen() {
   const highlighted = stepOf(firstParam(params.step));
   const camera = useCameraShown();
   // The screen it goes back to says that the report went.
-  const submission = useStageSubmission(stageId, stageTitle, (queued) =>
+  // The project's title goes with a report put in the outbox, where the page gave it.
+  const projectTitle = presentText(firstParam(params.projectTitle));
+  const submission = useStageSubmission({ stageId, stageTitle, projectTitle }, (queued) =>
     goBackWithNotice(navigation, router, queued ? WAITING_TO_SEND : undefined),
   );
   const { state } = submission;

@@ -77,14 +77,18 @@ export function stepOf(value: string | undefined): SubmitStep | null {
   return value === 'photos' || value === 'videos' || value === 'invoices' ? value : null;
 }
 
-/** This screen's route for a step of a stage; the texts arrive unchanged. */
-export function stageSubmitRoute(stage: Stage, step: SubmitStep) {
+/**
+ * This screen's route for a step of a stage; the texts arrive unchanged. The project's title
+ * goes along, where the page knows it, for a report that waits in the outbox.
+ */
+export function stageSubmitRoute(stage: Stage, step: SubmitStep, projectTitle?: string | null) {
   return {
     pathname: '/stage-submit' as const,
     params: {
       stageId: routeParam(idText(stage.id)),
       stageTitle: routeParam(presentText(stage.title) ?? ''),
       step,
+      ...(projectTitle ? { projectTitle: routeParam(projectTitle) } : {}),
     },
   };
 }

@@ -70,7 +70,11 @@ async function keep(itemId: string, assetType: AssetType, file: UploadFile, size
   };
 }
 
-export function useOfflineReport(stageId: string, stageTitle: string): OfflineReport {
+export function useOfflineReport(
+  stageId: string,
+  stageTitle: string,
+  projectTitle?: string | null,
+): OfflineReport {
   const [draft, setDraft] = useState<OfflineDraft | null>(null);
   const latest = useRef(draft);
   const queued = useRef(false);
@@ -140,6 +144,7 @@ export function useOfflineReport(stageId: string, stageTitle: string): OfflineRe
     const done = await outbox.queueReport(current.itemId, {
       stageId,
       stageTitle,
+      projectTitle: projectTitle ?? undefined,
       submissionId: current.submissionId,
       listed: current.listed,
       files: current.files,

@@ -121,9 +121,15 @@ type FileStore = {
   take: (action: AddAction, item: PickedItem) => Promise<void>;
 };
 
+/** The report's stage (its id and title), and the project's title where the page gave it. */
+export type ReportOf = {
+  stageId: string | undefined;
+  stageTitle: string;
+  projectTitle?: string | null;
+};
+
 export function useStageSubmission(
-  stageId: string | undefined,
-  stageTitle: string,
+  { stageId, stageTitle, projectTitle }: ReportOf,
   /** Called once the report went: for review, or (with `queued`) into the outbox. */
   onSent: (queued: boolean) => void,
 ): StageSubmission {
@@ -182,7 +188,7 @@ export function useStageSubmission(
   });
   const rows = uploads.rows.filter((row) => row.submissionId === submissionId);
 
-  const report = useOfflineReport(stageId ?? '', stageTitle);
+  const report = useOfflineReport(stageId ?? '', stageTitle, projectTitle);
   const offline = useOffline();
   const [preparing, setPreparing] = useState(false);
 

@@ -70,14 +70,28 @@ export function detailText(body: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // The session's side effects
 
-/** Clears the session; the failure every authentication problem ends in. */
-async function endSession(): Promise<AuthRequired> {
-  await clearSession();
+/**
+ * Clears the session; the failure every authentication problem ends in. A refused token that
+ * its caller held (a run of the outbox) ends the session only while it is still the stored one:
+ * a run of an earlier session ends no later session.
+ */
+async function endSession(heldToken?: string): Promise<AuthRequired> {
+  if (heldToken === undefined || (await getAccessToken()) === heldToken) await clearSession();
   return new AuthRequired();
 }
 
-/** The stored access token; without one the session ends and nothing is sent. */
-export async function requireToken(): Promise<string> {
+/**
+ * A request's own session, for work that must not pass to another person's token (the outbox's
+ * run): the token it goes with, and an abort that ends it at once.
+ */
+export type HeldSession = { token?: string; signal?: AbortSignal };
+
+/**
+ * The token a request goes with: the one its caller holds, else the stored one; without either
+ * the session ends and nothing is sent.
+ */
+export async function requireToken(held?: HeldSession): Promise<string> {
+  if (held?.token) return held.token;
   const token = await getAccessToken();
   if (typeof token !== 'string' || token === '') throw await endSession();
   return token;
@@ -113,6 +127,8 @@ export type Reading = {
   needsJson?: boolean;
   /** The failure of any other answer that is not a success. */
   refused: (body: unknown, answer: Answer) => Error;
+  /** The token the request went with, where its caller held it (HeldSession). */
+  heldToken?: string;
 };
 
 /** A refusal's message: what `message` takes from the body, else `fallback`. */
@@ -133,7 +149,7 @@ async function checkSession(status: number, body: unknown, reading: Reading): Pr
   const refused = status === 401 || status === 403;
   const tokenDetail =
     reading.endsSession === 'statusOrTokenDetail' && /token/i.test(detailOf(body));
-  if (refused || tokenDetail) throw await endSession();
+  if (refused || tokenDetail) throw await endSession(reading.heldToken);
 }
 
 /** The value of an answer (its body), or the failure it stands for. */
@@ -160,7 +176,7 @@ export type AuthedRequest = {
   body?: string;
   /** For a list: its first items, handed on while the rest of a successful answer arrives. */
   leading?: LeadingItems;
-};
+} & HeldSession;
 
 export type LeadingItems = { count: number; onItems: (items: unknown[]) => void };
 
@@ -190,7 +206,7 @@ function leadingWatcher({ count, onItems }: LeadingItems): BodyWatcher {
  * any other refusal with its `detail` text, else "Failed to load " and the path.
  */
 export async function authedFetch(path: string, request: AuthedRequest = {}): Promise<unknown> {
-  const token = await requireToken();
+  const token = await requireToken(request);
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers ?? {})) {
     if (name.toLowerCase() !== 'authorization') headers[name] = value;
@@ -205,6 +221,7 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   const url = API_URL + path;
   const init: RequestInit = { method: request.method ?? 'GET', headers };
   if (request.body !== undefined) init.body = request.body;
+  if (request.signal) init.signal = request.signal;
   const watch = request.leading ? leadingWatcher(request.leading) : undefined;
   // A page that opened with a kept session may have sent this very request already.
   const early = plainGet ? takeEarly(url, token) : null;
@@ -212,6 +229,7 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   return valueOf(answer, {
     endsSession: 'statusOrTokenDetail',
     refused: refusedWith(`Failed to load ${path}`, detailOf),
+    heldToken: request.token,
   });
 }
 
@@ -219,16 +237,18 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
  * A repeatable send's key: the backend that offers keys answers a repeat with its first answer.
  * Only the outbox sets it, and only for a backend that said it offers keys.
  */
-export type SendKey = { idempotencyKey?: string | null };
+export type SendKey = { idempotencyKey?: string | null } & HeldSession;
 
 export function keyHeader({ idempotencyKey }: SendKey = {}): Record<string, string> {
   return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
 }
 
-export async function postJson(path: string, value: unknown, key?: SendKey): Promise<unknown> {
+export async function postJson(path: string, value: unknown, key: SendKey = {}): Promise<unknown> {
   return authedFetch(path, {
     method: 'POST',
     headers: { ...JSON_HEADER, ...keyHeader(key) },
     body: JSON.stringify(value),
+    token: key.token,
+    signal: key.signal,
   });
 }

@@ -45,7 +45,7 @@ const RESUMABLE_REFUSALS: Reading = {
       : UPLOAD_ANSWERS.refused(body, answer),
 };
 
-export type UploadOptions = Pick<SendUploadOptions, 'onProgress' | 'signal'> &
+export type UploadOptions = Pick<SendUploadOptions, 'onProgress'> &
   SendKey & {
     /** Where the backend takes resumable uploads: the address of this file's upload so far. */
     uploadUrl?: string | null;
@@ -62,7 +62,7 @@ export async function uploadStageAsset(
   file: UploadFile,
   options: UploadOptions = {},
 ): Promise<unknown> {
-  const token = await requireToken();
+  const token = await requireToken(options);
   const resumable = (await getCapabilities()).resumableUploads;
   if (resumable) {
     await sendResumableAsset(resumable.endpoint, { submissionId, assetType, file, ...options });
@@ -78,7 +78,7 @@ export async function uploadStageAsset(
     signal: options.signal,
     headers: { ...keyHeader(options), ...bearer(token) },
   });
-  return valueOf(answer, UPLOAD_ANSWERS);
+  return valueOf(answer, { ...UPLOAD_ANSWERS, heldToken: options.token });
 }
 
 export type ResumableAssetSend = {
@@ -90,8 +90,6 @@ export type ResumableAssetSend = {
   /** The upload's address, as soon as the backend has created it: keep it to go on later. */
   onUploadUrl?: (url: string) => void;
   onProgress?: ProgressListener;
-  /** Aborting it stops the upload and ends it on the backend (UploadCancelled). */
-  signal?: AbortSignal;
   /** No tries of its own: the first failure ends the send (for a queue with its own times). */
   noRetries?: boolean;
 } & SendKey;
@@ -105,7 +103,7 @@ export async function sendResumableAsset(
   endpoint: string,
   send: ResumableAssetSend,
 ): Promise<void> {
-  const token = await requireToken();
+  const token = await requireToken(send);
   try {
     await sendResumable({
       endpoint,
@@ -126,6 +124,9 @@ export async function sendResumableAsset(
     });
   } catch (failure) {
     if (!(failure instanceof UploadRefused)) throw failure;
-    throw await refusalOf({ status: failure.status, text: failure.body }, RESUMABLE_REFUSALS);
+    throw await refusalOf(
+      { status: failure.status, text: failure.body },
+      { ...RESUMABLE_REFUSALS, heldToken: send.token },
+    );
   }
 }

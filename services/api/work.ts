@@ -13,7 +13,13 @@ import {
   type SubmissionAsset,
 } from '@/services/records';
 
-import { authedFetch, keyHeader, postJson, type SendKey } from '@/services/api/client';
+import {
+  authedFetch,
+  keyHeader,
+  postJson,
+  type HeldSession,
+  type SendKey,
+} from '@/services/api/client';
 
 /** Starts a submission for a stage; `previous` goes along only when it is given. */
 export async function createStageSubmission(
@@ -26,18 +32,30 @@ export async function createStageSubmission(
   return readRecord<StageSubmission>(await postJson(stageSubmissionsPath(stageId), body, key));
 }
 
-export async function loadStageSubmissions(stageId: Id): Promise<StageSubmission[] | null> {
-  return readRecordList<StageSubmission>(await authedFetch(stageSubmissionsPath(stageId)));
+export async function loadStageSubmissions(
+  stageId: Id,
+  held?: HeldSession,
+): Promise<StageSubmission[] | null> {
+  return readRecordList<StageSubmission>(
+    await authedFetch(stageSubmissionsPath(stageId), { ...held }),
+  );
 }
 
-export async function loadSubmissionAssets(submissionId: Id): Promise<SubmissionAsset[] | null> {
-  return readRecordList<SubmissionAsset>(await authedFetch(submissionAssetsPath(submissionId)));
+export async function loadSubmissionAssets(
+  submissionId: Id,
+  held?: HeldSession,
+): Promise<SubmissionAsset[] | null> {
+  return readRecordList<SubmissionAsset>(
+    await authedFetch(submissionAssetsPath(submissionId), { ...held }),
+  );
 }
 
-export async function submitStageSubmission(submissionId: Id, key?: SendKey): Promise<unknown> {
+export async function submitStageSubmission(submissionId: Id, key: SendKey = {}): Promise<unknown> {
   return authedFetch(submitSubmissionPath(submissionId), {
     method: 'POST',
     headers: keyHeader(key),
+    token: key.token,
+    signal: key.signal,
   });
 }
 

@@ -1,15 +1,13 @@
 /**
  * The outbox as the app uses it: queueing a report or a comment for the signed-in owner, the
- * owner's items for the screens (status.ts), deleting and trying again, and the runs. A run
- * starts at app start (with the owner signed in), when the device comes online, after any
- * request that got an answer, on "Send now", and, while steps get no answer, on the schedule of
- * services/comeBack.ts while the app is in front. A 429 holds every run back for its Retry-After.
+ * owner's items for the screens (status.ts), deleting and trying again, and the runs. Made by
+ * `createOutbox` from what it needs, and nothing happens until `start()`: then a run starts at
+ * once (with the owner signed in), when the device comes online, after any request that got an
+ * answer, on "Send now", and, while steps get no answer, on the retry schedule. A 429 holds every
+ * run back for its Retry-After. A change of session (a log-out, a session's end, a sign-in) ends
+ * the run under way before the tokens change.
  */
-import { onAnswer } from '@/services/answers';
-import { watchComeBack } from '@/services/comeBack';
-import { followConnection } from '@/services/connection';
-import { outboxBackend } from '@/services/outbox/backend';
-import type { KeptFile, PickedFile } from '@/services/outbox/kept';
+import type { KeptFile, OutboxStore, PickedFile } from '@/services/outbox/kept';
 import {
   newComment,
   newReport,
@@ -17,196 +15,227 @@ import {
   type NewReport,
   type OutboxItem,
 } from '@/services/outbox/machine';
-import { createRunner, ownItems, type RunEvent, type RunResult } from '@/services/outbox/runner';
-import { outboxStatus, setOutboxStatus } from '@/services/outbox/status';
-import { outboxStore } from '@/services/outbox/store';
-import { readOwner } from '@/services/owner';
-import { getAccessToken } from '@/services/session';
+import {
+  createRunner,
+  ownItems,
+  type OutboxBackend,
+  type RunEvent,
+  type RunResult,
+  type RunSession,
+} from '@/services/outbox/runner';
+import type { NewComment, Outbox, OutboxStatus } from '@/services/outbox/types';
 
-/** A random id: the keys and the items' ids. */
-export function randomId(): string {
-  const cryptoApi = globalThis.crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const part = () => Math.random().toString(16).slice(2, 10).padEnd(8, '0');
-  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
-}
+type Stop = () => void;
 
-/** The signed-in owner, or null while nobody is signed in. */
-async function currentOwner(): Promise<string | null> {
-  const token = await getAccessToken();
-  if (typeof token !== 'string' || token === '') return null;
-  return readOwner();
-}
-
-/** How long the notice of a sent item stays. */
-export const NOTICE_MS = 8000;
-
-let noticeTimer: ReturnType<typeof setTimeout> | undefined;
-
-function onEvent(event: RunEvent): void {
-  const sending = outboxStatus().sending;
-  switch (event.type) {
-    case 'start':
-      setOutboxStatus({
-        sending: { index: 0, count: event.count, itemId: null, sent: 0, total: 0 },
-      });
-      return;
-    case 'item':
-      setOutboxStatus({
-        sending: {
-          index: event.index,
-          count: event.count,
-          itemId: event.item.id,
-          sent: 0,
-          total: 0,
-        },
-      });
-      return;
-    case 'progress':
-      if (sending)
-        setOutboxStatus({ sending: { ...sending, sent: event.sent, total: event.total } });
-      return;
-    case 'sent':
-      clearTimeout(noticeTimer);
-      setOutboxStatus({
-        notice:
-          event.item.kind === 'comment'
-            ? 'Comment sent'
-            : `Sent for review: ${event.item.stageTitle || 'Stage'}`,
-      });
-      noticeTimer = setTimeout(() => setOutboxStatus({ notice: null }), NOTICE_MS);
-      void refresh();
-      return;
-    case 'changed':
-      void refresh();
-      return;
-    case 'end':
-      setOutboxStatus({ sending: null });
-      void refresh();
-  }
-}
-
-const runner = createRunner({
-  store: outboxStore,
-  backend: outboxBackend(),
-  owner: currentOwner,
-  newKey: randomId,
-  onEvent,
-});
-
-/** Re-reads the signed-in owner's items for the screens. */
-async function refresh(): Promise<OutboxItem[]> {
-  const owner = await currentOwner();
-  const items = owner === null ? [] : ownItems(await outboxStore.list(), owner);
-  setOutboxStatus({ items });
-  return items;
-}
-
-let notBefore = 0;
-let stopSchedule: (() => void) | null = null;
-let retryTimer: ReturnType<typeof setTimeout> | undefined;
-
-function afterRun(result: RunResult): void {
-  if (result.ended !== 'wait') {
-    notBefore = 0;
-    stopSchedule?.();
-    stopSchedule = null;
-    return;
-  }
-  if (result.retryAfterMs !== undefined) {
-    notBefore = Date.now() + result.retryAfterMs;
-    clearTimeout(retryTimer);
-    retryTimer = setTimeout(() => void trigger(), result.retryAfterMs);
-  }
-  stopSchedule ??= watchComeBack(() => trigger());
-}
-
-/** A run, unless a 429's Retry-After still holds runs back. */
-function trigger(): Promise<RunResult | null> {
-  if (Date.now() < notBefore) return Promise.resolve(null);
-  return runner.run().then((result) => {
-    afterRun(result);
-    return result;
-  });
-}
-
-let started = false;
-
-export const outbox = {
-  /** Starts the triggers (once), and a run at once. */
-  start(): void {
-    if (!started) {
-      started = true;
-      onAnswer(() => void trigger());
-      let wasOffline = false;
-      followConnection((offline) => {
-        if (wasOffline && !offline) void trigger();
-        wasOffline = offline;
-      });
-    }
-    refresh()
-      .then(() => trigger())
-      .catch(() => undefined);
-  },
-
-  /** "Send now". */
-  sendNow: (): Promise<RunResult | null> => trigger(),
-
-  refresh,
-
-  /** A new item's id, for a report whose files are kept while it is put together. */
-  newItemId: randomId,
-
-  /** Copies a picked file to the device for a report being put together. */
-  keepFile(itemId: string, picked: PickedFile): Promise<KeptFile & { fileId: string }> {
-    const fileId = randomId();
-    return outboxStore.keepFile(itemId, fileId, picked).then((kept) => ({ ...kept, fileId }));
-  },
-
-  /** Removes files kept for a report that was never queued. */
-  async dropFiles(stored: readonly string[]): Promise<void> {
-    for (const file of stored) await outboxStore.dropFile(file);
-  },
-
-  /** Puts a report in the outbox; false when nobody is signed in. */
-  async queueReport(id: string, report: Omit<NewReport, 'owner'>): Promise<boolean> {
-    const owner = await currentOwner();
-    if (owner === null) return false;
-    await outboxStore.put(newReport(id, Date.now(), { ...report, owner }));
-    await refresh();
-    void trigger();
-    return true;
-  },
-
-  async queueComment(comment: {
-    stageId: string;
-    stageTitle: string;
-    message: string;
-  }): Promise<boolean> {
-    const owner = await currentOwner();
-    if (owner === null) return false;
-    await outboxStore.put(newComment(randomId(), Date.now(), { ...comment, owner }));
-    await refresh();
-    void trigger();
-    return true;
-  },
-
-  /** Deletes one of the owner's items and its files. */
-  async remove(id: string): Promise<void> {
-    const owner = await currentOwner();
-    const item = (await outboxStore.list()).find((candidate) => candidate.id === id);
-    if (item && item.owner === owner) await outboxStore.remove(id);
-    await refresh();
-  },
-
-  /** "Try again" on a refused item. */
-  async tryAgain(id: string): Promise<void> {
-    const owner = await currentOwner();
-    const item = (await outboxStore.list()).find((candidate) => candidate.id === id);
-    if (item && item.owner === owner) await outboxStore.put(waitAgain(item));
-    await refresh();
-    void trigger();
-  },
+export type OutboxClock = {
+  now(): number;
+  /** Calls `run` once after `ms`; gives back the way to cancel it. */
+  after(ms: number, run: () => void): Stop;
 };
 
-export type Outbox = typeof outbox;
+/** What starts a run, each giving back the way to stop listening. */
+export type OutboxTriggers = {
+  /** Any request got an answer. */
+  onAnswer(listener: () => void): Stop;
+  /** The platform's word on the connection, at once and on each change. */
+  followConnection(listener: (offline: boolean) => void): Stop;
+  /** The session is about to change: the run under way ends. */
+  onSessionChange(listener: () => void): Stop;
+  /** The retry schedule while steps get no answer; a try given a promise counts until it ends. */
+  retrySchedule(tryAgain: () => Promise<unknown>): Stop;
+};
+
+export type OutboxDeps = {
+  store: OutboxStore;
+  backend: OutboxBackend;
+  /** The signed-in owner and token, or null while nobody is signed in. */
+  session: () => Promise<RunSession | null>;
+  clock: OutboxClock;
+  triggers: OutboxTriggers;
+  /** Where the screens read the outbox (services/outbox/status.ts in the app). */
+  status: { get(): OutboxStatus; set(change: Partial<OutboxStatus>): void };
+  /** What the notice says of an item that was sent. */
+  sentNotice(item: OutboxItem): string;
+  newId(): string;
+  /** How long the notice of a sent item stays. */
+  noticeMs?: number;
+};
+
+export const NOTICE_MS = 8000;
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const { store, clock, status } = deps;
+  const noticeMs = deps.noticeMs ?? NOTICE_MS;
+
+  const owner = async (): Promise<string | null> => (await deps.session())?.owner ?? null;
+
+  async function refresh(): Promise<OutboxItem[]> {
+    const signedIn = await owner();
+    const items = signedIn === null ? [] : ownItems(await store.list(), signedIn);
+    // The list as read anew is a new value each time: the screens hear of it when it differs.
+    if (!sameItems(items, status.get().items)) status.set({ items });
+    return items;
+  }
+
+  let cancelNotice: Stop | null = null;
+
+  function onEvent(event: RunEvent): void {
+    switch (event.type) {
+      case 'start':
+        status.set({ sending: { index: 0, count: event.count, itemId: null, sent: 0, total: 0 } });
+        return;
+      case 'item':
+        status.set({
+          sending: {
+            index: event.index,
+            count: event.count,
+            itemId: event.item.id,
+            sent: 0,
+            total: 0,
+          },
+        });
+        return;
+      case 'progress': {
+        const sending = status.get().sending;
+        if (sending) status.set({ sending: { ...sending, sent: event.sent, total: event.total } });
+        return;
+      }
+      case 'sent':
+        cancelNotice?.();
+        status.set({ notice: deps.sentNotice(event.item) });
+        cancelNotice = clock.after(noticeMs, () => status.set({ notice: null }));
+        void refresh();
+        return;
+      case 'changed':
+        void refresh();
+        return;
+      case 'end':
+        status.set({ sending: null });
+        void refresh();
+    }
+  }
+
+  const runner = createRunner({
+    store,
+    backend: deps.backend,
+    session: deps.session,
+    newKey: deps.newId,
+    onEvent,
+  });
+
+  let notBefore = 0;
+  let stopSchedule: Stop | null = null;
+  let cancelRetry: Stop | null = null;
+
+  function afterRun(result: RunResult): void {
+    if (result.ended !== 'wait') {
+      notBefore = 0;
+      stopSchedule?.();
+      stopSchedule = null;
+      return;
+    }
+    if (result.retryAfterMs !== undefined) {
+      notBefore = clock.now() + result.retryAfterMs;
+      cancelRetry?.();
+      cancelRetry = clock.after(result.retryAfterMs, () => void trigger());
+    }
+    stopSchedule ??= deps.triggers.retrySchedule(() => trigger());
+  }
+
+  /** A run, unless a 429's Retry-After still holds runs back. */
+  function trigger(): Promise<RunResult | null> {
+    if (clock.now() < notBefore) return Promise.resolve(null);
+    return runner.run().then((result) => {
+      afterRun(result);
+      return result;
+    });
+  }
+
+  let listening: Stop[] = [];
+
+  const ifOwner = async (id: string): Promise<OutboxItem | null> => {
+    const signedIn = await owner();
+    const item = (await store.list()).find((candidate) => candidate.id === id);
+    return item && item.owner === signedIn ? item : null;
+  };
+
+  const queue = async (make: (owner: string) => OutboxItem): Promise<boolean> => {
+    const signedIn = await owner();
+    if (signedIn === null) return false;
+    await store.put(make(signedIn));
+    await refresh();
+    void trigger();
+    return true;
+  };
+
+  return {
+    start() {
+      if (listening.length === 0) {
+        let wasOffline = false;
+        listening = [
+          deps.triggers.onAnswer(() => void trigger()),
+          deps.triggers.followConnection((offline) => {
+            if (wasOffline && !offline) void trigger();
+            wasOffline = offline;
+          }),
+          deps.triggers.onSessionChange(() => runner.stop()),
+        ];
+      }
+      refresh()
+        .then(() => trigger())
+        .catch(() => undefined);
+    },
+
+    stop() {
+      for (const stopListening of listening) stopListening();
+      listening = [];
+      runner.stop();
+      stopSchedule?.();
+      stopSchedule = null;
+      cancelRetry?.();
+      cancelRetry = null;
+      cancelNotice?.();
+      cancelNotice = null;
+    },
+
+    sendNow: trigger,
+
+    refresh,
+
+    newItemId: deps.newId,
+
+    keepFile(itemId: string, picked: PickedFile): Promise<KeptFile & { fileId: string }> {
+      const fileId = deps.newId();
+      return store.keepFile(itemId, fileId, picked).then((kept) => ({ ...kept, fileId }));
+    },
+
+    async dropFiles(stored: readonly string[]): Promise<void> {
+      for (const file of stored) await store.dropFile(file);
+    },
+
+    queueReport: (id: string, report: Omit<NewReport, 'owner'>) =>
+      queue((signedIn) => newReport(id, clock.now(), { ...report, owner: signedIn })),
+
+    queueComment: (comment: NewComment) =>
+      queue((signedIn) => newComment(deps.newId(), clock.now(), { ...comment, owner: signedIn })),
+
+    async remove(id: string): Promise<void> {
+      if (await ifOwner(id)) await store.remove(id);
+      await refresh();
+    },
+
+    async tryAgain(id: string): Promise<void> {
+      const item = await ifOwner(id);
+      if (item) await store.put(waitAgain(item));
+      await refresh();
+      void trigger();
+    },
+  };
+}
+
+/** The same items, in the same order, each as it was written. */
+function sameItems(a: readonly OutboxItem[], b: readonly OutboxItem[]): boolean {
+  return (
+    a.length === b.length && a.every((item, i) => JSON.stringify(item) === JSON.stringify(b[i]))
+  );
+}

@@ -52,6 +52,8 @@ type ItemBase = {
   createdAt: number;
   stageId: string;
   stageTitle: string;
+  /** The project's title as the page the item was made on showed it; absent in older items. */
+  projectTitle?: string;
   state: ItemState;
 };
 
@@ -346,6 +348,7 @@ export type NewReport = {
   owner: string;
   stageId: string;
   stageTitle: string;
+  projectTitle?: string;
   /** The submission already created online, if any. */
   submissionId?: string | null;
   files: Omit<QueuedFile, 'confirmed' | 'inDoubt' | 'knownBefore' | 'key' | 'uploadUrl'>[];
@@ -377,6 +380,7 @@ export function newReport(id: ItemId, createdAt: number, report: NewReport): Rep
     createdAt,
     stageId: report.stageId,
     stageTitle: report.stageTitle,
+    ...projectTitleOf(report.projectTitle),
     state: { is: 'waiting' },
     submissionId: report.submissionId ?? null,
     createKey: null,
@@ -402,7 +406,28 @@ export function newReport(id: ItemId, createdAt: number, report: NewReport): Rep
 export function newComment(
   id: ItemId,
   createdAt: number,
-  comment: { owner: string; stageId: string; stageTitle: string; message: string },
+  comment: {
+    owner: string;
+    stageId: string;
+    stageTitle: string;
+    projectTitle?: string;
+    message: string;
+  },
 ): CommentItem {
-  return { kind: 'comment', id, createdAt, ...comment, state: { is: 'waiting' }, key: null };
+  const { projectTitle, ...rest } = comment;
+  return {
+    kind: 'comment',
+    id,
+    createdAt,
+    ...rest,
+    ...projectTitleOf(projectTitle),
+    state: { is: 'waiting' },
+    key: null,
+  };
+}
+
+/** The project's title where there is one: an empty one is not written down. */
+function projectTitleOf(title: string | undefined): { projectTitle?: string } {
+  const trimmed = title?.trim();
+  return trimmed ? { projectTitle: trimmed } : {};
 }

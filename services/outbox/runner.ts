@@ -3,6 +3,11 @@
  * owner's items. Each step's outcome is written to the device before the next step begins (and a
  * step's key before its request goes out), so a run cut off anywhere resumes at the first step
  * not confirmed. What a run ends with tells the caller when to run again.
+ *
+ * One owner per run: a run takes the signed-in owner and that owner's token when it begins and
+ * hands the token to each request itself. Before each step it looks whether the same session is
+ * still signed in, and stops when not; `stop()` ends it at once, its request in flight aborted.
+ * The step cut off counts as unanswered, which the next run settles by its key or a listing.
  */
 import type { OutboxStore } from '@/services/outbox/kept';
 import { FILE_GONE, FileGone } from '@/services/failures';
@@ -30,6 +35,12 @@ export class StepFailure extends Error {
   }
 }
 
+/** Whose request it is: the run's token, and the run's abort. */
+export type RunAs = { token: string; signal: AbortSignal };
+
+/** The signed-in session a run belongs to. */
+export type RunSession = { owner: string; token: string };
+
 export type UploadStep = {
   key: string | null;
   uploadUrl: string | null;
@@ -45,26 +56,27 @@ export type UploadStep = {
 export type OutboxBackend = {
   /** Whether the backend keeps the first answer per Idempotency-Key. */
   offersKeys(): Promise<boolean>;
-  createSubmission(stageId: string, key: string | null): Promise<string>;
+  createSubmission(stageId: string, key: string | null, as: RunAs): Promise<string>;
   upload(
     submissionId: string,
     assetType: string,
     file: UploadFile,
     step: UploadStep,
+    as: RunAs,
   ): Promise<void>;
   /** The submission's listed assets of this name and kind. */
-  countAssets(submissionId: string, assetType: string, name: string): Promise<number>;
-  submit(submissionId: string, key: string | null): Promise<void>;
+  countAssets(submissionId: string, assetType: string, name: string, as: RunAs): Promise<number>;
+  submit(submissionId: string, key: string | null, as: RunAs): Promise<void>;
   /** The stage's listing says this submission was sent. */
-  isSubmitted(stageId: string, submissionId: string): Promise<boolean>;
-  postComment(stageId: string, message: string, key: string | null): Promise<void>;
+  isSubmitted(stageId: string, submissionId: string, as: RunAs): Promise<boolean>;
+  postComment(stageId: string, message: string, key: string | null, as: RunAs): Promise<void>;
 };
 
 export type RunnerDeps = {
   store: OutboxStore;
   backend: OutboxBackend;
-  /** The signed-in owner's key, or null when nobody is signed in. */
-  owner: () => Promise<string | null>;
+  /** The signed-in owner and token, or null when nobody is signed in. */
+  session: () => Promise<RunSession | null>;
   newKey: () => string;
   /** Told of what a run does, for the screens. */
   onEvent?: (event: RunEvent) => void;
@@ -82,28 +94,35 @@ export type RunResult =
   /** Nothing of this owner's is left to send (refused items aside). */
   | { ended: 'empty' }
   | { ended: 'nobody' }
-  /** A step got no answer or a busy answer: try again on the schedule. */
-  | { ended: 'wait'; retryAfterMs?: number }
+  /** A step got no answer (`unanswered`) or a busy answer: try again on the schedule. */
+  | { ended: 'wait'; retryAfterMs?: number; unanswered?: boolean }
   | { ended: 'signIn' }
+  /** The session changed or the run was stopped: what was under way waits for the next run. */
+  | { ended: 'stopped' }
   /** The device's storage failed; the next trigger tries again. */
   | { ended: 'broken' };
 
 export type Runner = {
   /** Starts a run, or, while one runs, asks for one more after it. */
   run(): Promise<RunResult>;
+  /** Ends the run under way, if any, at once: its request in flight is aborted. */
+  stop(): void;
 };
 
 export function createRunner(deps: RunnerDeps): Runner {
   let current: Promise<RunResult> | null = null;
   let again = false;
+  let controller: AbortController | null = null;
 
-  const loop = async (): Promise<RunResult> => {
+  const loop = async (signal: AbortSignal): Promise<RunResult> => {
     let result: RunResult;
     do {
       again = false;
-      result = await runOnce(deps).catch((): RunResult => ({ ended: 'broken' }));
+      result = await runOnce(deps, signal).catch((): RunResult =>
+        signal.aborted ? { ended: 'stopped' } : { ended: 'broken' },
+      );
       deps.onEvent?.({ type: 'end', result });
-    } while (again && (result.ended === 'empty' || result.ended === 'wait'));
+    } while (again && !signal.aborted && (result.ended === 'empty' || result.ended === 'wait'));
     return result;
   };
 
@@ -113,12 +132,25 @@ export function createRunner(deps: RunnerDeps): Runner {
         again = true;
         return current;
       }
-      current = loop().finally(() => {
+      const own = new AbortController();
+      controller = own;
+      current = loop(own.signal).finally(() => {
         current = null;
+        if (controller === own) controller = null;
       });
       return current;
     },
+    stop() {
+      again = false;
+      controller?.abort();
+    },
   };
+}
+
+/** Whether the session a run began with is still the signed-in one. */
+async function stillSignedIn(deps: RunnerDeps, session: RunSession): Promise<boolean> {
+  const now = await deps.session();
+  return now !== null && now.owner === session.owner && now.token === session.token;
 }
 
 /** The owner's items, oldest first. */
@@ -128,11 +160,12 @@ export function ownItems(items: OutboxItem[], owner: string): OutboxItem[] {
     .sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
 }
 
-async function runOnce(deps: RunnerDeps): Promise<RunResult> {
+async function runOnce(deps: RunnerDeps, signal: AbortSignal): Promise<RunResult> {
   const { store, backend, newKey } = deps;
-  const owner = await deps.owner();
-  if (owner === null) return { ended: 'nobody' };
-  const items = ownItems(await store.list(), owner);
+  const session = await deps.session();
+  if (session === null) return { ended: 'nobody' };
+  const as: RunAs = { token: session.token, signal };
+  const items = ownItems(await store.list(), session.owner);
   const count = items.filter((item) => item.state.is !== 'refused').length;
   if (count === 0) return { ended: 'empty' };
   deps.onEvent?.({ type: 'start', count });
@@ -147,11 +180,12 @@ async function runOnce(deps: RunnerDeps): Promise<RunResult> {
     index += 1;
 
     for (let step = nextStep(item); step !== null; step = nextStep(item)) {
+      if (signal.aborted || !(await stillSignedIn(deps, session))) return { ended: 'stopped' };
       if (keys === null) {
         try {
           keys = await backend.offersKeys();
         } catch {
-          return { ended: 'wait' };
+          return { ended: 'wait', unanswered: true };
         }
       }
       const prepared = beforeStep(item, step, keys, newKey);
@@ -161,7 +195,7 @@ async function runOnce(deps: RunnerDeps): Promise<RunResult> {
       }
       // An upload writes down its resumable address as soon as it has one.
       const latest = { item };
-      const outcome = await perform(deps, latest, step);
+      const outcome = await perform(deps, latest, step, as);
       item = latest.item;
       const applied = applyOutcome(item, step, outcome);
       if (applied.sent) {
@@ -171,10 +205,13 @@ async function runOnce(deps: RunnerDeps): Promise<RunResult> {
       }
       await store.put(applied.item);
       item = applied.item;
+      // Cut off: the step's outcome is written as unanswered, for the next run to settle.
+      if (signal.aborted) return { ended: 'stopped' };
       if (applied.then === 'next') continue;
       deps.onEvent?.({ type: 'changed' });
       if (applied.then === 'stop') break;
       if (applied.then === 'signIn') return { ended: 'signIn' };
+      if (outcome.was === 'noAnswer') return { ended: 'wait', unanswered: true };
       const retryAfterMs = outcome.was === 'busy' ? outcome.retryAfterMs : undefined;
       return retryAfterMs === undefined ? { ended: 'wait' } : { ended: 'wait', retryAfterMs };
     }
@@ -187,10 +224,13 @@ async function perform(
   deps: RunnerDeps,
   latest: { item: OutboxItem },
   step: Step,
+  as: RunAs,
 ): Promise<Outcome> {
   try {
-    return await request(deps, latest, step);
+    return await request(deps, latest, step, as);
   } catch (error) {
+    // Whatever an aborted request failed with, its answer is not known.
+    if (as.signal.aborted) return { was: 'noAnswer' };
     if (error instanceof StepFailure) return error.outcome;
     if (error instanceof FileGone) {
       return { was: 'refused', detail: FILE_GONE };
@@ -203,30 +243,34 @@ async function request(
   deps: RunnerDeps,
   latest: { item: OutboxItem },
   step: Step,
+  as: RunAs,
 ): Promise<Outcome> {
   const { backend, store } = deps;
   const item = latest.item;
   const key = keyOf(item, step);
   if (item.kind === 'comment') {
-    await backend.postComment(item.stageId, item.message, key);
+    await backend.postComment(item.stageId, item.message, key, as);
     return { was: 'done' };
   }
   const submissionId = item.submissionId ?? '';
   switch (step.do) {
     case 'create':
-      return { was: 'done', submissionId: await backend.createSubmission(item.stageId, key) };
+      return {
+        was: 'done',
+        submissionId: await backend.createSubmission(item.stageId, key, as),
+      };
     case 'check': {
       const file = fileIn(item, step.file);
       return {
         was: 'done',
-        listed: await backend.countAssets(submissionId, file.assetType, file.name),
+        listed: await backend.countAssets(submissionId, file.assetType, file.name, as),
       };
     }
     case 'upload': {
       const file = fileIn(item, step.file);
       if (file.stored === null) return { was: 'refused', detail: FILE_GONE };
       const part = await store.uploadFileOf(file.stored, file.name, file.type);
-      await backend.upload(submissionId, file.assetType, part, {
+      const upload: UploadStep = {
         key,
         uploadUrl: file.uploadUrl,
         onUploadUrl: async (uploadUrl) => {
@@ -238,14 +282,15 @@ async function request(
           latest.item = kept;
         },
         onProgress: (sent, total) => deps.onEvent?.({ type: 'progress', item, sent, total }),
-      });
+      };
+      await backend.upload(submissionId, file.assetType, part, upload, as);
       return { was: 'done' };
     }
     case 'submit':
-      await backend.submit(submissionId, key);
+      await backend.submit(submissionId, key, as);
       return { was: 'done' };
     case 'checkSubmit':
-      return { was: 'done', sent: await backend.isSubmitted(item.stageId, submissionId) };
+      return { was: 'done', sent: await backend.isSubmitted(item.stageId, submissionId, as) };
     default:
       return { was: 'done' };
   }
