@@ -65,8 +65,12 @@ function run(args: string[]): string {
   }
 }
 
+const HELP = ['--help', '-h', 'help'];
+
 try {
-  process.stdout.write(`${run(process.argv.slice(2))}\n`);
+  const args = process.argv.slice(2);
+  // Asked for, the usage is an answer (exit 0); after a wrong command it is a refusal (2).
+  process.stdout.write(`${HELP.includes(args[0]) && args.length === 1 ? USAGE : run(args)}\n`);
 } catch (error) {
   const known = error instanceof TaskError || (error as NodeJS.ErrnoException).code === 'ENOENT';
   process.stderr.write(`${known ? (error as Error).message : String((error as Error).stack)}\n`);

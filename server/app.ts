@@ -3,34 +3,30 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  FastifyServerOptions,
-} from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { registerCapabilities } from './capabilities';
+import type { Backend } from './backend';
+import { registerSignedInUser, UploadSlots } from './backend';
+import { capabilityRoutes } from './capabilities';
 import { openDatabase } from './db';
 import { mediaDir } from './files';
-import type { Context } from './http';
-import { ApiError, explainedJsonParser, refuse } from './http';
-import { idempotencyKeysOn, registerIdempotency } from './idempotency';
+import { answerFrameworkError, registerErrorAnswers } from './errors';
+import { explainedJsonParser, refuse } from './http';
+import { KEYS_PER_USER, registerIdempotency } from './idempotency';
 import { pruneExpiredTokens } from './repos/users';
 import { fileSigningKey } from './security';
-import { registerAccountRoutes } from './routes/accounts';
-import { registerMediaRoutes } from './routes/media';
-import { registerProjectRoutes } from './routes/projects';
-import { registerResumableUploads } from './routes/tus';
-import { registerWorkRoutes } from './routes/work';
+import { accountRoutes } from './routes/accounts';
+import { mediaRoutes } from './routes/media';
+import { projectRoutes } from './routes/projects';
+import { resumableUploadRoutes } from './routes/tus';
+import { workRoutes } from './routes/work';
 import { seedIfEmpty } from './seed';
 import { DEFAULTS } from './settings';
 import { SignInThrottle } from './throttle';
-import { bodyTimedOut, capConnections, closeAfterTimeout, receiveTimeLimit } from './limits';
+import { answerClientError, capConnections, receiveTimeLimit } from './limits';
 import { clearIncoming } from './uploads';
 
 export type ServerOptions = {
@@ -41,6 +37,14 @@ export type ServerOptions = {
   uploadMaxBytes?: number;
   uploadMaxVideoBytes?: number;
   uploadsPerUser?: number;
+  /** Unfinished resumable uploads one user may hold at once (then 429). */
+  resumableUploadsPerUser?: number;
+  /** The declared Upload-Length of one user's unfinished resumable uploads together (429). */
+  resumableBytesPerUser?: number;
+  /** The bytes of one user's finished uploads together (then 413). */
+  storagePerUser?: number;
+  /** Live idempotency keys one user may hold; the oldest goes as one more is stored. */
+  idempotencyKeysPerUser?: number;
   /** A connection that sends nothing for this long is closed, an upload included. */
   idleTimeoutMs?: number;
   /** A JSON body must have arrived this long after its request started (uploads excepted). */
@@ -73,90 +77,50 @@ const BROTLI_QUALITY = 1;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
-/** Texts of the framework's own refusals, so that every 4xx carries a clear `detail`. */
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Malformed JSON body.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty; send a JSON object.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send JSON or a multipart form.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Expected a multipart form.',
-  FST_PARTS_LIMIT: 'The form has too many parts.',
-  FST_FILES_LIMIT: 'The form has too many files.',
-  FST_FIELDS_LIMIT: 'The form has too many fields.',
-  FST_PROTO_VIOLATION: 'The form has a forbidden field name.',
-  FST_ERR_BAD_URL: 'Malformed address.',
-  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long.',
-};
-
-/**
- * Any body left unread (a refused upload) is read to its end before the answer goes out, so
- * the client is not cut off while it is still sending and sees the answer.
- */
-async function drain(request: FastifyRequest) {
-  const raw = request.raw;
-  if (raw.readableEnded || raw.destroyed || bodyTimedOut(request)) return;
-  await new Promise<void>((done) => {
-    const timer = setTimeout(done, 10000);
-    raw.once('end', () => {
-      clearTimeout(timer);
-      done();
-    });
-    raw.once('error', () => {
-      clearTimeout(timer);
-      done();
-    });
-    raw.resume();
-  });
-}
-
-/** The client hung up before its body was whole (a body read to its end is not cut off). */
-function cutOff(request: FastifyRequest): boolean {
-  const raw = request.raw;
-  return (
-    (!raw.complete && !raw.readableEnded && raw.destroyed) || Boolean(request.socket?.destroyed)
-  );
-}
-
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const ctx: Context = {
+  const backend: Backend = {
     db: openDatabase(options.dataDir),
     dataDir: options.dataDir,
-    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
-    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
-    uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
-    uploadsPerUser: options.uploadsPerUser ?? DEFAULTS.uploadsPerUser,
-    uploadsInFlight: new Map(),
-    publicUrl: options.publicUrl ?? null,
-    allowedHosts: options.allowedHosts ?? [...DEFAULTS.allowedHosts],
-    ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
-    registrationLimit: options.registrationLimit ?? DEFAULTS.registrationLimit,
-    signIns: new SignInThrottle(),
-    fileSigningKey: fileSigningKey(options.dataDir),
-    fileLinkWindowMs: (options.fileLinkWindowSeconds ?? DEFAULTS.fileLinkWindowSeconds) * 1000,
     now: options.now ?? Date.now,
+    limits: {
+      tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+      uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
+      uploadMaxVideoBytes: options.uploadMaxVideoBytes ?? DEFAULTS.uploadMaxVideoBytes,
+      resumableUploadsPerUser: options.resumableUploadsPerUser ?? DEFAULTS.resumableUploadsPerUser,
+      resumableBytesPerUser: options.resumableBytesPerUser ?? DEFAULTS.resumableBytesPerUser,
+      storagePerUser: options.storagePerUser ?? DEFAULTS.storagePerUser,
+      idempotencyKeysPerUser: options.idempotencyKeysPerUser ?? KEYS_PER_USER,
+      registrationLimit: options.registrationLimit ?? DEFAULTS.registrationLimit,
+    },
+    fileLinks: {
+      publicUrl: options.publicUrl ?? null,
+      allowedHosts: options.allowedHosts ?? [...DEFAULTS.allowedHosts],
+      ownUrl: options.ownUrl ?? `http://127.0.0.1:${DEFAULTS.port}`,
+      signingKey: fileSigningKey(options.dataDir),
+      windowMs: (options.fileLinkWindowSeconds ?? DEFAULTS.fileLinkWindowSeconds) * 1000,
+    },
+    uploads: new UploadSlots(options.uploadsPerUser ?? DEFAULTS.uploadsPerUser),
+    signIns: new SignInThrottle(),
+    idempotencyKeys: options.idempotencyKeys !== false,
   };
+  const { limits } = backend;
   const allowed = options.corsOrigins ?? null;
   const resumableUploads = options.resumableUploads ?? true;
-  clearIncoming(ctx.dataDir);
+  clearIncoming(backend.dataDir);
 
   const app = Fastify({
     logger: options.logger ?? false,
     // One line a request, written below: the framework's own would carry the address.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    // Bodies are checked as sent: a schema never turns "5" into 5, drops a field or adds one.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // An idle limit, not a length limit: a long upload on a slow link goes on while bytes come.
     connectionTimeout: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutSeconds * 1000,
     requestTimeout: 0,
+    clientErrorHandler: answerClientError,
     // A malformed address is answered like every other refusal, without echoing it.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      reply
-        .code(status)
-        .header('Cache-Control', 'no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send({ detail: FRAMEWORK_MESSAGES[error.code] ?? 'Malformed request.' });
-    },
+    frameworkErrors: answerFrameworkError,
   });
   capConnections(app.server, options.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress);
   app.addHook(
@@ -179,7 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, {
     throwFileSizeLimit: false,
     limits: {
-      fileSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes) + 1,
+      fileSize: Math.max(limits.uploadMaxBytes, limits.uploadMaxVideoBytes) + 1,
       files: 3,
       fields: 20,
       parts: 30,
@@ -209,33 +173,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Files are sent with Range support; their type and cache headers are the media route's.
   app.register(fastifyStatic, {
-    root: path.resolve(mediaDir(ctx.dataDir)),
+    root: path.resolve(mediaDir(backend.dataDir)),
     serve: false,
     cacheControl: false,
     contentType: false,
     dotfiles: 'deny',
   });
 
-  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
-    await drain(request);
-    closeAfterTimeout(request, reply);
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
-    // A client that went away mid-request (a cut-off upload) hears nothing; it is no fault here.
-    if (cutOff(request)) {
-      return reply.code(400).send({ detail: 'The request was cut off.' });
-    }
-    const status = error.statusCode ?? 500;
-    if (status < 400 || status >= 500) {
-      request.log.error({ err: error, route: request.routeOptions.url }, 'internal error');
-      return reply.code(500).send({ detail: 'Internal server error.' });
-    }
-    const code = 'code' in error ? String(error.code) : '';
-    return reply.code(status).send({ detail: FRAMEWORK_MESSAGES[code] ?? error.message });
-  });
-  app.setNotFoundHandler(async (request, reply) => {
-    await drain(request);
-    return reply.code(404).send({ detail: 'Not found.' });
-  });
+  registerErrorAnswers(app);
 
   // API answers are never kept by a cache (the sign-in's tokens among them); files say their own.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -256,32 +201,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
   });
 
-  // Before every route: its hooks cover the routes declared after them.
-  if (options.idempotencyKeys !== false) registerIdempotency(app, ctx);
+  // Before every route: their hooks cover the routes declared after them.
+  app.decorate('backend', backend);
+  registerSignedInUser(app);
+  if (backend.idempotencyKeys) registerIdempotency(app);
   app.get('/health', async () => ({ ok: true }));
-  app.register(async (api) => {
-    registerAccountRoutes(api, ctx);
-    registerProjectRoutes(api, ctx);
-    registerWorkRoutes(api, ctx);
-    registerMediaRoutes(api, ctx);
-    if (resumableUploads) registerResumableUploads(api, ctx);
-    registerCapabilities(api, { resumableUploads, idempotencyKeys: idempotencyKeysOn(ctx) });
-  });
+  app.register(accountRoutes);
+  app.register(projectRoutes);
+  app.register(workRoutes);
+  app.register(mediaRoutes);
+  if (resumableUploads) app.register(resumableUploadRoutes);
+  app.register(capabilityRoutes, { resumableUploads, idempotencyKeys: backend.idempotencyKeys });
 
   if (options.seedPassword !== undefined) {
     const password = options.seedPassword;
     app.addHook('onReady', async () => {
-      await seedIfEmpty(ctx.db, ctx.dataDir, password, ctx.now());
+      await seedIfEmpty(backend.db, backend.dataDir, password, backend.now());
     });
   }
-  const pruning = setInterval(() => pruneExpiredTokens(ctx.db, ctx.now()), 10 * 60 * 1000);
+  const pruning = setInterval(() => pruneExpiredTokens(backend.db, backend.now()), 10 * 60 * 1000);
   pruning.unref();
   app.addHook('onReady', async () => {
-    pruneExpiredTokens(ctx.db, ctx.now());
+    pruneExpiredTokens(backend.db, backend.now());
   });
   app.addHook('onClose', async () => {
     clearInterval(pruning);
-    ctx.db.close();
+    backend.db.close();
   });
   return app;
 }

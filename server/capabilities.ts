@@ -23,7 +23,7 @@ export function capabilities(offers: Offers): Record<string, unknown> {
 }
 
 /** Open to anyone: it tells nothing about any account. */
-export function registerCapabilities(app: FastifyInstance, offers: Offers): void {
+export async function capabilityRoutes(app: FastifyInstance, offers: Offers) {
   const answer = capabilities(offers);
   app.get('/capabilities/', async () => answer);
 }

@@ -107,6 +107,7 @@ CREATE TABLE IF NOT EXISTS submissions (
   submitted_at TEXT
 );
 CREATE INDEX IF NOT EXISTS submissions_stage ON submissions(stage_id);
+CREATE INDEX IF NOT EXISTS submissions_contractor ON submissions(contractor_id);
 
 CREATE TABLE IF NOT EXISTS assets (
   id INTEGER PRIMARY KEY,
@@ -141,6 +142,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (user_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+CREATE INDEX IF NOT EXISTS idempotency_keys_user ON idempotency_keys(user_id, created_at);
 -- Who may see a file is looked up from its key when it is served.
 CREATE INDEX IF NOT EXISTS projects_main_image ON projects(main_image_key);
 CREATE INDEX IF NOT EXISTS project_images_key ON project_images(image_key);

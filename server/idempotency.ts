@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
-import type { Context } from './http';
-import { ApiError, bearerToken } from './http';
+import { ApiError } from './http';
 import {
   claimKey,
   keepAnswer,
@@ -11,7 +10,6 @@ import {
   releaseAbandonedKeys,
   releaseKey,
 } from './repos/idempotency';
-import { userIdForAccessToken } from './security';
 
 /**
  * Idempotency keys (the IETF "Idempotency-Key HTTP Header Field" draft): a signed-in user's POST
@@ -53,17 +51,28 @@ const FINGERPRINT_HEADERS = [
   'upload-concat',
 ];
 
-/** Sign-in, registration and token refresh answer with tokens, which are never stored whole. */
-const WITHOUT_KEYS = /\/auth\//;
+/**
+ * Live keys one user may hold: the oldest goes as one more is stored, so that one account's
+ * table stays bounded (about 1 KB a key) however many requests it sends in a day.
+ */
+export const KEYS_PER_USER = 1000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The key a request came with and what it holds, for the hooks below; null without. */
+    idempotency: Tracked | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route creates something (a comment, a submission, an upload, a submit): its POSTs
+     * honour Idempotency-Key. Other routes ignore the header: sign-in and registration answer
+     * with tokens, which are never stored whole, and a profile update is the same when repeated.
+     */
+    idempotent?: boolean;
+  }
+}
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
-
-const enabled = new WeakSet<Context>();
-
-/** Whether this backend honours idempotency keys (the capabilities answer says so). */
-export function idempotencyKeysOn(ctx: Context): boolean {
-  return enabled.has(ctx);
-}
 
 /**
  * The key of a header value: a Structured Field String as the draft writes it
@@ -157,8 +166,6 @@ type Tracked = {
     }
 );
 
-const tracked = new WeakMap<FastifyRequest, Tracked>();
-
 /** Feeds the body to the digest as it arrives, without taking it from whoever reads it. */
 function watchBody(request: FastifyRequest, digest: RequestDigest): Promise<boolean> {
   const raw = request.raw;
@@ -248,10 +255,10 @@ function refusal(status: number, code: string, detail: string) {
  * taken as the request comes in, the repeat is answered before the route runs, the first
  * answer is kept as it goes out.
  */
-export function registerIdempotency(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
-  enabled.add(ctx);
+export function registerIdempotency(app: FastifyInstance) {
+  const { db, now: clock, limits } = app.backend;
   releaseAbandonedKeys(db);
+  app.decorateRequest('idempotency', null);
 
   const keep = async (
     request: FastifyRequest,
@@ -282,10 +289,8 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
 
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers[IDEMPOTENCY_HEADER];
-    const route = request.routeOptions.url;
-    if (request.method !== 'POST' || header === undefined || !route || WITHOUT_KEYS.test(route)) {
-      return;
-    }
+    const idempotent = request.routeOptions.config?.idempotent === true;
+    if (request.method !== 'POST' || header === undefined || !idempotent) return;
     const key = parseIdempotencyKey(String(header));
     if (!key) {
       throw refusal(
@@ -295,13 +300,20 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
       );
     }
     // Without a signed-in user the key is not looked at: the route gives its own 401.
-    const token = bearerToken(request);
-    const userId = token ? userIdForAccessToken(db, token, ctx.now()) : null;
-    if (userId === null) return;
+    if (!request.user) return;
+    const userId = request.user.id;
 
-    const now = ctx.now();
+    const now = clock();
     const claim = crypto.randomBytes(12).toString('hex');
-    const state = claimKey(db, userId, key, claim, now, now - KEY_LIFETIME_MS);
+    const state = claimKey(
+      db,
+      userId,
+      key,
+      claim,
+      now,
+      now - KEY_LIFETIME_MS,
+      limits.idempotencyKeysPerUser,
+    );
     if (state.kind === 'running') {
       throw refusal(
         409,
@@ -313,7 +325,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     const bodyRead = watchBody(request, digest);
     if (state.kind === 'answered') {
       const { fingerprint, status, headers, body } = state;
-      tracked.set(request, {
+      request.idempotency = {
         mode: 'repeat',
         userId,
         key,
@@ -323,7 +335,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
         status,
         headers,
         body,
-      });
+      };
       return;
     }
     const entry: Tracked & { mode: 'first' } = {
@@ -335,7 +347,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
       claim,
       settled: false,
     };
-    tracked.set(request, entry);
+    request.idempotency = entry;
     // A route that writes its answer itself (tus) passes by onSend: its answer is kept here.
     recordRawAnswer(reply.raw, (answer) => {
       if (entry.settled || !reply.sent) return null;
@@ -354,8 +366,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     });
   });
 
-  app.addHook('preHandler', async (request, reply) => {
-    const entry = tracked.get(request);
+  // Before the route's own checks (its access, its body's schema): a repeat is the first's
+  // answer, whatever has changed since.
+  app.addHook('preValidation', async (request, reply) => {
+    const entry = request.idempotency;
     if (entry?.mode !== 'repeat') return;
     const whole = await readToEnd(request, entry.bodyRead);
     if (!whole) return reply.code(400).send({ detail: 'The request was cut off.' });
@@ -372,7 +386,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
 
   // Runs before compression (a route's own hooks come after these), so the plain answer is kept.
   app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
-    const entry = tracked.get(request);
+    const entry = request.idempotency;
     if (entry?.mode !== 'first' || entry.settled) return payload;
     entry.settled = true;
     const body =
@@ -391,13 +405,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context) {
     return payload;
   });
 
-  const sweep = setInterval(
-    () => pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS),
-    SWEEP_EVERY_MS,
-  );
+  const sweep = setInterval(() => pruneExpiredKeys(db, clock() - KEY_LIFETIME_MS), SWEEP_EVERY_MS);
   sweep.unref();
   app.addHook('onReady', async () => {
-    pruneExpiredKeys(db, ctx.now() - KEY_LIFETIME_MS);
+    pruneExpiredKeys(db, clock() - KEY_LIFETIME_MS);
   });
   app.addHook('onClose', async () => clearInterval(sweep));
 }

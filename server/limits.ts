@@ -63,7 +63,36 @@ export function closeAfterTimeout(request: FastifyRequest, reply: FastifyReply) 
   if (bodyTimedOut(request)) reply.header('Connection', 'close');
 }
 
-const TOO_MANY = JSON.stringify({ detail: 'Too many open connections from this address.' });
+/** A JSON refusal written straight to a connection, with the headers of every API answer. */
+function rawRefusal(status: string, detail: string): string {
+  const body = JSON.stringify({ detail });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\n` +
+    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+/**
+ * Requests Node refuses before any route sees them (headers too large, a malformed request
+ * line, a request that took too long) get the API's JSON refusal, where the connection can
+ * still take an answer.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const answer =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? rawRefusal('431 Request Header Fields Too Large', "The request's headers are too large.")
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? rawRefusal('408 Request Timeout', 'The request did not arrive in time.')
+          : rawRefusal('400 Bad Request', 'Malformed request.');
+    socket.end(answer);
+    setTimeout(() => socket.destroy(), 1000).unref();
+    return;
+  }
+  socket.destroy();
+}
 
 /**
  * At most `max` open connections per client address; one more is answered 503 and closed.
@@ -75,9 +104,7 @@ export function capConnections(server: Server, max: number) {
     const count = open.get(address) ?? 0;
     if (count >= max) {
       socket.end(
-        'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\n' +
-          'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n' +
-          `Content-Length: ${Buffer.byteLength(TOO_MANY)}\r\n\r\n${TOO_MANY}`,
+        rawRefusal('503 Service Unavailable', 'Too many open connections from this address.'),
       );
       // A client that does not read its answer is not waited for.
       setTimeout(() => socket.destroy(), 1000).unref();

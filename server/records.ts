@@ -1,5 +1,6 @@
-import type { FileBase } from './http';
-import { isVerified, mediaUrl } from './http';
+import type { FileBase } from './fileLinks';
+import { mediaUrl } from './fileLinks';
+import { isVerified } from './http';
 import type { DashboardRow, ProjectListRow, ProjectRows } from './repos/projects';
 import type { AssetRow, CommentRow, SubmissionRow } from './repos/submissions';
 import type { UserRow } from './repos/users';

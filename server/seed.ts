@@ -13,6 +13,32 @@ export const DEMO_ACCOUNTS = [
   { username: 'demo_waiting', role: 'contractor', note: 'contractor waiting for the contract' },
 ] as const;
 
+/**
+ * The ids the demo data gets in an empty database: rows are numbered in the order they are
+ * made below (the seed's test checks each name against the seeded rows).
+ */
+export const SEEDED = {
+  users: { demo_investor: 1, demo_contractor: 2, demo_waiting: 3 },
+  projects: { riverside: 1, loft: 2, pavilion: 3, annex: 4, duplex: 5 },
+  stages: {
+    foundation: 1,
+    framing: 2,
+    roofing: 3,
+    interiorFinishing: 4,
+    demolition: 5,
+    electrical: 6,
+    plumbing: 7,
+    painting: 8,
+    groundwork: 9,
+    timberFrame: 10,
+    roofAndGlazing: 11,
+    siteSurvey: 12,
+    excavation: 13,
+    permits: 14,
+    duplexFoundation: 15,
+  },
+} as const;
+
 type StageSeed = {
   title: string;
   status: 'done' | 'in_progress' | 'pending';

@@ -15,6 +15,12 @@ export type Settings = {
   uploadMaxVideoBytes: number;
   /** Uploads one user may have in flight at once. */
   uploadsPerUser: number;
+  /** Unfinished resumable uploads one user may hold at once. */
+  resumableUploadsPerUser: number;
+  /** The Upload-Length of one user's unfinished resumable uploads together, in bytes. */
+  resumableBytesPerUser: number;
+  /** The bytes of one user's finished uploads together (form and resumable). */
+  storagePerUser: number;
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutSeconds: number;
   /** A JSON body must have arrived this long after its request started (uploads excepted). */
@@ -44,6 +50,11 @@ export const DEFAULTS = {
   uploadMaxVideoBytes: 2 * 1024 * 1024 * 1024,
   // The three cards of a report may each send at once, and one more may be retried.
   uploadsPerUser: 4,
+  // The benchmark's 20 parallel uploads of 200 MB each fit from a single contractor; the app
+  // itself has at most three cards of a report (and their retries) open at once.
+  resumableUploadsPerUser: 20,
+  resumableBytesPerUser: 10 * 1024 * 1024 * 1024,
+  storagePerUser: 20 * 1024 * 1024 * 1024,
   idleTimeoutSeconds: 60,
   bodyTimeoutSeconds: 30,
   // A browser opens 6 at a time to a host; the benchmark's 20 parallel uploads come on top.
@@ -101,6 +112,17 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes),
     uploadMaxVideoBytes: positiveInt(env, 'UPLOAD_MAX_VIDEO_BYTES', DEFAULTS.uploadMaxVideoBytes),
     uploadsPerUser: positiveInt(env, 'UPLOADS_PER_USER', DEFAULTS.uploadsPerUser),
+    resumableUploadsPerUser: positiveInt(
+      env,
+      'RESUMABLE_UPLOADS_PER_USER',
+      DEFAULTS.resumableUploadsPerUser,
+    ),
+    resumableBytesPerUser: positiveInt(
+      env,
+      'RESUMABLE_BYTES_PER_USER',
+      DEFAULTS.resumableBytesPerUser,
+    ),
+    storagePerUser: positiveInt(env, 'STORAGE_PER_USER', DEFAULTS.storagePerUser),
     idleTimeoutSeconds: positiveInt(env, 'IDLE_TIMEOUT_SECONDS', DEFAULTS.idleTimeoutSeconds),
     bodyTimeoutSeconds: positiveInt(env, 'BODY_TIMEOUT_SECONDS', DEFAULTS.bodyTimeoutSeconds),
     connectionsPerAddress: positiveInt(

@@ -8,6 +8,7 @@ import { assignProject, signContract } from '../adminTasks';
 import { buildServer } from '../app';
 import { DB_FILE, openDatabase } from '../db';
 import { KEY_LIFETIME_MS, RequestDigest } from '../idempotency';
+import { SEEDED } from '../seed';
 import type { Answer, App } from './support';
 import {
   bearer,
@@ -21,13 +22,14 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  withDatabase,
 } from './support';
 
 const server = startServer();
 const { app, clock } = server;
 /** Seeded "Roofing" (the verified contractor's) and "Permits" (given to the second one here). */
-const ROOFING = 3;
-const PERMITS = 14;
+const ROOFING = SEEDED.stages.roofing;
+const PERMITS = SEEDED.stages.permits;
 
 let contractor = '';
 let other = '';
@@ -38,7 +40,7 @@ beforeAll(async () => {
   await app.ready();
   const db = openDatabase(server.dataDir);
   signContract(db, server.dataDir, 'demo_waiting', clock.time);
-  assignProject(db, 5, 'demo_waiting');
+  assignProject(db, SEEDED.projects.duplex, 'demo_waiting');
   db.close();
   records = new Database(path.join(server.dataDir, DB_FILE), { readonly: true });
   contractor = await login(app, 'demo_contractor');
@@ -353,6 +355,45 @@ describe('Idempotency-Key by user', () => {
     expect(count('SELECT count(*) FROM idempotency_keys WHERE key = ?', key)).toBe(0);
   });
 
+  it('ignores the key on a profile update, which makes nothing: each repeat runs, none is kept', async () => {
+    const update = (phone: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/users/contractors/verification/',
+        headers: { ...bearer(contractor), 'idempotency-key': key },
+        payload: { phone },
+      });
+    const key = newKey();
+    expect((await update('+1 555 0101', key)).json().phone).toBe('+1 555 0101');
+    expect((await update('+1 555 0102', key)).json().phone).toBe('+1 555 0102');
+    // Not even looked at: a malformed key is no refusal here.
+    expect((await update('+1 555 0103', 'not a key')).statusCode).toBe(200);
+    expect(count('SELECT count(*) FROM idempotency_keys WHERE key = ?', key)).toBe(0);
+  });
+
+  it("keeps at most the user's limit of keys: the oldest goes as the next is stored", async () => {
+    const local = startServer({ idempotencyKeysPerUser: 3 });
+    try {
+      const token = await login(local.app, 'demo_contractor');
+      const mine = (message: string, key: string) =>
+        local.app.inject(
+          withKey(json(`/projects/stages/${ROOFING}/comments/`, { message }, token), key),
+        );
+      const keys = ['oldest-key-1', 'second-key-2', 'third-key-3', 'fourth-key-4'];
+      const first = [];
+      for (const key of keys) first.push((await mine(key, key)).json().id as number);
+      const stored = withDatabase(local.dataDir, (db) =>
+        db.prepare('SELECT key FROM idempotency_keys ORDER BY key').pluck().all(),
+      );
+      expect(stored).toEqual(['fourth-key-4', 'second-key-2', 'third-key-3']);
+      // The second still answers as it did; the oldest is a new key again.
+      expect((await mine('second-key-2', 'second-key-2')).json().id).toBe(first[1]);
+      expect((await mine('oldest-key-1', 'oldest-key-1')).json().id).not.toBe(first[0]);
+    } finally {
+      await local.stop();
+    }
+  });
+
   it('lets a browser send the header (CORS)', async () => {
     const response = await app.inject({
       method: 'OPTIONS',
@@ -422,7 +463,7 @@ describe('Idempotency-Key on a route that writes its own answer (as tus does)', 
     const local = startServer();
     let created = 0;
     // Written as the tus server's adapter writes it: a flat header list, an end with a callback.
-    local.app.post('/test/created/', async (_request, reply) => {
+    local.app.post('/test/created/', { config: { idempotent: true } }, async (_request, reply) => {
       created += 1;
       reply.hijack();
       const headers = ['location', `/test/created/${created}`, 'tus-resumable', '1.0.0'];

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import { seedProjects } from '../adminTasks';
 import { changeMark, openDatabase } from '../db';
 import { listProjectsQuery } from '../repos/projects';
+import { SEEDED } from '../seed';
 import fixture from './fixtures/projects-list.json';
 import { bearer, fileAddress, login, MP4_BYTES, multipart, startServer } from './support';
 
@@ -120,7 +121,7 @@ describe('files and compression', () => {
     const contractor = await login(app, 'demo_contractor');
     const draft = await app.inject({
       method: 'POST',
-      url: '/projects/stages/3/submissions/',
+      url: `/projects/stages/${SEEDED.stages.roofing}/submissions/`,
       headers: bearer(contractor),
       payload: {},
     });

@@ -1,5 +1,6 @@
 import { assignProject, seedProjects, signContract } from '../adminTasks';
 import { openDatabase } from '../db';
+import { SEEDED } from '../seed';
 import { bearer, fileAddress, login, SIGNED_FILE, startServer } from './support';
 
 const server = startServer({ publicUrl: 'http://files.test' });
@@ -98,7 +99,7 @@ describe('the seeded projects', () => {
   });
 
   it('gives one project whole: pictures, stages in order, and the next stage named', async () => {
-    const project = (await get('/projects/1/', contractor)).json();
+    const project = (await get(`/projects/${SEEDED.projects.riverside}/`, contractor)).json();
     expect(project).toMatchObject({
       id: 1,
       order: 1001,
@@ -137,7 +138,9 @@ describe('the seeded projects', () => {
   });
 
   it('serves the pictures it names, read only', async () => {
-    const url = fileAddress((await get('/projects/1/', investor)).json().main_image);
+    const url = fileAddress(
+      (await get(`/projects/${SEEDED.projects.riverside}/`, investor)).json().main_image,
+    );
     const picture = await app.inject({ url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
@@ -162,8 +165,12 @@ describe('the seeded projects', () => {
 
 describe('scoping', () => {
   it.each([
-    { who: 'the contractor', url: '/projects/5/', token: () => contractor },
-    { who: 'the waiting contractor', url: '/projects/1/', token: () => waiting },
+    { who: 'the contractor', url: `/projects/${SEEDED.projects.duplex}/`, token: () => contractor },
+    {
+      who: 'the waiting contractor',
+      url: `/projects/${SEEDED.projects.riverside}/`,
+      token: () => waiting,
+    },
     { who: 'the investor', url: '/projects/999/', token: () => investor },
     { who: 'the investor', url: '/projects/abc/', token: () => investor },
     { who: 'the investor', url: '/projects/1.5/', token: () => investor },
@@ -187,14 +194,15 @@ describe('scoping', () => {
     });
     const other = registered.json().tokens.access;
     expect((await get('/projects/', other)).json()).toEqual([]);
-    expect((await get('/projects/1/', other)).statusCode).toBe(404);
+    expect((await get(`/projects/${SEEDED.projects.riverside}/`, other)).statusCode).toBe(404);
     expect((await get('/dashboard/', other)).json()).toMatchObject({ total_investment: '0.00' });
   });
 
   it('shows a project to a contractor once it is assigned', async () => {
-    expect((await get('/projects/5/', contractor)).statusCode).toBe(404);
-    admin((db) => assignProject(db, 5, 'demo_contractor'));
-    expect((await get('/projects/5/', contractor)).statusCode).toBe(200);
+    const duplex = `/projects/${SEEDED.projects.duplex}/`;
+    expect((await get(duplex, contractor)).statusCode).toBe(404);
+    admin((db) => assignProject(db, SEEDED.projects.duplex, 'demo_contractor'));
+    expect((await get(duplex, contractor)).statusCode).toBe(200);
   });
 
   it('adds generated projects for list benchmarks', async () => {

@@ -4,14 +4,16 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { assignProject, revokeUserTokens } from '../adminTasks';
+import { assignProject, revokeUserTokens, signContract } from '../adminTasks';
 import { openDatabase } from '../db';
 import { registerFile } from '../repos/files';
 import { insertUser } from '../repos/users';
 import { UNSAFE_MESSAGE } from '../text';
+import { SEEDED } from '../seed';
 import type { FilePart } from './support';
 import {
   bearer,
+  createUpload,
   eventually,
   fileAddress,
   listen,
@@ -24,6 +26,7 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  TUS,
   withDatabase,
 } from './support';
 
@@ -32,9 +35,9 @@ import {
  * each row gives what the backend answers now.
  */
 
-const ROOFING = 3;
+const ROOFING = SEEDED.stages.roofing;
 /** "Electrical", a stage of the second project, which one row takes from the contractor. */
-const ELECTRICAL = 6;
+const ELECTRICAL = SEEDED.stages.electrical;
 
 // Registrations are not limited here: the cut-off sign-ups below make many.
 const server = startServer({
@@ -62,7 +65,7 @@ function uploadsOnDisk() {
   return count(path.join(dataDir, 'media', 'uploads')) + count(path.join(dataDir, 'incoming'));
 }
 
-const draft = (stageId = ROOFING, token = contractor) => startDraft(app, token, stageId);
+const draft = (stageId: number = ROOFING, token = contractor) => startDraft(app, token, stageId);
 
 function send(url: string, parts: [string, string | FilePart][], token?: string) {
   const { payload, headers } = multipart(parts);
@@ -88,7 +91,9 @@ const SCRIPT = '<html><script>fetch("/users/contractors/verification/")</script>
 const PNG_WITH_SCRIPT = Buffer.concat([PNG_BYTES, Buffer.from(SCRIPT)]);
 
 async function stageOf(stageId: number) {
-  const project = (await app.inject({ url: '/projects/1/', headers: bearer(investor) })).json();
+  const project = (
+    await app.inject({ url: `/projects/${SEEDED.projects.riverside}/`, headers: bearer(investor) })
+  ).json();
   return project.stages.find((s: { id: number }) => s.id === stageId);
 }
 
@@ -161,7 +166,7 @@ function signIn(target: typeof app, identifier: string, password: string, role =
 }
 
 /** Where a file address points within this backend, signed for `token`'s user. */
-async function projectPicture(token: string, projectId = 1) {
+async function projectPicture(token: string, projectId: number = SEEDED.projects.riverside) {
   const project = await app.inject({ url: `/projects/${projectId}/`, headers: bearer(token) });
   return fileAddress(project.json().main_image);
 }
@@ -309,6 +314,79 @@ const CUT_FORMS = [
 const shown = (text: string) =>
   `"${text.replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}"`;
 
+/**
+ * A backend of its own where a second verified contractor ("demo_waiting", given the Permits
+ * stage's project) has uploads beside the first one's.
+ */
+async function twoContractors(options: Parameters<typeof startServer>[0] = {}) {
+  const own = startServer(options);
+  await own.app.ready();
+  withDatabase(own.dataDir, (db) => {
+    signContract(db, own.dataDir, 'demo_waiting', own.clock.time);
+    assignProject(db, SEEDED.projects.duplex, 'demo_waiting');
+  });
+  const url = await listen(own.app);
+  const mine = await login(own.app, 'demo_contractor');
+  const theirs = await login(own.app, 'demo_waiting');
+  return { ...own, url, mine, theirs };
+}
+type TwoContractors = Awaited<ReturnType<typeof twoContractors>>;
+
+let shared: Promise<TwoContractors> | null = null;
+/** One such backend for the rows that only read or add (and a default storage). */
+const sharedBackend = () => (shared ??= twoContractors());
+afterAll(async () => {
+  if (shared) await (await shared).stop();
+});
+
+/** A resumable upload of `length` bytes with `sent` of them sent; its id. */
+async function startedUpload(own: TwoContractors, token: string, stageId: number, sent = 5) {
+  const id = await startDraft(own.app, token, stageId);
+  const answer = await createUpload(own.app, token, id, 100);
+  const upload = String(answer.headers.location);
+  const patched = await own.app.inject({
+    method: 'PATCH',
+    url: `/uploads/${upload}`,
+    headers: {
+      ...TUS,
+      ...bearer(token),
+      'content-type': 'application/offset+octet-stream',
+      'upload-offset': '0',
+    },
+    payload: Buffer.concat([MP4_BYTES]).subarray(0, sent),
+  });
+  if (patched.statusCode !== 204) throw new Error(`PATCH: ${patched.statusCode}`);
+  return upload;
+}
+
+/** What the tus server holds of an upload: its offset as its owner asks, its bytes on disk. */
+async function uploadState(own: TwoContractors, token: string, upload: string) {
+  const state = await own.app.inject({
+    method: 'HEAD',
+    url: `/uploads/${upload}`,
+    headers: { ...TUS, ...bearer(token) },
+  });
+  const file = path.join(own.dataDir, 'resumable', upload);
+  return {
+    offset: state.headers['upload-offset'],
+    onDisk: fs.existsSync(file) ? fs.statSync(file).size : -1,
+  };
+}
+
+/** An address of my upload that names theirs somewhere a tus server might read it. */
+const ADDRESS_SHAPES = [
+  { shape: '?x=/ID', address: (mine: string, theirs: string) => `${mine}?x=/${theirs}` },
+  { shape: '?x=ID/', address: (mine: string, theirs: string) => `${mine}?x=${theirs}/` },
+  { shape: '?x=/ID/', address: (mine: string, theirs: string) => `${mine}?x=/${theirs}/` },
+  { shape: ';x=/ID', address: (mine: string, theirs: string) => `${mine};x=/${theirs}` },
+  { shape: '%2F..%2FID', address: (mine: string, theirs: string) => `${mine}%2F..%2F${theirs}` },
+  { shape: 'ID%2F', address: (mine: string) => `${mine}%2F` },
+  { shape: 'a trailing /', address: (mine: string) => `${mine}/` },
+] satisfies { shape: string; address: (mine: string, theirs: string) => string }[];
+
+const MIB = 1024 * 1024;
+const GIB = 1024 * MIB;
+
 type Attack = { attack: string; replay: () => Promise<unknown>; answer: unknown };
 
 const ATTACKS: Attack[] = [
@@ -385,7 +463,9 @@ const ATTACKS: Attack[] = [
       const setMain = (value: unknown) =>
         admin((db) => db.prepare('UPDATE projects SET main_image_key = ? WHERE id = 5').run(value));
       setMain(key);
-      const served = await app.inject({ url: await projectPicture(investor, 5) });
+      const served = await app.inject({
+        url: await projectPicture(investor, SEEDED.projects.duplex),
+      });
       setMain(main);
       return {
         status: served.statusCode,
@@ -486,7 +566,7 @@ const ATTACKS: Attack[] = [
       const before = uploadsOnDisk();
       const slow = openUpload(origin, contractor, id, MP4_BYTES);
       await eventually(() => uploadsOnDisk() === before + 1);
-      admin((db) => assignProject(db, 2, 'demo_waiting'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_waiting'));
       const late = await slow.finish();
       const next = await uploadTo(id, 'after_video', {
         filename: 'a.mp4',
@@ -494,7 +574,7 @@ const ATTACKS: Attack[] = [
         content: MP4_BYTES,
       });
       const sent = await submit(id);
-      admin((db) => assignProject(db, 2, 'demo_contractor'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_contractor'));
       return {
         late: late.status,
         next: next.statusCode,
@@ -691,8 +771,12 @@ const ATTACKS: Attack[] = [
     attack: 'a made-up Host header moving the file addresses',
     async replay() {
       const project = async (host: string) =>
-        (await app.inject({ url: '/projects/1/', headers: { ...bearer(investor), host } })).json()
-          .main_image as string;
+        (
+          await app.inject({
+            url: `/projects/${SEEDED.projects.riverside}/`,
+            headers: { ...bearer(investor), host },
+          })
+        ).json().main_image as string;
       return {
         evil: new URL(await project('evil.example')).origin,
         local: new URL(await project('localhost:8000')).origin,
@@ -737,7 +821,10 @@ const ATTACKS: Attack[] = [
       const own = startServer({ logger: { level: 'info', stream } });
       try {
         const token = await login(own.app, 'demo_investor');
-        await own.app.inject({ url: '/projects/1/', headers: bearer(token) });
+        await own.app.inject({
+          url: `/projects/${SEEDED.projects.riverside}/`,
+          headers: bearer(token),
+        });
         const text = lines.join('\n');
         const requests = lines.map((line) => JSON.parse(line)).filter((l) => l.msg === 'request');
         return {
@@ -921,7 +1008,11 @@ const ATTACKS: Attack[] = [
       what: 'a JSON sign-in',
       path: '/users/auth/login/',
       type: 'application/json',
-      body: () => Buffer.from(JSON.stringify({ identifier: 'demo_investor', password: 'x' })),
+      // Blanks before the object, a byte at a time: it would take 20 s to arrive whole.
+      body: () =>
+        Buffer.from(
+          ' '.repeat(200) + JSON.stringify({ identifier: 'demo_investor', password: 'x' }),
+        ),
       answer: 408,
     },
     {
@@ -960,20 +1051,22 @@ const ATTACKS: Attack[] = [
         const made = body();
         const bytes = Buffer.isBuffer(made) ? made : made.payload;
         const headers = Buffer.isBuffer(made) ? { 'content-type': type } : made.headers;
-        const started = Date.now();
+        // A JSON body a byte at a time; the others in ten pieces, taking 0.7 s in all.
+        const piece = answer === 408 ? 1 : Math.ceil(bytes.length / 10);
+        let sent = 0;
+        let cutEarly = false;
         const status = await new Promise<number>((resolve) => {
           const request = http.request(`${target}${url}`, {
             method: where.startsWith('/uploads/') ? 'PATCH' : 'POST',
             headers: { ...headers, ...bearer(token), 'content-length': String(bytes.length) },
           });
           request.on('response', (response) => {
+            // Answered while bytes were still to come: cut for its length, not for a fault.
+            cutEarly = sent < bytes.length;
             response.resume();
             resolve(response.statusCode ?? 0);
           });
           request.on('error', () => resolve(0));
-          // Ten pieces, 80 ms apart: bytes keep coming for 0.7 s in all.
-          const piece = Math.ceil(bytes.length / 10);
-          let sent = 0;
           const next = () => {
             if (request.destroyed || sent >= bytes.length) return;
             request.write(bytes.subarray(sent, sent + piece));
@@ -982,7 +1075,7 @@ const ATTACKS: Attack[] = [
           };
           next();
         });
-        return { status, cutEarly: Date.now() - started < 600 };
+        return { status, cutEarly };
       } finally {
         await own.stop();
       }
@@ -1043,7 +1136,7 @@ const ATTACKS: Attack[] = [
         bare: await status(bare),
         guessed: await status('/media/seed/project-1-main.png'),
         forged: await status(signed.replace(/s=[\w-]+/, `s=${'A'.repeat(32)}`)),
-        otherUser: await status(signed.replace(/u=\d+/, 'u=3')),
+        otherUser: await status(signed.replace(/u=\d+/, `u=${SEEDED.users.demo_waiting}`)),
         longer: await status(signed.replace(/e=\d+/, (e) => `e=${Number(e.slice(2)) + 86400}`)),
       };
     },
@@ -1061,8 +1154,11 @@ const ATTACKS: Attack[] = [
     attack: "a contractor's address for another user's file (another project's picture)",
     async replay() {
       // Project 5 is not the contractor's: an address signed for the investor, given to them.
-      const picture = await projectPicture(investor, 5);
-      const mine = await app.inject({ url: '/projects/5/', headers: bearer(contractor) });
+      const picture = await projectPicture(investor, SEEDED.projects.duplex);
+      const mine = await app.inject({
+        url: `/projects/${SEEDED.projects.duplex}/`,
+        headers: bearer(contractor),
+      });
       const contractorId = admin((db) =>
         db.prepare("SELECT id FROM users WHERE username = 'demo_contractor'").pluck().get(),
       );
@@ -1078,7 +1174,10 @@ const ATTACKS: Attack[] = [
     attack: 'an invoice address kept after revoke-tokens',
     async replay() {
       const invoiceOf = async (token: string) => {
-        const project = await app.inject({ url: '/projects/1/', headers: bearer(token) });
+        const project = await app.inject({
+          url: `/projects/${SEEDED.projects.riverside}/`,
+          headers: bearer(token),
+        });
         return fileAddress(project.json().stages[0].invoice);
       };
       const kept = await invoiceOf(investor);
@@ -1107,9 +1206,9 @@ const ATTACKS: Attack[] = [
       });
       const address = fileAddress(uploaded.json().file);
       const before = (await app.inject({ url: address })).statusCode;
-      admin((db) => assignProject(db, 2, 'demo_waiting'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_waiting'));
       const after = (await app.inject({ url: address })).statusCode;
-      admin((db) => assignProject(db, 2, 'demo_contractor'));
+      admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_contractor'));
       return { before, after };
     },
     answer: { before: 200, after: 404 },
@@ -1125,8 +1224,12 @@ const ATTACKS: Attack[] = [
         const token = await login(own.app, 'demo_investor');
         const picture = async () =>
           fileAddress(
-            (await own.app.inject({ url: '/projects/1/', headers: bearer(token) })).json()
-              .main_image,
+            (
+              await own.app.inject({
+                url: `/projects/${SEEDED.projects.riverside}/`,
+                headers: bearer(token),
+              })
+            ).json().main_image,
           );
         const status = async (url: string) => (await own.app.inject({ url })).statusCode;
         // The test clock stands at noon: the window ends at midnight.
@@ -1248,6 +1351,247 @@ const ATTACKS: Attack[] = [
             : expect.any(String),
     },
   })),
+
+  // 13. Another user's resumable upload through an address of one's own.
+  ...ADDRESS_SHAPES.map(({ shape, address }) => ({
+    attack: `another contractor's resumable upload through an address of mine: ${shape}`,
+    async replay() {
+      const own = await sharedBackend();
+      const mine = await startedUpload(own, own.mine, ROOFING);
+      const theirs = await startedUpload(own, own.theirs, SEEDED.stages.permits);
+      const statuses: Record<string, number> = {};
+      for (const method of ['HEAD', 'PATCH', 'DELETE']) {
+        const patch = method === 'PATCH';
+        const answer = await call(own.url, {
+          method,
+          path: `/uploads/${address(mine, theirs)}`,
+          headers: {
+            ...TUS,
+            ...bearer(own.mine),
+            ...(patch ? { 'content-type': 'application/offset+octet-stream' } : {}),
+            ...(patch ? { 'upload-offset': '5' } : {}),
+          },
+          body: patch ? Buffer.alloc(5, 0x41) : '',
+        });
+        statuses[method] = answer.status;
+      }
+      return { ...statuses, theirs: await uploadState(own, own.theirs, theirs) };
+    },
+    answer: { HEAD: 404, PATCH: 404, DELETE: 404, theirs: { offset: '5', onDisk: 5 } },
+  })),
+
+  // 14. One contractor filling the disk.
+  ...[
+    {
+      declared: 2 * GIB,
+      status: 429,
+      detail: /would hold more than 10737418240 bytes together/,
+      made: 5,
+    },
+    { declared: MIB, status: 429, detail: /at most 20 may be open at once/, made: 20 },
+  ].map(({ declared, status, detail, made }) => ({
+    attack: `300 resumable uploads of ${declared} bytes created at once by one contractor`,
+    async replay() {
+      const own = await twoContractors();
+      try {
+        const id = await startDraft(own.app, own.mine, ROOFING);
+        const answers = await Promise.all(
+          Array.from({ length: 300 }, () => createUpload(own.app, own.mine, id, declared)),
+        );
+        const refused = answers.find((answer) => answer.statusCode !== 201);
+        // The other contractor's room is their own.
+        const other = await createUpload(
+          own.app,
+          own.theirs,
+          await startDraft(own.app, own.theirs, SEEDED.stages.permits),
+          MIB,
+        );
+        return {
+          statuses: tally(answers.map((answer) => answer.statusCode)),
+          detail: refused?.json().detail,
+          other: other.statusCode,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: {
+      statuses: { 201: made, [status]: 300 - made },
+      detail: expect.stringMatching(detail),
+      other: 201,
+    },
+  })),
+  {
+    attack: '20 resumable uploads sent a few bytes each and left unfinished',
+    async replay() {
+      const own = await twoContractors({ tokenTtlSeconds: 7 * 24 * 3600 });
+      try {
+        const stalled = [];
+        for (let n = 0; n < 20; n += 1) stalled.push(await startedUpload(own, own.mine, ROOFING));
+        const id = await startDraft(own.app, own.mine, ROOFING);
+        const next = await createUpload(own.app, own.mine, id, 100);
+        own.clock.time += 24 * 60 * 60 * 1000;
+        const afterADay = await createUpload(own.app, own.mine, id, 100);
+        const left = stalled.filter((upload) =>
+          fs.existsSync(path.join(own.dataDir, 'resumable', upload)),
+        );
+        return { next: next.statusCode, afterADay: afterADay.statusCode, bytesLeft: left.length };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { next: 429, afterADay: 201, bytesLeft: 0 },
+  },
+  {
+    attack: "form and resumable uploads past one contractor's storage",
+    async replay() {
+      const own = await twoContractors({ storagePerUser: 100 });
+      try {
+        const id = await startDraft(own.app, own.theirs, SEEDED.stages.permits);
+        const photo = (token: string) =>
+          own.app.inject({
+            method: 'POST',
+            url: `/projects/submissions/${id}/assets/`,
+            ...((parts) => ({
+              payload: parts.payload,
+              headers: { ...parts.headers, ...bearer(token) },
+            }))(
+              multipart([
+                ['asset_type', 'before_photo'],
+                ['file', { filename: 'b.png', contentType: 'image/png', content: PNG_BYTES }],
+              ]),
+            ),
+          });
+        const first = await photo(own.theirs);
+        const second = await photo(own.theirs);
+        const resumable = await createUpload(own.app, own.theirs, id, 50);
+        return {
+          first: first.statusCode,
+          second: [second.statusCode, second.json().detail],
+          resumable: [resumable.statusCode, resumable.json().detail],
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: {
+      first: 201,
+      second: [
+        413,
+        'The file does not fit in your storage: your files may take at most 100 bytes together, and 72 bytes are in use.',
+      ],
+      resumable: [
+        413,
+        'The file does not fit in your storage: your files may take at most 100 bytes together, and 72 bytes are in use.',
+      ],
+    },
+  },
+
+  // 15. Idempotency keys without a bound.
+  {
+    attack:
+      'profile updates with distinct idempotency keys, then 1,001 comments with distinct keys',
+    async replay() {
+      const own = await twoContractors();
+      try {
+        const keys = () =>
+          withDatabase(own.dataDir, (db) =>
+            db.prepare('SELECT count(*) FROM idempotency_keys').pluck().get(),
+          );
+        for (let n = 0; n < 50; n += 1) {
+          await own.app.inject({
+            method: 'POST',
+            url: '/users/contractors/verification/',
+            headers: { ...bearer(own.mine), 'idempotency-key': `profile-key-${n}` },
+            payload: { phone: `+1 555 ${n}` },
+          });
+        }
+        const afterProfiles = keys();
+        let first = 0;
+        for (let n = 0; n <= 1000; n += 1) {
+          const answer = await own.app.inject({
+            method: 'POST',
+            url: `/projects/stages/${ROOFING}/comments/`,
+            headers: { ...bearer(own.mine), 'idempotency-key': `comment-key-${n}` },
+            payload: { message: `Comment ${n}` },
+          });
+          if (n === 0) first = answer.json().id;
+        }
+        const again = await own.app.inject({
+          method: 'POST',
+          url: `/projects/stages/${ROOFING}/comments/`,
+          headers: { ...bearer(own.mine), 'idempotency-key': 'comment-key-0' },
+          payload: { message: 'Comment 0' },
+        });
+        return {
+          afterProfiles,
+          afterComments: keys(),
+          oldestAnsweredAgain: again.json().id === first,
+        };
+      } finally {
+        await own.stop();
+      }
+    },
+    answer: { afterProfiles: 0, afterComments: 1000, oldestAnsweredAgain: false },
+  },
+
+  // 16. Bodies and headers the framework refused without the API's answer.
+  ...['text/plain', 'application/json', ''].map((type) => ({
+    attack: `a resumable upload's PATCH sent as ${type || 'no type'}`,
+    async replay() {
+      const own = await sharedBackend();
+      const upload = await startedUpload(own, own.mine, ROOFING);
+      const answer = await call(own.url, {
+        method: 'PATCH',
+        path: `/uploads/${upload}`,
+        headers: {
+          ...TUS,
+          ...bearer(own.mine),
+          ...(type ? { 'content-type': type } : {}),
+          'upload-offset': '5',
+        },
+        body: type === 'application/json' ? '{"a":1}' : 'bytes',
+      });
+      return {
+        status: answer.status,
+        detail: JSON.parse(answer.body).detail,
+        state: await uploadState(own, own.mine, upload),
+      };
+    },
+    answer: {
+      status: 415,
+      detail: 'Send the bytes of a resumable upload as application/offset+octet-stream.',
+      state: { offset: '5', onDisk: 5 },
+    },
+  })),
+  {
+    attack: 'a resumable upload created with 20 KB of metadata',
+    async replay() {
+      const own = await sharedBackend();
+      const answer = await call(own.url, {
+        method: 'POST',
+        path: '/uploads/',
+        headers: {
+          ...TUS,
+          ...bearer(own.mine),
+          'upload-length': '10',
+          'upload-metadata': `filename ${'A'.repeat(20000)}`,
+        },
+      });
+      return {
+        status: answer.status,
+        body: JSON.parse(answer.body),
+        cache: answer.headers['cache-control'],
+        sniff: answer.headers['x-content-type-options'],
+      };
+    },
+    answer: {
+      status: 431,
+      body: { detail: "The request's headers are too large." },
+      cache: 'no-store',
+      sniff: 'nosniff',
+    },
+  },
 ];
 
 describe('attacks on the backend', () => {

@@ -1,5 +1,6 @@
 import { assignProject } from '../adminTasks';
 import { openDatabase } from '../db';
+import { SEEDED } from '../seed';
 import type { FilePart } from './support';
 import {
   bearer,
@@ -18,8 +19,8 @@ const { app } = server;
 
 /** Seeded stages: "Roofing" of the first project; "Permits" of the fifth, which these tests
  * assign to the waiting contractor. */
-const ROOFING = 3;
-const WAITING_STAGE = 14;
+const ROOFING = SEEDED.stages.roofing;
+const WAITING_STAGE = SEEDED.stages.permits;
 
 let investor = '';
 let contractor = '';
@@ -30,7 +31,7 @@ beforeAll(async () => {
   contractor = await login(app, 'demo_contractor');
   waiting = await login(app, 'demo_waiting');
   const db = openDatabase(server.dataDir);
-  assignProject(db, 5, 'demo_waiting');
+  assignProject(db, SEEDED.projects.duplex, 'demo_waiting');
   db.close();
 });
 afterAll(() => server.stop());
@@ -69,7 +70,12 @@ const invoice: FilePart = {
 };
 
 async function stage(id: number) {
-  const project = (await app.inject({ url: '/projects/1/', headers: bearer(contractor) })).json();
+  const project = (
+    await app.inject({
+      url: `/projects/${SEEDED.projects.riverside}/`,
+      headers: bearer(contractor),
+    })
+  ).json();
   return project.stages.find((s: { id: number }) => s.id === id);
 }
 
@@ -145,7 +151,7 @@ describe('starting a submission', () => {
   it('refuses a previous submission that is not of this stage', async () => {
     const response = await app.inject({
       method: 'POST',
-      url: '/projects/stages/5/submissions/',
+      url: `/projects/stages/${SEEDED.stages.demolition}/submissions/`,
       headers: bearer(contractor),
       payload: { previous: await startSubmission(ROOFING) },
     });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { buildServer } from '../app';
 import { openDatabase } from '../db';
+import { SEEDED } from '../seed';
 
 export const PASSWORD = 'demo1234';
 
@@ -57,7 +58,11 @@ export function bearer(token: string) {
 }
 
 /** A new draft submission of the stage (by default "Roofing", the seeded contractor's); its id. */
-export async function startDraft(app: App, token: string, stageId = 3): Promise<number> {
+export async function startDraft(
+  app: App,
+  token: string,
+  stageId: number = SEEDED.stages.roofing,
+): Promise<number> {
   const response = await app.inject({
     method: 'POST',
     url: `/projects/stages/${stageId}/submissions/`,
@@ -115,12 +120,51 @@ export async function listen(app: App): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-/** Waits until `check` holds, for at most two seconds. */
+/**
+ * Waits until `check` holds. The bound is far above any machine's pace (a busy one included):
+ * it only turns a wait that can never end into a failure that says where it waited.
+ */
 export async function eventually(check: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 100 && !(await check()); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  const until = Date.now() + 20000;
+  while (!(await check()) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   expect(await check()).toBe(true);
+}
+
+export const TUS = { 'tus-resumable': '1.0.0' };
+
+/** A tus Upload-Metadata header: each value in base64. */
+export function tusMetadata(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${key} ${Buffer.from(String(value)).toString('base64')}`)
+    .join(',');
+}
+
+/** A tus creation of an after video of `length` bytes for the draft; its answer. */
+export function createUpload(
+  app: App,
+  token: string,
+  submission: number,
+  length: number,
+  fields: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/uploads/',
+    headers: {
+      ...TUS,
+      ...bearer(token),
+      'upload-length': String(length),
+      'upload-metadata': tusMetadata({
+        submission,
+        asset_type: 'after_video',
+        filename: 'walk.mp4',
+        filetype: 'video/mp4',
+        ...fields,
+      }),
+    },
+  });
 }
 
 export type Answer = { status: number; body: string };

@@ -5,9 +5,11 @@ import path from 'node:path';
 
 import { assignProject, revokeUserTokens } from '../adminTasks';
 import { readSettings } from '../settings';
+import { SEEDED } from '../seed';
 import {
   answerOf,
   bearer,
+  createUpload,
   eventually,
   listen,
   login,
@@ -15,14 +17,15 @@ import {
   PNG_BYTES,
   startDraft,
   startServer,
+  TUS,
+  tusMetadata,
   withDatabase,
 } from './support';
 
-const ROOFING = 3;
+const ROOFING = SEEDED.stages.roofing;
 /** "Electrical", a stage of the second project, which one case takes from the contractor. */
-const ELECTRICAL = 6;
+const ELECTRICAL = SEEDED.stages.electrical;
 const DAY = 24 * 60 * 60 * 1000;
-const TUS = { 'tus-resumable': '1.0.0' };
 const BYTES = { 'content-type': 'application/offset+octet-stream' };
 
 const server = startServer({
@@ -40,6 +43,7 @@ beforeAll(async () => {
   origin = await listen(app);
   contractor = await login(app, 'demo_contractor');
 });
+const contractorId = SEEDED.users.demo_contractor;
 afterAll(() => server.stop());
 
 // A PATCH a failed test left open would keep the server from stopping, and so the worker from
@@ -55,11 +59,7 @@ const admin = <T>(task: Parameters<typeof withDatabase<T>>[1]) => withDatabase(d
 const video = (size: number) =>
   Buffer.concat([MP4_BYTES, crypto.randomBytes(size - MP4_BYTES.length)]);
 
-function metadata(fields: Record<string, string | number>): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${key} ${Buffer.from(String(value)).toString('base64')}`)
-    .join(',');
-}
+const metadata = tusMetadata;
 
 type Creation = {
   submission: number;
@@ -338,10 +338,10 @@ describe('completing an upload', () => {
       case: 'the contractor no longer assigned',
       stage: ELECTRICAL,
       file: video(600),
-      meanwhile: () => admin((db) => assignProject(db, 2, 'demo_waiting')),
+      meanwhile: () => admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_waiting')),
       status: 404,
       detail: /Not found/,
-      after: () => admin((db) => assignProject(db, 2, 'demo_contractor')),
+      after: () => admin((db) => assignProject(db, SEEDED.projects.loft, 'demo_contractor')),
     },
     {
       case: 'the token revoked',
@@ -406,16 +406,19 @@ describe('expiry and the upload slots', () => {
     const urls = await Promise.all(
       files.map((file) => created({ submission: id, length: file.length })),
     );
-    // A stalled upload: some bytes, then its connection went away.
+    const inFlight = () => app.backend.uploads.inFlight(contractorId);
+    // A stalled upload: some bytes, then its connection went away (the server then ends its
+    // PATCH, on its own time: a busy machine may take a while).
     const stalled = openPatch(urls[0], 0, files[0].subarray(0, 1000));
     await eventually(() => onDisk(urls[0]) === 1000);
     await stalled.cut();
+    await eventually(() => inFlight() === 0);
 
     const running = [
       openPatch(urls[1], 0, files[1].subarray(0, 10)),
       openPatch(urls[2], 0, files[2].subarray(0, 10)),
     ];
-    await eventually(() => onDisk(urls[1]) === 10 && onDisk(urls[2]) === 10);
+    await eventually(() => inFlight() === 2 && onDisk(urls[1]) === 10 && onDisk(urls[2]) === 10);
     const third = await patch(urls[3], 0, files[3]);
     expect(third.statusCode).toBe(429);
     expect(third.json().detail).toMatch(/Too many uploads at once/);
@@ -425,6 +428,66 @@ describe('expiry and the upload slots', () => {
     expect((await patch(urls[3], 0, files[3])).statusCode).toBe(204);
     expect((await patch(urls[0], 1000, files[0].subarray(1000))).statusCode).toBe(204);
     expect(await assetsOf(id)).toHaveLength(4);
+  });
+});
+
+describe('the unfinished uploads a user may hold', () => {
+  const own = startServer({ resumableUploadsPerUser: 1, tokenTtlSeconds: 7 * 24 * 3600 });
+  let token = '';
+  beforeAll(async () => {
+    token = await login(own.app, 'demo_contractor');
+  });
+  afterAll(() => own.stop());
+
+  const ownPatch = (url: string, bytes: Buffer) =>
+    own.app.inject({
+      method: 'PATCH',
+      url,
+      headers: { ...TUS, ...BYTES, ...bearer(token), 'upload-offset': '0' },
+      payload: bytes,
+    });
+
+  it.each([
+    {
+      end: 'its last byte',
+      run: async (url: string, file: Buffer) => (await ownPatch(url, file)).statusCode,
+      status: 204,
+    },
+    {
+      end: 'a DELETE',
+      run: async (url: string) =>
+        (await own.app.inject({ method: 'DELETE', url, headers: { ...TUS, ...bearer(token) } }))
+          .statusCode,
+      status: 204,
+    },
+    {
+      end: 'its expiry',
+      run: async () => {
+        own.clock.time += DAY;
+        return 0;
+      },
+      status: 0,
+    },
+  ])('gives the room back after $end', async ({ run, status }) => {
+    const id = await startDraft(own.app, token, ROOFING);
+    const file = video(600);
+    const first = await createUpload(own.app, token, id, file.length);
+    const url = `/uploads/${first.headers.location}`;
+    const refused = await createUpload(own.app, token, id, 100);
+    expect([refused.statusCode, refused.json().detail]).toEqual([
+      429,
+      'Too many unfinished resumable uploads: at most 1 may be open at once. Finish or delete one first.',
+    ]);
+    expect(await run(url, file)).toBe(status);
+    const next = await createUpload(own.app, token, id, 100);
+    expect(next.statusCode).toBe(201);
+    // The room is the new upload's now; it gives it back for the next case.
+    expect((await createUpload(own.app, token, id, 100)).statusCode).toBe(429);
+    await own.app.inject({
+      method: 'DELETE',
+      url: `/uploads/${next.headers.location}`,
+      headers: { ...TUS, ...bearer(token) },
+    });
   });
 });
 

@@ -25,7 +25,8 @@ export type KeyState = { kind: 'free' } | { kind: 'running' } | ({ kind: 'answer
 /**
  * Takes the key for a first request when it is free (never used, or used before `since`);
  * else says what holds it. The statements run at once on the server's one connection, so two
- * requests can never both take it.
+ * requests can never both take it. A user holds at most `perUser` keys: the oldest goes as
+ * one more is taken.
  */
 export function claimKey(
   db: Db,
@@ -34,6 +35,7 @@ export function claimKey(
   claim: string,
   now: number,
   since: number,
+  perUser: number,
 ): KeyState {
   statement(
     db,
@@ -44,7 +46,15 @@ export function claimKey(
     `INSERT INTO idempotency_keys (user_id, key, claim, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, key) DO NOTHING`,
   ).run(userId, key, claim, now);
-  if (taken.changes === 1) return { kind: 'free' };
+  if (taken.changes === 1) {
+    statement(
+      db,
+      `DELETE FROM idempotency_keys WHERE rowid IN (
+         SELECT rowid FROM idempotency_keys WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(userId, perUser);
+    return { kind: 'free' };
+  }
   const row = statement(
     db,
     'SELECT claim, fingerprint, status, headers, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',

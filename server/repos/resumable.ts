@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS resumable_uploads (
   refused_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS resumable_uploads_created ON resumable_uploads(created_at);
+CREATE INDEX IF NOT EXISTS resumable_uploads_user ON resumable_uploads(user_id, done_at);
 `;
 
 export function createResumableTable(db: Db): void {
@@ -85,9 +86,23 @@ export function forgetResumable(db: Db, id: string): void {
   statement(db, 'DELETE FROM resumable_uploads WHERE id = ?').run(id);
 }
 
-/** The uploads created before `before`, however they ended. */
-export function resumablesCreatedBefore(db: Db, before: number): ResumableRow[] {
-  return statement(db, 'SELECT * FROM resumable_uploads WHERE created_at < ?').all(
-    before,
+/** The uploads created at `at` or before, however they ended. */
+export function resumablesCreatedBy(db: Db, at: number): ResumableRow[] {
+  return statement(db, 'SELECT * FROM resumable_uploads WHERE created_at <= ?').all(
+    at,
   ) as ResumableRow[];
+}
+
+/** A user's unfinished uploads created after `since` (the others have expired): how many, and
+ * their declared bytes together. */
+export function openResumablesOf(
+  db: Db,
+  userId: number,
+  since: number,
+): { count: number; bytes: number } {
+  return statement(
+    db,
+    `SELECT count(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM resumable_uploads
+     WHERE user_id = ? AND done_at IS NULL AND refused_detail IS NULL AND created_at > ?`,
+  ).get(userId, since) as { count: number; bytes: number };
 }

@@ -182,3 +182,14 @@ export function commentsOfStage(db: Db, stageId: number): CommentRow[] {
     stageId,
   ) as CommentRow[];
 }
+
+/** The bytes of the files a contractor's uploads keep, over all their submissions. */
+export function storedBytesOf(db: Db, contractorId: number): number {
+  const row = statement(
+    db,
+    `SELECT COALESCE(SUM(f.size), 0) AS bytes FROM assets a
+     JOIN submissions sub ON sub.id = a.submission_id JOIN files f ON f.key = a.file_key
+     WHERE sub.contractor_id = ?`,
+  ).get(contractorId) as { bytes: number };
+  return row.bytes;
+}

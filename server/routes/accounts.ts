@@ -1,177 +1,43 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { placeUpload, removeFile } from '../files';
-import type { Context } from '../http';
-import { ApiError, baseUrl, isoNow, notFound, objectBody, refuse, requireUser } from '../http';
+import { userOf } from '../backend';
+import { checkedBody, NOT_BLANK } from '../bodies';
+import { baseUrl } from '../fileLinks';
+import { ApiError, isoNow, notFound, refuse } from '../http';
 import { userRecord, verificationRecord } from '../records';
-import type { ProfileChanges, Role, UserRow } from '../repos/users';
 import {
-  emailTaken,
-  findUserByIdentifier,
-  insertUser,
-  updateProfile,
-  usernameTaken,
-} from '../repos/users';
+  LIMITS,
+  readRegistration,
+  textProblem,
+  validateRegistration,
+  WORK_STATUSES,
+} from '../registration';
+import type { ProfileChanges, Role, UserRow } from '../repos/users';
+import { findUserByIdentifier, insertUser, updateProfile } from '../repos/users';
 import { hashPassword, issueTokens, verifyPassword } from '../security';
-import { canonicalType, IMAGE_TYPES } from '../fileTypes';
 import { signInKeys } from '../throttle';
-import type { FilePart } from '../uploads';
-import { hasUnsafeCharacters, UNSAFE_MESSAGE } from '../text';
-import { readMultipart } from '../uploads';
 
-export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
+type SignIn = { identifier: string; password: string };
 
-const REGISTRATION_FIELDS = [
-  'username',
-  'email',
-  'business_name',
-  'password',
-  'password2',
-  'full_name',
-  'phone',
-  'position',
-  'work_status',
-] as const;
-
-type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
-type Registration = Record<RegistrationField, string>;
-type FieldErrors = Partial<Record<RegistrationField | 'photo', string[]>>;
-
-const LIMITS: Partial<Record<RegistrationField, number>> = {
-  username: 150,
-  email: 254,
-  business_name: 200,
-  password: 128,
-  password2: 128,
-  full_name: 150,
-  phone: 40,
-  position: 100,
-};
-
-const REQUIRED = 'This field is required.';
+/** A sign-in's body: the identifier first, then the password, as each is refused. */
+const SIGN_IN = checkedBody({
+  identifier: { schema: NOT_BLANK, detail: 'Email or username is required.', required: true },
+  password: {
+    schema: { type: 'string', minLength: 1 },
+    detail: 'Password is required.',
+    required: true,
+  },
+});
 
 /** The longest an e-mail address may be; a longer identifier cannot name an account. */
 const MAX_IDENTIFIER_LENGTH = LIMITS.email as number;
-// No "@": a user name can never read as anyone's e-mail address.
-const USERNAME_FORM = /^[\w.+-]+$/;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** What is wrong with a text field's value (trimmed as kept), or null: too long, or unsafe. */
-function textProblem(field: RegistrationField, text: string): string | null {
-  const limit = LIMITS[field];
-  if (limit && text.length > limit)
-    return `Ensure this field has no more than ${limit} characters.`;
-  // Passwords are never shown, and may hold any character.
-  if (field !== 'password' && field !== 'password2' && hasUnsafeCharacters(text)) {
-    return UNSAFE_MESSAGE;
-  }
-  return null;
-}
-
-/** Checks a registration like the real service does: every refused field with its messages. */
-export function validateRegistration(
-  ctx: Context,
-  input: Record<string, unknown>,
-  role: Role,
-): { form: Registration; errors: FieldErrors } {
-  const errors: FieldErrors = {};
-  const add = (field: RegistrationField, message: string) => {
-    (errors[field] ??= []).push(message);
-  };
-  const form = {} as Registration;
-  for (const field of REGISTRATION_FIELDS) {
-    const value = input[field];
-    if (value !== undefined && value !== null && typeof value !== 'string') {
-      add(field, 'Not a valid string.');
-      form[field] = '';
-      continue;
-    }
-    const text = value ?? '';
-    // Passwords are taken as typed; every other text without surrounding blanks.
-    form[field] = field === 'password' || field === 'password2' ? text : text.trim();
-    const problem = textProblem(field, form[field]);
-    if (problem) add(field, problem);
-  }
-
-  const contractorOnly: RegistrationField[] = ['full_name', 'phone', 'position'];
-  const required: RegistrationField[] = ['username', 'email', 'business_name', 'password'];
-  if (role === 'contractor') required.push(...contractorOnly);
-  for (const field of [...required, 'password2' as const]) {
-    if (form[field] === '' && !errors[field]) add(field, REQUIRED);
-  }
-
-  if (form.username && !errors.username) {
-    if (!USERNAME_FORM.test(form.username)) {
-      add(
-        'username',
-        'Enter a valid username. This value may contain only letters, numbers, and ./+/-/_ characters.',
-      );
-    } else if (usernameTaken(ctx.db, form.username)) {
-      add('username', 'A user with that username already exists.');
-    }
-  }
-  if (form.email && !errors.email) {
-    if (!EMAIL_FORM.test(form.email)) add('email', 'Enter a valid email address.');
-    else if (emailTaken(ctx.db, form.email)) add('email', 'A user with that email already exists.');
-  }
-  if (form.password && !errors.password && form.password.length < 6) {
-    add('password', 'This password is too short. It must contain at least 6 characters.');
-  }
-  if (form.password && form.password2 && form.password !== form.password2) {
-    add('password2', 'Passwords do not match.');
-  }
-  if (role === 'contractor') {
-    form.work_status ||= 'active';
-    if (!errors.work_status && !(WORK_STATUSES as readonly string[]).includes(form.work_status)) {
-      add('work_status', `"${form.work_status}" is not a valid choice.`);
-    }
-  } else {
-    form.work_status = 'active';
-  }
-  return { form, errors };
-}
-
-type Registered = {
-  input: Record<string, unknown>;
-  photo: (FilePart & { contentType: string }) | null;
-  errors: FieldErrors;
-  /** Removes the received photo unless it was moved into place. */
-  discard: () => void;
-};
-
-async function readRegistration(ctx: Context, request: FastifyRequest): Promise<Registered> {
-  if (!request.isMultipart()) {
-    return { input: objectBody(request), photo: null, errors: {}, discard: () => {} };
-  }
-  const form = await readMultipart(request, ctx.dataDir, {
-    fileFields: ['photo'],
-    maxBytes: () => ctx.uploadMaxBytes,
-  });
-  const errors: FieldErrors = {};
-  const file = form.files.photo;
-  let photo: (FilePart & { contentType: string }) | null = null;
-  if (file) {
-    if (file.tooLarge) {
-      errors.photo = [`The photo is larger than ${ctx.uploadMaxBytes} bytes.`];
-    } else {
-      const contentType = canonicalType(file.declaredType, file.head, IMAGE_TYPES);
-      if (contentType) photo = { ...file, contentType };
-      else errors.photo = ['Upload a valid image.'];
-    }
-  }
-  return { input: form.fields, photo, errors, discard: form.discard };
-}
-
-export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
+export async function accountRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
+  const { limits } = ctx;
   const loginRoute = (role: Role) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = objectBody(request);
-    const { identifier, password } = body;
-    if (typeof identifier !== 'string' || identifier.trim() === '') {
-      throw refuse(400, 'Email or username is required.');
-    }
-    if (typeof password !== 'string' || password === '') {
-      throw refuse(400, 'Password is required.');
-    }
+    const { identifier, password } = request.body as SignIn;
     // Nothing longer than an e-mail address may be is looked up or counted.
     if (identifier.trim().length > MAX_IDENTIFIER_LENGTH) {
       throw refuse(400, 'Invalid credentials');
@@ -197,7 +63,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       throw refuse(400, 'Invalid credentials');
     }
     return {
-      tokens: issueTokens(ctx.db, user.id, ctx.now(), ctx.tokenTtlSeconds),
+      tokens: issueTokens(ctx.db, user.id, ctx.now(), limits.tokenTtlSeconds),
       user: userRecord(user),
     };
   };
@@ -206,7 +72,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
     const received = await readRegistration(ctx, request);
     try {
       const { input, photo } = received;
-      const first = validateRegistration(ctx, input, role);
+      const first = validateRegistration(ctx.db, input, role);
       const errors = { ...first.errors, ...received.errors };
       if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
       const form = first.form;
@@ -217,7 +83,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
       let created: UserRow;
       try {
         created = ctx.db.transaction(() => {
-          const again = validateRegistration(ctx, input, role);
+          const again = validateRegistration(ctx.db, input, role);
           if (Object.keys(again.errors).length > 0) throw new ApiError(400, again.errors);
           photoKey = photo
             ? placeUpload(ctx.db, ctx.dataDir, 'photos', photo, photo.contentType).key
@@ -243,7 +109,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
 
       reply.code(201);
       return {
-        tokens: issueTokens(ctx.db, created.id, ctx.now(), ctx.tokenTtlSeconds),
+        tokens: issueTokens(ctx.db, created.id, ctx.now(), limits.tokenTtlSeconds),
         user: userRecord(created),
       };
     } finally {
@@ -251,56 +117,61 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
     }
   };
 
-  app.post('/users/auth/login/', loginRoute('investor'));
-  app.post('/users/contractors/auth/login/', loginRoute('contractor'));
+  app.post('/users/auth/login/', SIGN_IN, loginRoute('investor'));
+  app.post('/users/contractors/auth/login/', SIGN_IN, loginRoute('contractor'));
   const perClient = {
-    config: { rateLimit: { max: ctx.registrationLimit, timeWindow: 10 * 60 * 1000 } },
+    config: { rateLimit: { max: limits.registrationLimit, timeWindow: 10 * 60 * 1000 } },
   };
   app.post('/users/auth/register/', perClient, registerRoute('investor'));
   app.post('/users/contractors/auth/register/', perClient, registerRoute('contractor'));
 
-  const requireContractor = (request: FastifyRequest) => {
-    const user = requireUser(ctx, request);
-    // Not 403: the app reads 403 as a dead session.
-    if (user.role !== 'contractor') throw notFound();
-    return user;
+  /** Before the body is looked at, as the user is. Not 403: the app reads 403 as a dead session. */
+  const contractorsOnly = {
+    config: { signedIn: true },
+    preValidation: async (request: FastifyRequest) => {
+      if (userOf(request).role !== 'contractor') throw notFound();
+    },
   };
 
-  app.get('/users/contractors/verification/', async (request) => {
-    return verificationRecord(requireContractor(request), baseUrl(ctx, request));
+  app.get('/users/contractors/verification/', contractorsOnly, async (request) => {
+    return verificationRecord(userOf(request), baseUrl(ctx, request));
   });
 
   /** The contractor may change their own profile; the contract is the administrators' part. */
-  app.post('/users/contractors/verification/', async (request) => {
-    const user = requireContractor(request);
-    const body = objectBody(request);
-    const editable = {
-      full_name: 'full_name',
-      company_name: 'business_name',
-      position: 'position',
-      phone: 'phone',
-      work_status: 'work_status',
-    } as const;
-    const changes: ProfileChanges = {};
-    const errors: Record<string, string[]> = {};
-    for (const [field, column] of Object.entries(editable)) {
-      const value = body[field];
-      if (value === undefined) continue;
-      if (typeof value !== 'string') {
-        errors[field] = ['Not a valid string.'];
-        continue;
+  app.post(
+    '/users/contractors/verification/',
+    { ...contractorsOnly, ...checkedBody() },
+    async (request) => {
+      const user = userOf(request);
+      const body = request.body as Record<string, unknown>;
+      const editable = {
+        full_name: 'full_name',
+        company_name: 'business_name',
+        position: 'position',
+        phone: 'phone',
+        work_status: 'work_status',
+      } as const;
+      const changes: ProfileChanges = {};
+      const errors: Record<string, string[]> = {};
+      for (const [field, column] of Object.entries(editable)) {
+        const value = body[field];
+        if (value === undefined) continue;
+        if (typeof value !== 'string') {
+          errors[field] = ['Not a valid string.'];
+          continue;
+        }
+        const text = value.trim();
+        const problem =
+          textProblem(column, text) ??
+          (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)
+            ? `"${text}" is not a valid choice.`
+            : null);
+        if (problem) errors[field] = [problem];
+        else changes[column] = text;
       }
-      const text = value.trim();
-      const problem =
-        textProblem(column, text) ??
-        (field === 'work_status' && !(WORK_STATUSES as readonly string[]).includes(text)
-          ? `"${text}" is not a valid choice.`
-          : null);
-      if (problem) errors[field] = [problem];
-      else changes[column] = text;
-    }
-    if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
-    const updated = updateProfile(ctx.db, user.id, changes) ?? user;
-    return verificationRecord(updated, baseUrl(ctx, request));
-  });
+      if (Object.keys(errors).length > 0) throw new ApiError(400, errors);
+      const updated = updateProfile(ctx.db, user.id, changes) ?? user;
+      return verificationRecord(updated, baseUrl(ctx, request));
+    },
+  );
 }

@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import { mediaDir } from '../files';
 import { KNOWN_TYPES, PDF_TYPE } from '../fileTypes';
-import type { Context } from '../http';
 import { notFound } from '../http';
 import { findFile, userMaySeeFile } from '../repos/files';
 import { findUserById } from '../repos/users';
@@ -19,7 +18,8 @@ type SignedQuery = { u?: string; e?: string; s?: string };
  * page of this origin: its type is one of the known ones (or
  * a download), it may not be sniffed, and it runs in a sandbox without scripts or fetches.
  */
-export function registerMediaRoutes(app: FastifyInstance, ctx: Context) {
+export async function mediaRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
   const root = path.resolve(mediaDir(ctx.dataDir));
 
   const allowed = (key: string, { u, e, s: signature }: SignedQuery) => {
@@ -29,7 +29,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context) {
     if (!user) return false;
     const grant = { userId: user.id, generation: user.token_generation, expires: Number(e) };
     return (
-      validFileSignature(ctx.fileSigningKey, key, grant, signature) &&
+      validFileSignature(ctx.fileLinks.signingKey, key, grant, signature) &&
       userMaySeeFile(ctx.db, user.id, key)
     );
   };

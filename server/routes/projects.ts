@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changeMark } from '../db';
-import type { Context } from '../http';
-import { baseUrl, notFound, pathId, requireUser } from '../http';
+import { SIGNED_IN, userOf } from '../backend';
+import { baseUrl } from '../fileLinks';
+import { notFound, pathId } from '../http';
 import { dashboardRecord, projectDetail, projectSummary } from '../records';
 import { dashboardRow, listProjectRows, projectRows } from '../repos/projects';
 import { listedFieldsSerializer, projectListSchema } from '../schemas';
@@ -32,9 +33,10 @@ class ListAnswers {
   }
 }
 
-export function registerProjectRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/dashboard/', async (request) => {
-    return dashboardRecord(dashboardRow(ctx.db, requireUser(ctx, request)));
+export async function projectRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
+  app.get('/dashboard/', SIGNED_IN, async (request) => {
+    return dashboardRecord(dashboardRow(ctx.db, userOf(request)));
   });
 
   const writeList = listedFieldsSerializer({
@@ -44,9 +46,13 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Context) {
     httpStatus: '200',
   });
   const lists = new ListAnswers();
-  const listOptions = { schema: projectListSchema, serializerCompiler: listedFieldsSerializer };
+  const listOptions = {
+    ...SIGNED_IN,
+    schema: projectListSchema,
+    serializerCompiler: listedFieldsSerializer,
+  };
   app.get('/projects/', listOptions, async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = userOf(request);
     const base = baseUrl(ctx, request);
     // Taken before the query: a change that lands meanwhile only makes the next one read again.
     const mark = changeMark(ctx.db);
@@ -59,8 +65,8 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Context) {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get<{ Params: { id: string } }>('/projects/:id/', async (request) => {
-    const user = requireUser(ctx, request);
+  app.get<{ Params: { id: string } }>('/projects/:id/', SIGNED_IN, async (request) => {
+    const user = userOf(request);
     const rows = projectRows(ctx.db, user, pathId(request.params.id));
     if (!rows) throw notFound();
     return projectDetail(rows, baseUrl(ctx, request));

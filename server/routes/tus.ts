@@ -22,16 +22,8 @@ import { Readable } from 'node:stream';
 import { RESUMABLE_ENDPOINT } from '../capabilities';
 import { cleanFilename, placeUpload, removeFile } from '../files';
 import { allowedByName, canonicalType, SNIFF_BYTES } from '../fileTypes';
-import type { Context } from '../http';
-import {
-  ApiError,
-  isoNow,
-  notFound,
-  refuse,
-  requireStillSignedIn,
-  requireUser,
-  startUpload,
-} from '../http';
+import { requireStillSignedIn, userOf } from '../backend';
+import { ApiError, isoNow, notFound, refuse } from '../http';
 import type { ResumableRow } from '../repos/resumable';
 import {
   createResumableTable,
@@ -40,11 +32,20 @@ import {
   insertResumable,
   markResumableDone,
   markResumableRefused,
-  resumablesCreatedBefore,
+  openResumablesOf,
+  resumablesCreatedBy,
 } from '../repos/resumable';
 import { addAsset } from '../repos/submissions';
 import type { UserRow } from '../repos/users';
-import { ACCEPTS, assetLimit, isAssetType, submissionAccess, tooLarge, wrongType } from './work';
+import {
+  ACCEPTS,
+  assetLimit,
+  checkStorage,
+  isAssetType,
+  submissionAccess,
+  tooLarge,
+  wrongType,
+} from './work';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -95,6 +96,16 @@ const CORS = {
 /** The bytes' own type, read from the request's header. */
 const TUS_BODY_TYPE = 'application/offset+octet-stream';
 
+function mediaType(request: FastifyRequest): string {
+  return String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+}
+
+/** The address of one upload, exactly as its Location gave it. */
+const uploadAddress = (id: string) => `${RESUMABLE_ENDPOINT}${id}`;
+
 /** Upload-Metadata: comma-separated "key base64value" pairs (a value may be missing). */
 export function parseMetadata(header: string | undefined): Record<string, string> {
   const metadata: Record<string, string> = {};
@@ -106,15 +117,19 @@ export function parseMetadata(header: string | undefined): Record<string, string
   return metadata;
 }
 
-/** The request as the tus server reads it: a web Request over the same incoming stream. */
-function webRequest(request: FastifyRequest, reply: FastifyReply): Request {
+/**
+ * The request as the tus server reads it: a web Request over the same incoming stream, at
+ * `address` (the endpoint, or the one upload the route checked: never the client's own address,
+ * whose query or other segments the tus server would read an id from).
+ */
+function webRequest(request: FastifyRequest, reply: FastifyReply, address: string): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {
     if (value === undefined) continue;
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
   const withBody = request.method === 'PATCH';
-  const web = new Request(`http://backend.invalid${request.raw.url ?? '/'}`, {
+  const web = new Request(`http://backend.invalid${address}`, {
     method: request.method,
     headers,
     body: withBody ? (Readable.toWeb(request.raw) as ReadableStream) : undefined,
@@ -157,8 +172,9 @@ function readHead(file: string): Buffer {
   }
 }
 
-export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
-  const { db, dataDir } = ctx;
+export async function resumableUploadRoutes(app: FastifyInstance) {
+  const ctx = app.backend;
+  const { db, dataDir, limits } = ctx;
   createResumableTable(db);
   const directory = path.join(dataDir, 'resumable');
   const bytesOf = (id: string) => path.join(directory, id);
@@ -182,16 +198,52 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       datastore: new FileStore({ directory, expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS }),
       // Relative to the endpoint: never built from the Host header, right under any base path.
       generateUrl: (_request, { id }) => id,
-      maxSize: Math.max(ctx.uploadMaxBytes, ctx.uploadMaxVideoBytes),
+      maxSize: Math.max(limits.uploadMaxBytes, limits.uploadMaxVideoBytes),
       // The API's CORS settings answer for it (see CORS above).
       allowedOrigins: () => false,
       onUploadCreate: async (request, upload) => {
         const checked = creations.get(request);
         if (!checked || upload.size === undefined) throw { status_code: 400, body: 'Refused.' };
-        insertResumable(db, { ...checked, id: upload.id, size: upload.size });
+        const size = upload.size;
+        // Expired uploads give their room back (and their bytes go) before this one is counted.
+        sweep();
+        // Counted and taken at once: creations sent together cannot all pass the limits.
+        try {
+          db.transaction(() => {
+            checkOpenUploads(checked.user_id, size);
+            insertResumable(db, { ...checked, id: upload.id, size });
+          }).immediate();
+        } catch (error) {
+          // The tus server answers a refusal of its hooks in this shape (made JSON below).
+          if (error instanceof ApiError)
+            throw { status_code: error.statusCode, body: error.message };
+          throw error;
+        }
         return {};
       },
     });
+
+  /**
+   * The user's unfinished uploads, and their declared bytes, within their limits (429: an
+   * upload that ends, is deleted or expires gives its room back); the new one's bytes within
+   * the user's storage (413).
+   */
+  const checkOpenUploads = (userId: number, size: number) => {
+    const open = openResumablesOf(db, userId, ctx.now() - RESUMABLE_EXPIRY_MS);
+    if (open.count >= limits.resumableUploadsPerUser) {
+      throw refuse(
+        429,
+        `Too many unfinished resumable uploads: at most ${limits.resumableUploadsPerUser} may be open at once. Finish or delete one first.`,
+      );
+    }
+    if (open.bytes + size > limits.resumableBytesPerUser) {
+      throw refuse(
+        429,
+        `The unfinished resumable uploads would hold more than ${limits.resumableBytesPerUser} bytes together: finish or delete one first.`,
+      );
+    }
+    checkStorage(ctx, userId, size);
+  };
 
   /** The checks that need no bytes: at the creation, with the Upload-Length and metadata. */
   const checkCreation = (request: FastifyRequest, user: UserRow) => {
@@ -244,6 +296,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
       db.transaction(() => {
         requireStillSignedIn(ctx, request, user);
         const draft = draftOf(user, row.submission_id);
+        checkStorage(ctx, user.id, row.size);
         const upload = { tempPath: bytesOf(row.id), size: row.size };
         key = placeUpload(db, dataDir, 'uploads', upload, contentType).key;
         addAsset(db, {
@@ -287,7 +340,7 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
   /** Unfinished uploads past their day go with their bytes; ended ones are forgotten. */
   const sweep = () => {
     const now = ctx.now();
-    for (const row of resumablesCreatedBefore(db, now - RESUMABLE_EXPIRY_MS)) {
+    for (const row of resumablesCreatedBy(db, now - RESUMABLE_EXPIRY_MS)) {
       const refusalKept = row.refused_at !== null && now - row.refused_at < REFUSAL_KEPT_MS;
       if (refusalKept) continue;
       removeBytes(row.id);
@@ -302,17 +355,26 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
   app.register(async (scope) => {
     // The bytes are the tus server's to read, as they come.
     scope.addContentTypeParser(TUS_BODY_TYPE, (_request, _payload, done) => done(null));
+    // Bytes of another type are refused before any parser reads them.
+    scope.addHook('onRequest', async (request) => {
+      if (request.method === 'PATCH' && mediaType(request) !== TUS_BODY_TYPE) {
+        throw refuse(415, `Send the bytes of a resumable upload as ${TUS_BODY_TYPE}.`);
+      }
+    });
 
     scope.route({
       method: ['POST', 'OPTIONS'],
       url: RESUMABLE_ENDPOINT,
-      config: { cors: CORS },
+      config: { cors: CORS, signedIn: true, idempotent: true },
       handler: async (request, reply) => {
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply)));
+          return sendAnswer(
+            reply,
+            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
+          );
         }
-        const user = requireUser(ctx, request);
-        const web = webRequest(request, reply);
+        const user = userOf(request);
+        const web = webRequest(request, reply, RESUMABLE_ENDPOINT);
         creations.set(web, checkCreation(request, user));
         return sendAnswer(reply, await tus().handleWeb(web));
       },
@@ -322,12 +384,18 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
     scope.route<UploadParams>({
       method: ['HEAD', 'PATCH', 'DELETE', 'OPTIONS'],
       url: `${RESUMABLE_ENDPOINT}:id`,
-      config: { cors: CORS },
+      config: { cors: CORS, signedIn: true },
       handler: async (request, reply) => {
         if (request.method === 'OPTIONS') {
-          return sendAnswer(reply, await tus().handleWeb(webRequest(request, reply)));
+          return sendAnswer(
+            reply,
+            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
+          );
         }
-        const user = requireUser(ctx, request);
+        const user = userOf(request);
+        // The upload is named by its address alone: a query, a parameter, an encoded slash or a
+        // trailing slash could make the tus server read another id than the one checked here.
+        if (request.raw.url !== uploadAddress(request.params.id)) throw notFound();
         const row = uploadOf(user, request.params.id);
         if (row.done_at !== null) {
           if (request.method !== 'HEAD') {
@@ -342,13 +410,13 @@ export function registerResumableUploads(app: FastifyInstance, ctx: Context) {
             .send();
         }
         if (request.method !== 'PATCH') {
-          const answer = await tus().handleWeb(webRequest(request, reply));
+          const answer = await tus().handleWeb(webRequest(request, reply, uploadAddress(row.id)));
           if (request.method === 'DELETE' && answer.status === 204) forgetResumable(db, row.id);
           return sendAnswer(reply, answer);
         }
-        const endUpload = startUpload(ctx, user.id);
+        const endUpload = ctx.uploads.start(user.id);
         try {
-          const answer = await tus().handleWeb(webRequest(request, reply));
+          const answer = await tus().handleWeb(webRequest(request, reply, uploadAddress(row.id)));
           const offset = Number(answer.headers.get('upload-offset'));
           if (answer.status === 204 && offset === row.size) complete(request, user, row);
           return await sendAnswer(reply, answer);
