@@ -151,9 +151,16 @@ async function expectFailed(name: ScreenName, failure: Failure) {
     expect(screen.queryByText('Sam Builder')).toBeNull();
     return;
   }
+  // No answer at all: the screen's own text, not the platform's words.
+  const unanswered = {
+    'investor dashboard': 'Failed to load data',
+    projects: 'Failed to load projects',
+    'contractor dashboard': 'Failed to load projects',
+    project: 'Failed to load project',
+  }[name];
   const message = {
-    transport: 'Network request failed',
-    offline: 'Network request failed',
+    transport: unanswered,
+    offline: unanswered,
     'time limit': TIMEOUT_MESSAGE,
     '500': 'Failed to load /projects/',
     '401': '',

@@ -267,14 +267,14 @@ describe('the other role offered after a refused sign-in', () => {
     {
       why: 'no answer came',
       failure: () => asTransportFailure(new TypeError('Failed to fetch')),
-      shown: 'Failed to fetch',
+      shown: 'Login failed',
       offered: false,
     },
     {
       // Its words read as a refusal, but the backend never said it.
       why: 'no answer came, with a message that reads as a refusal',
       failure: () => asTransportFailure(new TypeError('Invalid response')),
-      shown: INVALID_CREDENTIALS,
+      shown: 'Login failed',
       offered: false,
     },
     {

@@ -60,11 +60,12 @@ describe('placeSignInFailure', () => {
       kind: 'other',
       placed: { general: 'Invalid username/email or password', otherRole: true },
     },
-    {
-      message: 'Invalid credentials',
-      kind: 'transport',
-      placed: { general: 'Invalid username/email or password' },
-    },
+    // No answer at all: the screen's own text, whatever the platform called it.
+    ...['Failed to fetch', 'Network request failed', 'Load failed'].map((message) => ({
+      message,
+      kind: 'transport' as const,
+      placed: { general: 'Login failed', unreachable: true },
+    })),
     {
       message: 'Invalid credentials',
       kind: 'timeout',

@@ -38,7 +38,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // No scheduled tries here: a run is started by what the test does.
-jest.mock('@/services/comeBack', () => ({ watchComeBack: () => () => undefined }));
+jest.mock('@/services/retrySchedule', () => ({ startRetrySchedule: () => () => undefined }));
 stubAlerts();
 
 // The clock is the router's fake one; the host's own turn of the event loop is not.
@@ -137,7 +137,10 @@ describe('a comment that got no answer', () => {
     expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-    expect(Alert.alert).toHaveBeenCalledWith('Failed to send', 'Network request failed');
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Failed to send',
+      'Could not reach the server. Check your connection.',
+    );
     jest.mocked(Alert.alert).mockClear();
 
     await act(async () =>
@@ -156,6 +159,33 @@ describe('a comment that got no answer', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: /^Messages/ }));
     expect(screen.getByLabelText('Comment').props.value).toBe('');
+  });
+
+  it('offline: "Send when online" in place of "Send" queues at once, with no attempt and no dialog', async () => {
+    // The platform reports no connection from the start.
+    const follow = jest.mocked(NetInfo.addEventListener);
+    const usual = follow.getMockImplementation();
+    follow.mockImplementation((listener) => {
+      listener({ isConnected: false } as NetInfoState);
+      return () => {};
+    });
+    try {
+      renderApp('/project/9');
+      fireEvent.press(await screen.findByRole('button', { name: /^Messages/ }));
+      fireEvent.changeText(screen.getByLabelText('Comment'), ' Tiles delivered ');
+      expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+
+      await pressAndSettle(screen.getByRole('button', { name: 'Send when online' }));
+      await waitFor(() => expect(screen.queryByText('New comment')).toBeNull());
+      // No send of the box's own first (the outbox's tries carry their key).
+      expect(createStageComment).not.toHaveBeenCalledWith('5', 'Tiles delivered');
+      expect(Alert.alert).not.toHaveBeenCalled();
+      expect(await queued()).toMatchObject([
+        { kind: 'comment', stageId: '5', message: 'Tiles delivered' },
+      ]);
+    } finally {
+      follow.mockImplementation(usual);
+    }
   });
 
   it('a refusal offers no queue: the backend answered', async () => {

@@ -33,9 +33,9 @@ afterEach(() => server.restore());
 async function outcomeOf(work: Promise<unknown>) {
   try {
     await work;
-    return { was: 'done' };
+    return { kind: 'done' };
   } catch (error) {
-    return error instanceof StepFailure ? error.outcome : { was: 'noAnswer' };
+    return error instanceof StepFailure ? error.outcome : { kind: 'noAnswer' };
   }
 }
 
@@ -45,23 +45,23 @@ describe('what an answer to a step means', () => {
       400,
       { detail: 'message is required.' },
       {},
-      { was: 'refused', detail: 'message is required.' },
+      { kind: 'refused', detail: 'message is required.' },
     ],
     [
       422,
       { detail: 'Another body for this key.' },
       {},
-      { was: 'refused', detail: 'Another body for this key.' },
+      { kind: 'refused', detail: 'Another body for this key.' },
     ],
-    [404, {}, {}, { was: 'refused', detail: 'Failed to load /projects/stages/7/comments/' }],
-    [401, {}, {}, { was: 'signedOut' }],
-    [403, { detail: 'Not yours.' }, {}, { was: 'signedOut' }],
-    [408, {}, {}, { was: 'busy' }],
-    [409, { detail: 'A request with this key is still running.' }, {}, { was: 'busy' }],
-    [429, {}, { 'Retry-After': '7' }, { was: 'busy', retryAfterMs: 7000 }],
-    [500, {}, {}, { was: 'busy' }],
-    [503, {}, {}, { was: 'busy' }],
-    [201, { id: 1 }, {}, { was: 'done' }],
+    [404, {}, {}, { kind: 'refused', detail: 'Failed to load /projects/stages/7/comments/' }],
+    [401, {}, {}, { kind: 'signedOut' }],
+    [403, { detail: 'Not yours.' }, {}, { kind: 'signedOut' }],
+    [408, {}, {}, { kind: 'busy' }],
+    [409, { detail: 'A request with this key is still running.' }, {}, { kind: 'busy' }],
+    [429, {}, { 'Retry-After': '7' }, { kind: 'busy', retryAfterMs: 7000 }],
+    [500, {}, {}, { kind: 'busy' }],
+    [503, {}, {}, { kind: 'busy' }],
+    [201, { id: 1 }, {}, { kind: 'done' }],
   ] as const)('%i %j %j: %j', async (status, body, headers, outcome) => {
     server.reply({ ...json(status, body), headers });
     expect(await outcomeOf(backend.postComment('7', 'Dry', 'k-1', as))).toEqual(outcome);
@@ -69,12 +69,12 @@ describe('what an answer to a step means', () => {
 
   it('a request that got no answer is no answer, not a refusal', async () => {
     server.reply(transportFailure());
-    expect(await outcomeOf(backend.submit('5', null, as))).toEqual({ was: 'noAnswer' });
+    expect(await outcomeOf(backend.submit('5', null, as))).toEqual({ kind: 'noAnswer' });
   });
 
   it('a created submission without an id is asked for again', async () => {
     server.reply(json(201, {}));
-    expect(await outcomeOf(backend.createSubmission('7', null, as))).toEqual({ was: 'busy' });
+    expect(await outcomeOf(backend.createSubmission('7', null, as))).toEqual({ kind: 'busy' });
   });
 });
 
@@ -159,7 +159,7 @@ describe("the run's own session", () => {
     await signIn('contractor', stored);
     const outcome = outcomeOf(steps[step]());
     server.reply(json(401, {}));
-    expect(await outcome).toEqual({ was: 'signedOut' });
+    expect(await outcome).toEqual({ kind: 'signedOut' });
     expect((await storedSession()).access).toBe(left);
   });
 
@@ -169,6 +169,6 @@ describe("the run's own session", () => {
     server.reply(json(201, {}));
     expect(
       await outcomeOf(backend.submit('3', null, { token: 'run-token', signal: run.signal })),
-    ).toEqual({ was: 'noAnswer' });
+    ).toEqual({ kind: 'noAnswer' });
   });
 });

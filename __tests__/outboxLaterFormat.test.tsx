@@ -16,7 +16,7 @@ jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('us
 jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
 jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
 jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
-jest.mock('@/services/comeBack', () => ({ watchComeBack: () => () => undefined }));
+jest.mock('@/services/retrySchedule', () => ({ startRetrySchedule: () => () => undefined }));
 
 const OWNER = 'http://backend user 7';
 

@@ -291,7 +291,7 @@ describe('a report begun online', () => {
         files: report.files.filter((f) => f.id !== 'f1'),
         inDoubt: ['f2'],
       });
-      expect(nextStep(begun)).toEqual({ do: 'check', file: 'f2' });
+      expect(nextStep(begun)).toEqual({ kind: 'check', file: 'f2' });
       await world.store.put(begun);
 
       await settle(world);

@@ -535,7 +535,8 @@ describe('StageSubmitScreen: "Try again" on its failed view', () => {
     createMock.mockRejectedValueOnce(asTransportFailure(new TypeError('Failed to fetch')));
     await signIn('contractor');
     renderApp(URL);
-    expect(await screen.findByText('Failed to fetch')).toBeTruthy();
+    expect(await screen.findByText('Failed to start submission')).toBeTruthy();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
     expect(screen.getByText(NO_CONNECTION_HINT)).toBeTruthy();
   });
 

@@ -17,8 +17,7 @@ function renderLoad(load: jest.Mock, options: Partial<LoadOptions<string>> = {})
       useLoad<string>({
         load,
         initial: 'none',
-        enabled,
-        deps: [a, b],
+        when: { enabled, key: [a, b] },
         fallback: 'Failed to load',
         onAuthFailure: { signIn: 'investor' },
         ...options,
@@ -60,7 +59,7 @@ describe('useLoad', () => {
       useEffect(() => {
         seenByEffect.push(load.mock.calls.length);
       }, []);
-      return useLoad<string>({ load, initial: 'none', deps: [], onAuthFailure: 'silent' });
+      return useLoad<string>({ load, initial: 'none', onAuthFailure: 'silent' });
     });
     expect(seenByEffect).toEqual([1]);
     await waitFor(() => expect(view.result.current.data).toBe('data'));

@@ -53,7 +53,12 @@ export function BottomNav() {
   // Read again on every change of the route shown; an unreadable session leaves the bar as it was.
   const {
     data: { visible, role },
-  } = useLoad({ load: readBar, initial: firstBar, deps: [pattern], onAuthFailure: 'silent' });
+  } = useLoad({
+    load: readBar,
+    initial: firstBar,
+    when: { enabled: true, key: [pattern] },
+    onAuthFailure: 'silent',
+  });
 
   if (!visible) return null;
   return <NavBar role={role} pattern={pattern} bottom={Math.max(insets.bottom, 10)} />;

@@ -9,7 +9,7 @@ import { AuthRequired, failureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 import { useAuthGuard } from '@/guards/useAuthGuard';
-import { useComeBack } from '@/hooks/useComeBack';
+import { useRetrySchedule } from '@/hooks/useRetrySchedule';
 import { offlineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 
@@ -167,7 +167,7 @@ export function useContractorGuard(): ContractorGuard {
   }, [auth.checking, auth.authorized, auth.role, router, pattern, attempt]);
 
   // Not checked: the check tries again by itself, the state staying as it is meanwhile.
-  useComeBack(unchecked, () => setAttempt((count) => count + 1));
+  useRetrySchedule(unchecked, () => setAttempt((count) => count + 1));
 
   // One object per result, so that views given the guard redraw only when it changes.
   return useMemo(() => {

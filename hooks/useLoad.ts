@@ -1,12 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
-import { useComeBack } from '@/hooks/useComeBack';
+import {
+  failureStep,
+  initialLoadState,
+  loadReducer,
+  type AuthFailureRule,
+  type LoadOutcome,
+} from '@/hooks/loadState';
+import { useRetrySchedule } from '@/hooks/useRetrySchedule';
 import { goToSignIn } from '@/navigation/trips';
-import { AuthRequired, errorMessage, failureKind, type FailureKind } from '@/services/failures';
+import type { FailureKind } from '@/services/failures';
 import { offlineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
-import type { Role } from '@/services/session';
 
 /**
  * A screen's answers kept on the device (services/lastSeen): each successful load's result,
@@ -30,24 +36,27 @@ export type LoadOptions<T> = {
    */
   preview?: boolean;
   initial: T;
-  /** Whether the screen may load now (its guard has let it); a load starts when this turns on. */
-  enabled?: boolean;
-  /** The values whose change starts a new load while enabled (compared one by one). */
-  deps: readonly unknown[];
+  /**
+   * When the screen loads; without it, once at the start. `enabled`: whether it may load now (its
+   * guard has let it), a load starts when this turns on. `key`: the values whose change starts a
+   * new load while enabled (compared one by one).
+   */
+  when?: { enabled: boolean; key?: readonly unknown[] };
   /** The error text when a failure has no message of its own. */
   fallback?: string;
   /**
    * What "AUTH_REQUIRED" does: a trip to sign-in with the role given, nothing at all ("silent",
    * the data stays as it was), or the message shown as the error ("show").
    */
-  onAuthFailure: { signIn: Role } | 'silent' | 'show';
+  onAuthFailure: AuthFailureRule;
   /** Whether a load started after the first shows as loading again (not only the first one). */
   reloadShowsLoading?: boolean;
   /** Called with each result, also after the screen has gone (for a navigation that follows). */
   onData?: (data: T) => void;
   /**
    * Keeps each result on the device, and shows the kept one when a load gets no answer; while
-   * it is shown the load tries again by itself (hooks/useComeBack.ts) until one gets an answer.
+   * it is shown the load tries again by itself (hooks/useRetrySchedule.ts) until one gets an
+   * answer.
    */
   lastSeen?: LastSeenOption<T>;
 };
@@ -108,30 +117,26 @@ function useChangeCount(values: readonly unknown[]): number {
   return changed ? count + 1 : count;
 }
 
+const NO_KEY: readonly unknown[] = [];
+
 /**
- * The load of a screen: runs while `enabled` holds, again on each change of `deps`, and on
- * `refetch` or `refresh`. A result is applied whole or not at all; a failure keeps the data there
- * was. With `preview`, the first load may show a first part of its result before, which is not
- * data there was: the result replaces it, a failure puts the initial data back. No answer is
+ * The load of a screen: runs while `when.enabled` holds, again on each change of `when.key`, and
+ * on `refetch` or `refresh`. A result is applied whole or not at all; a failure keeps the data
+ * there was. With `preview`, the first load may show a first part of its result before, which is
+ * not data there was: the result replaces it, a failure puts the initial data back. No answer is
  * shared between screens: each opening starts fresh while the backend answers; with `lastSeen`,
  * a screen's kept answer stands in when it does not (and only then is anything tried again).
+ * What each step of a load does to the screen is hooks/loadState.ts.
  */
 export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
   const router = useRouter();
-  const [data, setData] = useState<T>(options.initial);
-  const [isLoading, setLoading] = useState(true);
-  const [isRefreshing, setRefreshing] = useState(false);
-  const [isPartial, setPartial] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [errorKind, setErrorKind] = useState<FailureKind | null>(null);
-  const [seenAt, setSeenAtState] = useState<number | null>(null);
-  /** The same, for a load under way: kept data already shown are not read again. */
+  const [state, dispatch] = useReducer(loadReducer<T>, options.initial, initialLoadState<T>);
+  /** When the stored data on screen were loaded, for a load under way: not read again. */
   const shownSeenAt = useRef<number | null>(null);
-
   const latest = useRef({ options, router });
   const mounted = useRef(true);
   const busy = useRef(false);
-  /** How many loads have started; the first starts from the initial state. */
+  /** The latest load: only it may show a part. */
   const runs = useRef(0);
 
   // A layout effect, and before the one that starts a load, so that a load reads this render's.
@@ -146,88 +151,71 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     };
   }, []);
 
-  const run = useCallback(async (showLoading: boolean) => {
+  const run = useCallback(async (showLoading: boolean, refreshing = false) => {
     busy.current = true;
-    const setSeenAt = (at: number | null) => {
-      shownSeenAt.current = at;
-      setSeenAtState(at);
-    };
     const first = runs.current === 0;
-    // The first load starts from the initial state, with nothing to clear.
-    if (!first) {
-      setError(null);
-      setErrorKind(null);
-      if (showLoading) setLoading(true);
-    }
+    // The first load changes nothing of the initial state (unless it is a pull): no update in
+    // the commit that starts it.
+    if (!first || refreshing) dispatch({ kind: 'started', first, showLoading, refreshing });
     runs.current += 1;
     const thisRun = runs.current;
-    let shownPart = false;
+    let partShown = false;
+    const end = (outcome: LoadOutcome<T>) => {
+      if (outcome.kind === 'answered' || outcome.kind === 'failed') shownSeenAt.current = null;
+      if (outcome.kind === 'stored') shownSeenAt.current = outcome.savedAt;
+      busy.current = false;
+      if (mounted.current) dispatch({ kind: 'ended', outcome, partShown });
+    };
     // Only the first load shows a part, and only while no other load has started since.
     const showPart = (part: T) => {
-      if (shownPart || thisRun !== runs.current || !mounted.current) return;
-      shownPart = true;
-      setData(part);
-      setPartial(true);
-      setLoading(false);
+      if (partShown || thisRun !== runs.current || !mounted.current) return;
+      partShown = true;
+      dispatch({ kind: 'partArrived', part });
     };
+    let result: T;
     try {
       const { load, preview } = latest.current.options;
-      const result = await (first && preview === true ? load(showPart) : load());
-      if (mounted.current) {
-        setData(result);
-        setSeenAt(null);
-      }
-      latest.current.options.onData?.(result);
-      const keep = latest.current.options.lastSeen;
-      // Written once the result is painted: nothing stands between the answer and its rows.
-      if (keep) {
-        afterPaint(() => {
-          offlineKit().then(
-            (kit) => kit.keepAnswer(keep.screen, JSON.stringify(result)),
-            () => {
-              // Not kept this time: the kit could not be fetched.
-            },
-          );
-        });
-      }
+      result = await (first && preview === true ? load(showPart) : load());
     } catch (failure) {
       const { options: now, router: nav } = latest.current;
-      if (shownPart && mounted.current) setData(now.initial);
-      const message = errorMessage(failure);
-      const kind = failureKind(failure);
-      const unanswered = now.lastSeen !== undefined && kind !== 'other';
-      // Kept data on screen stay as they are; otherwise they are looked for.
-      const alreadyShown = unanswered && shownSeenAt.current !== null && !shownPart;
-      const kept =
-        unanswered && !alreadyShown && now.lastSeen ? await keptResult(now.lastSeen) : null;
-      if (failure instanceof AuthRequired && typeof now.onAuthFailure === 'object') {
-        goToSignIn(nav, now.onAuthFailure.signIn);
-      } else if (failure instanceof AuthRequired && now.onAuthFailure === 'silent') {
-        // The data stays as it was, and nothing is said.
-      } else if (alreadyShown) {
-        // Still no answer: the kept data stay, with when they were loaded.
-      } else if (kept) {
-        if (mounted.current) {
-          setData(kept.data);
-          setSeenAt(kept.savedAt);
-        }
-      } else if (mounted.current) {
-        setError(message || (now.fallback ?? ''));
-        setErrorKind(kind);
-        setSeenAt(null);
+      const step = failureStep(failure, {
+        onAuthFailure: now.onAuthFailure,
+        fallback: now.fallback ?? '',
+        hasStored: now.lastSeen !== undefined,
+        storedShown: shownSeenAt.current !== null && !partShown,
+      });
+      if (step.kind === 'signIn') goToSignIn(nav, step.role);
+      if (step.kind === 'signIn' || step.kind === 'unchanged') {
+        end({ kind: 'unchanged' });
+        return;
       }
-    } finally {
-      busy.current = false;
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-        if (shownPart) setPartial(false);
-      }
+      const stored =
+        step.kind === 'lookForStored' && now.lastSeen ? await keptResult(now.lastSeen) : null;
+      end(
+        stored
+          ? { kind: 'stored', data: stored.data, savedAt: stored.savedAt }
+          : { kind: 'failed', error: step.error, errorKind: step.errorKind },
+      );
+      return;
+    }
+    end({ kind: 'answered', data: result });
+    latest.current.options.onData?.(result);
+    const keep = latest.current.options.lastSeen;
+    // Written once the result is painted: nothing stands between the answer and its rows.
+    if (keep) {
+      afterPaint(() => {
+        offlineKit().then(
+          (kit) => kit.keepAnswer(keep.screen, JSON.stringify(result)),
+          () => {
+            // Not kept this time: the kit could not be fetched.
+          },
+        );
+      });
     }
   }, []);
 
-  const enabled = options.enabled ?? true;
-  const changes = useChangeCount(options.deps);
+  const enabled = options.when?.enabled ?? true;
+  const changes = useChangeCount(options.when?.key ?? NO_KEY);
   const reloadShowsLoading = options.reloadShowsLoading === true;
   // Started in the commit, before the browser paints the loading state: the request leaves a
   // frame earlier than from an effect after the paint.
@@ -241,24 +229,25 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
 
   const refresh = useCallback(() => {
     if (busy.current) return;
-    setRefreshing(true);
-    void run(false);
+    void run(false, true);
   }, [run]);
+
+  const setData = useCallback((data: T) => dispatch({ kind: 'dataSet', data }), []);
 
   // Kept data on screen: the load tries again by itself, without the loading view, until a
   // load gets an answer.
-  useComeBack(seenAt !== null, () => run(false));
+  useRetrySchedule(state.seenAt !== null, () => run(false));
 
   return {
-    data,
-    isLoading,
-    isPartial,
-    isRefreshing,
-    error,
-    errorKind,
+    data: state.data,
+    isLoading: state.isLoading,
+    isPartial: state.isPartial,
+    isRefreshing: state.isRefreshing,
+    error: state.error,
+    errorKind: state.errorKind,
     refetch,
     refresh,
     setData,
-    seenAt,
+    seenAt: state.seenAt,
   };
 }

@@ -1,11 +1,21 @@
+import { openDialog, type DialogButton } from '@/services/dialogs';
+
+export type { DialogButton };
+
 /**
- * React Native's Alert shows nothing in the browser, so the web build uses the browser's own
- * dialog. That dialog blocks the page while it is open, so it is opened a moment later: the
- * caller's navigation goes first, as it does on phones.
+ * React Native's Alert shows nothing in the browser: the dialog is drawn in the page instead
+ * (components/DialogHost.web.tsx), with the same title, message and buttons. It opens at once
+ * and never holds up the caller: the page goes on under it.
  */
-export function showAlert(title: string, message?: string): void {
-  const text = message ? `${title}\n\n${message}` : title;
-  setTimeout(() => {
-    if (typeof globalThis.alert === 'function') globalThis.alert(text);
-  }, 50);
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  openDialog({ title, message, buttons: buttons ?? [] });
+}
+
+/** A question with its buttons, as `showAlert`; gives back the way to close it unanswered. */
+export function showQuestion(
+  title: string,
+  message: string | undefined,
+  buttons: DialogButton[],
+): () => void {
+  return openDialog({ title, message, buttons });
 }

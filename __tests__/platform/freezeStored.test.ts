@@ -129,9 +129,9 @@ freeze('freezes the phones’ stored records', async () => {
     half = machine.beforeStep(half, s, true, newKey);
     return outcome ? machine.applyOutcome(half, s, outcome).item : half;
   };
-  half = step({ do: 'create' }, { was: 'done', submissionId: '41' });
-  half = step({ do: 'upload', file: 'f-photo' }, { was: 'done' });
-  half = machine.beforeStep(half, { do: 'upload', file: 'f-video' }, true, newKey);
+  half = step({ kind: 'create' }, { kind: 'done', submissionId: '41' });
+  half = step({ kind: 'upload', file: 'f-photo' }, { kind: 'done' });
+  half = machine.beforeStep(half, { kind: 'upload', file: 'f-video' }, true, newKey);
   half = {
     ...half,
     files: half.files.map((f: { id: string }) =>
@@ -158,8 +158,8 @@ freeze('freezes the phones’ stored records', async () => {
   await outboxStore.put(
     machine.applyOutcome(
       refused,
-      { do: 'post' },
-      { was: 'refused', detail: 'The stage is closed.' },
+      { kind: 'post' },
+      { kind: 'refused', detail: 'The stage is closed.' },
     ).item,
   );
 

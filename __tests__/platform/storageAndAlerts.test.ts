@@ -2,9 +2,8 @@
  * The modules that differ by platform, run once per platform (the app, web and android test
  * projects): each case says what the platform it runs on must do.
  */
-import { Alert, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { showAlert } from '@/services/alert';
 import { clearSession, getAccessToken, getRole, saveTokens, setRole } from '@/services/session';
 import { readToken, removeToken, writeToken } from '@/services/session/tokenStorage';
 
@@ -42,34 +41,5 @@ describe(`token storage on ${Platform.OS}`, () => {
     await clearSession();
     expect([await getAccessToken(), await getRole()]).toEqual([null, null]);
     if (isWeb) expect(globalThis.localStorage.length).toBe(0);
-  });
-});
-
-describe(`alerts on ${Platform.OS}`, () => {
-  afterEach(() => jest.useRealTimers());
-
-  it('shows the title and message, without holding up the caller', () => {
-    jest.useFakeTimers();
-    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const browser = jest.fn();
-    const saved = globalThis.alert;
-    globalThis.alert = browser;
-    try {
-      showAlert('Success', 'Stage submitted for review.');
-      if (isWeb) {
-        // The browser's dialog blocks the page, so it opens a moment later.
-        expect(browser).not.toHaveBeenCalled();
-        jest.advanceTimersByTime(50);
-        expect(browser).toHaveBeenCalledWith('Success\n\nStage submitted for review.');
-        expect(native).not.toHaveBeenCalled();
-      } else {
-        expect(native).toHaveBeenCalledWith('Success', 'Stage submitted for review.');
-        jest.advanceTimersByTime(50);
-        expect(browser).not.toHaveBeenCalled();
-      }
-    } finally {
-      globalThis.alert = saved;
-      native.mockRestore();
-    }
   });
 });

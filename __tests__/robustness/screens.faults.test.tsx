@@ -149,6 +149,8 @@ type Case = {
   faulty: string;
   /** The text the screen shows for a failure message, and for a successful answer with no body. */
   failed: (message: string) => string;
+  /** The screen's own failure text, shown in place of the platform's words when no answer came. */
+  unanswered?: string;
   noBody: string;
   /** Whether a successful answer with no body ends in the failed view. */
   noBodyFails?: boolean;
@@ -171,6 +173,7 @@ const SCREENS = [
     role: 'investor',
     faulty: '/projects/',
     failed: (message) => message,
+    unanswered: 'Failed to load data',
     noBody: 'Total invest',
     auth: { login: 'investor' },
     recovers: true,
@@ -184,6 +187,7 @@ const SCREENS = [
     role: 'contractor',
     faulty: '/projects/',
     failed: (message) => message,
+    unanswered: 'Failed to load projects',
     noBody: 'No projects yet.',
     auth: { login: 'contractor' },
     recovers: true,
@@ -197,6 +201,7 @@ const SCREENS = [
     role: 'investor',
     faulty: '/projects/',
     failed: (message) => message,
+    unanswered: 'Failed to load projects',
     noBody: 'Projects',
     auth: { login: 'investor' },
     recovers: true,
@@ -210,6 +215,7 @@ const SCREENS = [
     role: 'investor',
     faulty: '/projects/42/',
     failed: (message) => message,
+    unanswered: 'Failed to load project',
     noBody: 'Project not found',
     noBodyFails: true,
     auth: { login: 'investor' },
@@ -224,6 +230,7 @@ const SCREENS = [
     role: 'contractor',
     faulty: '/projects/stages/7/submissions/',
     failed: (message) => message,
+    unanswered: 'Failed to start submission',
     noBody: NO_SUBMISSION,
     noBodyFails: true,
     auth: { stays: AUTH_REQUIRED },
@@ -279,11 +286,13 @@ describe('screens under faults', () => {
       }
       expect(await storedSession()).toEqual({ role: null, access: null, refresh: null });
     } else {
+      const unanswered = target.fault === 'no response' ? target.unanswered : undefined;
       const text =
         meaning === 'no body'
           ? target.noBody
-          : target.failed(messageFor(target.fault, target.faulty));
+          : (unanswered ?? target.failed(messageFor(target.fault, target.faulty)));
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(screen.queryByText('Network request failed')).toBeNull();
       expect(stubShown()).toBeNull();
       // Nothing waits for ever.
       expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
@@ -396,12 +405,30 @@ describe('the comment box under faults', () => {
       expect(Alert.alert).toHaveBeenCalledWith('Comment sent', 'Your update has been saved.');
       return;
     }
-    const message = messageFor(fault, '/projects/stages/7/comments/');
+    // No answer at all: the hint in place of the platform's words.
+    const message =
+      fault === 'no response'
+        ? NO_CONNECTION_HINT
+        : messageFor(fault, '/projects/stages/7/comments/');
     expect(Alert.alert).toHaveBeenCalledWith('Failed to send', message);
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
     expect(screen.getByLabelText('Comment').props.value).toBe(TYPED);
   });
 });
+
+/**
+ * A form that got no answer says its own text in the error box, and beneath the box, as plain
+ * text outside it, that the server could not be reached; nothing of the kind after an answer.
+ */
+function expectUnansweredTold(fault: Fault, own: string) {
+  const hint = screen.queryByText(NO_CONNECTION_HINT);
+  expect(hint !== null).toBe(fault === 'no response');
+  if (fault !== 'no response') return;
+  const box = screen.getByText(own);
+  expect(screen.getByRole('alert')).toContainElement(box);
+  expect(screen.getByRole('alert')).not.toContainElement(hint);
+  expect(screen.queryByText('Network request failed')).toBeNull();
+}
 
 describe('the sign-in form under faults', () => {
   it.each(FAULT_NAMES)('%s', async (fault) => {
@@ -418,6 +445,7 @@ describe('the sign-in form under faults', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     expect(screen.getAllByRole('alert').length).toBeGreaterThan(0);
     if (fault === 'never answers') expect(screen.getByText(TIMEOUT_MESSAGE)).toBeTruthy();
+    expectUnansweredTold(fault, 'Login failed');
     expect(stubShown()).toBeNull();
     expect(screen.queryByText(/html|<|Bad Gateway/i)).toBeNull();
     expect(await storedSession()).toEqual({ role: null, access: null, refresh: null });
@@ -449,6 +477,7 @@ describe('the registration form under faults', () => {
     }
     expect(screen.getByRole('button', { name: 'Sign up' })).toBeEnabled();
     expect(screen.getAllByRole('alert').length).toBeGreaterThan(0);
+    expectUnansweredTold(fault, 'Registration failed');
     expect(stubShown()).toBeNull();
     expect(screen.queryByText(/html|<|Bad Gateway/i)).toBeNull();
     expectNoFaultWords();

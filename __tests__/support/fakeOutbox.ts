@@ -107,7 +107,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
   const store = makeMemoryStore(() => killed);
   const submissionOf = (id: string) => {
     const found = submissions.find((s) => s.id === id);
-    if (!found) throw new StepFailure({ was: 'refused', detail: 'Not found.' });
+    if (!found) throw new StepFailure({ kind: 'refused', detail: 'Not found.' });
     return found;
   };
 
@@ -129,7 +129,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
     if (typeof mode === 'number') {
       if (mode === 401) owner = null;
       const outcome = outcomeOfStatus(mode, REFUSAL, mode === 429 ? 2000 : undefined);
-      if (outcome.was === 'done') throw new Error('not a failure');
+      if (outcome.kind === 'done') throw new Error('not a failure');
       throw new StepFailure(outcome);
     }
     let result: T;
@@ -158,7 +158,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
       call('upload', step.key, as, async () => {
         const draft = submissionOf(submissionId);
         if (draft.status !== 'draft') {
-          throw new StepFailure({ was: 'refused', detail: 'Already sent for review.' });
+          throw new StepFailure({ kind: 'refused', detail: 'Already sent for review.' });
         }
         const asset = { type: assetType, name: file.name, size: file.file?.size ?? 0 };
         if (!resumable) {
@@ -191,7 +191,7 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
         const draft = submissionOf(submissionId);
         if (draft.status !== 'draft') {
           throw new StepFailure({
-            was: 'refused',
+            kind: 'refused',
             detail: 'This submission has already been sent for review.',
           });
         }

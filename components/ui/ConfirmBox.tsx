@@ -1,26 +1,46 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import type { LogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles } from '@/hooks/useTheme';
+import { showQuestion } from '@/services/alert';
 
-/**
- * A question asked in the page before something that cannot be taken back (a delete, a log-out
- * that leaves work behind): the question, "Cancel" and the action. In the page rather than as a
- * dialog, so that it reads and works alike on phones and in the browser.
- */
-export function ConfirmBox({
-  question,
-  action,
-  onCancel,
-  onConfirm,
-}: {
+type Question = {
   question: string;
   action: string;
   onCancel: () => void;
   onConfirm: () => void;
-}) {
+};
+
+/**
+ * A question asked before something that cannot be taken back (a delete, a log-out that leaves
+ * work behind): the question, "Cancel" and the action, while it is drawn. On phones in the page,
+ * under what it is about; in the browser as the page's dialog (services/alert.web.ts), with the
+ * same words, which closes unanswered when the question goes.
+ */
+export function ConfirmBox(props: Question) {
+  return Platform.OS === 'web' ? <AskedInDialog {...props} /> : <InPage {...props} />;
+}
+
+function AskedInDialog({ question, action, onCancel, onConfirm }: Question) {
+  const answers = useRef({ onCancel, onConfirm });
+  useEffect(() => {
+    answers.current = { onCancel, onConfirm };
+  });
+  useEffect(
+    () =>
+      showQuestion(question, undefined, [
+        { text: 'Cancel', style: 'cancel', onPress: () => answers.current.onCancel() },
+        { text: action, onPress: () => answers.current.onConfirm() },
+      ]),
+    [question, action],
+  );
+  return null;
+}
+
+function InPage({ question, action, onCancel, onConfirm }: Question) {
   const styles = useStyles();
   return (
     <Card variant="outline" style={styles.box} role="alertdialog" aria-label={question}>

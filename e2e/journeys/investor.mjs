@@ -35,7 +35,8 @@ export default {
     await person.fill('Email or Username', DEMO.investor, 'type the user name');
     await person.fill('Password', DEMO.password, 'type the password');
     await person.press('Sign in', 'press "Sign in"');
-    await person.dialog('Success', 'Logged in successfully', '"Success" dialog after sign-in');
+    // The dialog opens over the dashboard, which has opened and loaded under it already.
+    await person.dialogOverPage('Success', 'Logged in successfully', 'Total invest');
     await person.at('/dashboard', 'dashboard opens after sign-in');
 
     await person.see('Dashboard', 'dashboard title');
@@ -133,7 +134,7 @@ export default {
     await person.at('/account', 'account screen opens again');
 
     await person.press('Log out', 'press "Log out"');
-    await person.dialog('Logged out', undefined, '"Logged out" dialog');
+    await person.dialogOverPage('Logged out', undefined, 'Please select your role');
     await person.at('/', 'welcome screen after log-out');
     await person.see('Please select your role', 'welcome screen after log-out');
 

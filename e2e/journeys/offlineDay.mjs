@@ -18,12 +18,11 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { mp4Bytes } from '../lib/fixtures.mjs';
-import { acceptNextDialog, contractorOpensProject, DEMO, openStageOf } from '../lib/flows.mjs';
+import { contractorOpensProject, DEMO, openStageOf } from '../lib/flows.mjs';
 import { restartBackend, stopBackend } from '../lib/stack.mjs';
 import { localDigest, storedDigest } from './uploads.mjs';
 
 const VIDEO_BYTES = 50_000_000;
-const LEAVE_QUESTION = 'Leave without sending?\n\nThe files you added will not be shown again.';
 const COMMENT = `Plaster is dry ${Date.now()}`;
 /** From the backend's return: its first answer, then the queue's run. */
 const SENT_WITHIN_MS = 10_000;
@@ -134,15 +133,16 @@ async function leaveOfflineReport({ person, project, stage, files }) {
     const kept = await keptFileCount(person);
     if (kept !== 1) throw new Error(`${kept} files kept, expected 1`);
   });
-  await person.step(
-    'the browser\'s back asks "Leave without sending?": answer "Leave"',
-    async () => {
-      const message = await acceptNextDialog(person, () =>
-        person.page.evaluate(() => window.history.back()),
-      );
-      if (message !== LEAVE_QUESTION) throw new Error(`asked "${message}"`);
-    },
+  await person.step("press the browser's back", () =>
+    person.page.evaluate(() => window.history.back()),
   );
+  await person.dialog(
+    'Leave without sending?',
+    'The files you added will not be shown again.',
+    "the browser's back asks",
+    { answer: false },
+  );
+  await person.press('Leave', 'answer "Leave"');
   await person.at(`/project/${project.id}`, '"Leave": back on the project page');
   await person.see('Select stage', 'the work panel shows');
   await person.step('no file of the report is left on the device', async () => {

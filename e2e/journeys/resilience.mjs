@@ -23,7 +23,8 @@ const ENDED = 'Your session has ended. Please sign in again.';
 const OFFLINE = 'You are offline.';
 const LAST_SEEN = /^Showing what was last loaded, today at /;
 // Chromium's own message for a request that got no response.
-const NO_RESPONSE =
+// With no answer at all a screen says its own text, never the browser's words for it.
+const BROWSER_WORDS =
   /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
 // The app's limit is 30 s; the wait allows for a busy machine.
 const TIMEOUT_WAIT_MS = 50_000;
@@ -41,6 +42,7 @@ async function backendUp(person) {
 /** The failed view of a screen: its message, the line about the connection, "Try again". */
 async function seeFailed(person, message, where, { hint = true } = {}) {
   await person.see(message, `${where}: the failure's message`);
+  await person.notSee(BROWSER_WORDS, `${where}: none of the browser's words for no answer`);
   if (hint) await person.see(HINT, `${where}: the line about the connection`);
   else await person.notSee(HINT, `${where}: no line about the connection`);
   await person.see('Try again', `${where}: "Try again"`);
@@ -128,7 +130,7 @@ async function investorPart(person, backend) {
     {
       shot: 'resilience-dashboard-transport',
       path: '/dashboard',
-      expect: NO_RESPONSE,
+      expect: 'Failed to load data',
       hint: true,
       fresh: true,
     },
@@ -205,7 +207,7 @@ async function investorPart(person, backend) {
     {
       shot: 'resilience-projects-transport',
       path: '/projects',
-      expect: NO_RESPONSE,
+      expect: 'Failed to load projects',
       hint: true,
       fresh: true,
     },
@@ -216,7 +218,7 @@ async function investorPart(person, backend) {
   await backendDown(person);
   await person.press(first.title, `open "${first.title}" with the backend stopped`);
   await person.at(`/project/${first.id}`, 'project page opens');
-  await seeFailed(person, NO_RESPONSE, 'project page, backend stopped');
+  await seeFailed(person, 'Failed to load project', 'project page, backend stopped');
   await person.see('Go back', 'project page: "Go back" stays');
   await person.shot('resilience-project-transport');
   await backendUp(person);
@@ -341,7 +343,7 @@ async function contractorPart(person, backend) {
   await backendDown(person);
   await person.press(project.title, `open "${project.title}" with the backend stopped`);
   await person.at(`/project/${project.id}`, 'project page opens');
-  await seeFailed(person, NO_RESPONSE, 'project page, backend stopped');
+  await seeFailed(person, 'Failed to load project', 'project page, backend stopped');
   await person.shot('resilience-project-check-transport');
   await backendUp(person);
   await person.press('Try again', 'press "Try again" on the project page');
@@ -353,8 +355,22 @@ async function contractorPart(person, backend) {
   await person.see('Stages', 'what was shown stays');
   await person.shot('resilience-offline-notice');
   await person.scan('offline notice (project page)');
+  // The comment box knows: its send button queues at once, with no failed try first.
+  const dialogsBefore = person.dialogs.length;
+  await person.press(/^Messages/, 'open the comment box offline');
+  await person.fill('Comment', 'Scaffold checked, offline', 'write a comment offline');
+  await person.notSee(/^Send$/, 'no "Send" while offline');
+  await person.press('Send when online', 'press "Send when online"');
+  await person.gone('New comment', 'the box closes at once');
+  await person.see(/^1 item waiting to send/, 'the comment waits in the outbox');
+  await person.step('no dialog came', () => {
+    if (person.dialogs.length !== dialogsBefore) {
+      throw new Error(`a dialog came: ${person.dialogs.at(-1).message}`);
+    }
+  });
   await person.step('the device is back online', () => person.context.setOffline(false));
   await person.gone(OFFLINE, 'the offline notice goes');
+  await person.gone(/^1 item waiting to send/, 'the comment is sent once online');
 
   await person.press('Account', 'press "Account" in the bottom bar');
   await person.at('/account', 'account screen opens');

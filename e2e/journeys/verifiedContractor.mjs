@@ -3,7 +3,7 @@
 // With the photo added, the top bar's back, the browser's back and closing the tab each ask
 // first, and staying keeps the report; opened again as a link, "Leave" goes home.
 import { daysLeft, money, shortDate } from '../lib/expected.mjs';
-import { acceptNextDialog, DEMO, signInFromWelcome } from '../lib/flows.mjs';
+import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
 
 const MISSING_FILES = 'Add a before photo, an after video and an invoice to send.';
 const LEAVE = 'Leave without sending?';
@@ -107,7 +107,7 @@ export default {
     await person.scan('comment box');
     await person.fill('Write a comment about this stage...', `  ${comment}  `, 'type a comment');
     await person.press('Send', 'press "Send"');
-    await person.dialog('Comment sent', 'Your update has been saved.', '"Comment sent" dialog');
+    await person.dialogOverPage('Comment sent', 'Your update has been saved.', 'Messages');
     await person.gone('New comment', 'the comment box closes after sending');
     await person.step('the backend holds the comment, trimmed', async () => {
       const comments = await backend.get(`/projects/stages/${picked.id}/comments/`, token);
@@ -222,10 +222,9 @@ export default {
     // Opened as a link, with nothing beneath: "Leave" goes home.
     await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
     await person.uploaded(name(files.photo), 'the photo is listed');
-    await person.step('the top bar\'s back asks: answer "Leave"', async () => {
-      const message = await acceptNextDialog(person, () => person.press('Go back'));
-      if (message !== `${LEAVE}\n\n${LEAVE_MESSAGE}`) throw new Error(`asked "${message}"`);
-    });
+    await person.press('Go back', "press the top bar's back");
+    await person.dialog(LEAVE, LEAVE_MESSAGE, "the top bar's back asks", { answer: false });
+    await person.press('Leave', 'answer "Leave"');
     await person.at('/dashboard-contractor', '"Leave": the contractor\'s home');
 
     // The failed views, for the accessibility scans: a project that is not there, and a list

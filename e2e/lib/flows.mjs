@@ -56,25 +56,3 @@ export async function openStageOf(backend, token) {
   if (!project) throw new Error('the demo contractor has no project with an open stage');
   return { project, stage: project.stages.find((s) => !isDone(s)) };
 }
-
-/**
- * Runs `action`, which opens the browser's own confirm dialog, and answers it with OK ("Leave");
- * gives the dialog's text. (The person's own listener dismisses every other dialog.)
- */
-export async function acceptNextDialog(person, action) {
-  let listener;
-  const asked = new Promise((resolve) => {
-    listener = (dialog) => {
-      resolve(dialog.message());
-      dialog.accept().catch(() => {});
-    };
-    // Before the person's own listener, which would dismiss it.
-    person.page.prependListener('dialog', listener);
-  });
-  try {
-    await action();
-    return await asked;
-  } finally {
-    person.page.removeListener('dialog', listener);
-  }
-}

@@ -84,10 +84,28 @@ export class Person {
     const page = await this.context.newPage();
     page.setDefaultTimeout(SEE_TIMEOUT);
     page.setDefaultNavigationTimeout(60_000);
-    // With a listener attached Playwright leaves dialogs to us: note the text, then dismiss.
-    page.on('dialog', (dialog) => {
-      this.dialogs.push({ message: dialog.message(), taken: false });
+    // The app draws its dialogs in the page (role "alertdialog"): each one is noted as it
+    // opens, its title and message as one text, and stays open until a step answers it.
+    await page.exposeFunction('__noteDialog', (text) => {
+      this.dialogs.push({ message: text, taken: false });
       for (const wake of this.dialogWaiters) wake();
+    });
+    await page.addInitScript(() => {
+      const noted = new WeakSet();
+      const textOf = (id) => (id ? (document.getElementById(id)?.textContent ?? '') : '');
+      new MutationObserver(() => {
+        for (const dialog of document.querySelectorAll('[role="alertdialog"]')) {
+          if (noted.has(dialog)) continue;
+          noted.add(dialog);
+          const title = textOf(dialog.getAttribute('aria-labelledby'));
+          const message = textOf(dialog.getAttribute('aria-describedby'));
+          window.__noteDialog(message ? `${title}\n\n${message}` : title);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // None of the browser's own dialogs is expected: note one, then dismiss it.
+    page.on('dialog', (dialog) => {
+      this.dialogs.push({ message: `browser dialog: ${dialog.message()}`, taken: false });
       dialog.dismiss().catch(() => {});
     });
     page.on('pageerror', (error) => this.pageErrors.push(String(error.message ?? error)));
@@ -390,8 +408,11 @@ export class Person {
     });
   }
 
-  /** Waits for a browser dialog whose text starts with `title` (and holds `message`). */
-  async dialog(title, message, name = `dialog "${title}"`) {
+  /**
+   * Waits for the app's dialog whose text starts with `title` (and holds `message`), then
+   * answers it with its first button ("OK"); with `answer: false` it is left open.
+   */
+  async dialog(title, message, name = `dialog "${title}"`, { answer = true } = {}) {
     await this.step(name, async () => {
       const matches = (entry) =>
         !entry.taken &&
@@ -402,7 +423,7 @@ export class Person {
         const found = this.dialogs.find(matches);
         if (found) {
           found.taken = true;
-          return;
+          break;
         }
         const left = deadline - Date.now();
         if (left <= 0) {
@@ -421,6 +442,47 @@ export class Person {
           this.dialogWaiters.add(wake);
         });
       }
+      if (answer) {
+        await this.page
+          .getByRole('alertdialog', { name: title, exact: true })
+          .getByRole('button')
+          .first()
+          .click();
+      }
+    });
+  }
+
+  /**
+   * The app's dialog `title` is open over a page that has gone on under it (`under` is in the
+   * page already) and cannot be pressed; its first button has the focus, and Escape answers it,
+   * the focus going back to the page.
+   */
+  async dialogOverPage(title, message, under, name = `dialog "${title}" over the page`) {
+    await this.dialog(title, message, `dialog "${title}" opens`, { answer: false });
+    await this.step(name, async () => {
+      const dialog = this.page.getByRole('alertdialog', { name: title, exact: true });
+      await dialog.waitFor();
+      if (message) {
+        const described = await dialog.evaluate(
+          (element) =>
+            document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent,
+        );
+        if (described !== message) throw new Error(`described by "${described}"`);
+      }
+      const focused = await dialog.evaluate((element) =>
+        element.contains(document.activeElement) ? document.activeElement.textContent : null,
+      );
+      const first = await dialog.getByRole('button').first().textContent();
+      if (focused !== first) throw new Error(`the focus is on "${focused}", not "${first}"`);
+      // The page went on: what follows the dialog is drawn under it, out of reach.
+      const shown = this.page.getByText(under, { exact: true }).first();
+      await shown.waitFor({ state: 'attached' });
+      const inert = await shown.evaluate((element) => element.closest('[inert]') !== null);
+      if (!inert) throw new Error(`"${under}" can be reached under the dialog`);
+      await this.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      const after = await shown.evaluate((element) => element.closest('[inert]') !== null);
+      if (after) throw new Error('the page stayed out of reach after the answer');
     });
   }
 

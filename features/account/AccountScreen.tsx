@@ -39,13 +39,11 @@ export default function AccountScreen() {
   const { data: storedRole } = useLoad({
     load: getRole,
     initial: null,
-    deps: [],
     onAuthFailure: 'silent',
   });
   // The profile is extra: without it, a refused token included, the card shows its fallbacks.
   const profile = useLoad<unknown>({
-    enabled: storedRole === 'contractor',
-    deps: [storedRole],
+    when: { enabled: storedRole === 'contractor', key: [storedRole] },
     load: loadContractorVerification,
     initial: null,
     onAuthFailure: 'silent',

@@ -31,7 +31,6 @@ export default function ContractorWaitScreen() {
       };
     },
     initial: { state: INITIAL_WAIT_STATE, signed: false },
-    deps: [],
     onAuthFailure: 'silent',
     reloadShowsLoading: true,
     onData: ({ signed }) => {

@@ -2,6 +2,7 @@ import type { ReactNode, Ref, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { ChoicePill } from '@/components/ui/Pill';
+import { NO_CONNECTION_HINT } from '@/components/ui/StateViews';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { capitalizeWords } from '@/services/records';
 import type { Role } from '@/services/session';
@@ -106,6 +107,12 @@ export function ErrorBox({ lines, children }: { lines: string[]; children?: Reac
   );
 }
 
+/** Under a form's error box when no answer came at all: plain text, outside the box. */
+export function UnreachableHint() {
+  const styles = useStyles();
+  return <Text style={styles.hint}>{NO_CONNECTION_HINT}</Text>;
+}
+
 /** An underlined text that leads to another form; `inErrorBox` draws it in the box's colours. */
 export function TextLink({
   label,
@@ -170,6 +177,7 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
       paddingVertical: spacing[2.5],
     },
     noticeText: { color: colors.textInverse, fontSize: type.md },
+    hint: { color: colors.grayMedium, fontSize: type.base },
     linkWrap: { alignItems: 'center', paddingVertical: spacing[1.5] },
     link: { color: colors.textSecondary, fontSize: type.md, textDecorationLine: 'underline' },
     boxLinkWrap: { alignSelf: 'flex-start', paddingVertical: spacing[1] },

@@ -5,7 +5,14 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Screen } from '@/components/ui/Screen';
-import { ErrorBox, FormHeader, FormInput, NoticeBox, TextLink } from '@/features/entry/FormParts';
+import {
+  ErrorBox,
+  FormHeader,
+  FormInput,
+  NoticeBox,
+  TextLink,
+  UnreachableHint,
+} from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { login } from '@/services/api/users';
@@ -111,6 +118,7 @@ export default function LoginScreen() {
         ) : errors.general ? (
           <Banner text={errors.general} />
         ) : null}
+        {errors.unreachable ? <UnreachableHint /> : null}
 
         <Button label="Sign in" busy={submit.busy} onPress={onSubmit} style={styles.submit} />
 

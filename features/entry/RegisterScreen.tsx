@@ -11,12 +11,13 @@ import {
   FormHeader,
   FormInput,
   TextLink,
+  UnreachableHint,
   type FormInputProps,
 } from '@/features/entry/FormParts';
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { register, type RegistrationForm } from '@/services/api/users';
-import { RegisterError } from '@/services/failures';
+import { failureKind, RegisterError } from '@/services/failures';
 import { capitalizeWords } from '@/services/records';
 import {
   initialRegistrationForm,
@@ -78,6 +79,8 @@ export default function RegisterScreen() {
 
   const [form, setForm] = useState<RegistrationForm>(initialRegistrationForm);
   const [errors, setErrors] = useState<string[]>([]);
+  /** The last attempt got no answer at all. */
+  const [unreachable, setUnreachable] = useState(false);
   const submit = useFormSubmit();
 
   const update = (field: keyof RegistrationForm) => (value: string) =>
@@ -112,6 +115,7 @@ export default function RegisterScreen() {
   async function onSubmit() {
     if (submit.running()) return;
     const message = validate(form, role);
+    setUnreachable(false);
     if (message) {
       setErrors([message]);
       return;
@@ -127,6 +131,7 @@ export default function RegisterScreen() {
       } catch (error) {
         const lines = error instanceof RegisterError ? normalizeErrors(error.body) : [];
         setErrors(lines.length > 0 ? lines : ['Registration failed']);
+        setUnreachable(failureKind(error) === 'transport');
       }
     });
   }
@@ -171,6 +176,7 @@ export default function RegisterScreen() {
         ))}
 
         <ErrorList items={errors} />
+        {unreachable && errors.length > 0 ? <UnreachableHint /> : null}
 
         <Button label="Sign up" busy={submit.busy} onPress={onSubmit} style={styles.submit} />
 

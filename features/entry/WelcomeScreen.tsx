@@ -23,7 +23,6 @@ export default function WelcomeScreen() {
   useLoad({
     load: storedLanding,
     initial: null,
-    deps: [],
     onAuthFailure: 'silent',
     onData: (path) => {
       if (path) router.replace(path);

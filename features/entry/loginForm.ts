@@ -8,6 +8,8 @@ export type LoginErrors = {
   general?: string;
   /** The general message is the refusal of the credentials: the box offers the other role's sign-in. */
   otherRole?: boolean;
+  /** No answer came: a plain line under the box says the server could not be reached. */
+  unreachable?: boolean;
 };
 
 /** How the screen shows the backend's refusal of the identifier and password. */
@@ -55,9 +57,10 @@ export function placeLoginFailure(message: string): LoginErrors {
  * A failed sign-in placed as `placeLoginFailure` places it; when it reads as the refusal of the
  * credentials, the other role's sign-in is offered with it. The backend answers a user of the
  * other role as it does a wrong password. A refusal that came as no answer at all, or a throttled
- * sign-in (its own message), offers nothing.
+ * sign-in (its own message), offers nothing; no answer at all reads as "Login failed".
  */
 export function placeSignInFailure(message: string, kind: FailureKind): LoginErrors {
+  if (kind === 'transport') return { general: 'Login failed', unreachable: true };
   const placed = placeLoginFailure(message);
   if (kind !== 'other' || placed.general !== INVALID_CREDENTIALS) return placed;
   return { ...placed, otherRole: true };

@@ -4,7 +4,7 @@
  */
 import { sentNotice } from '@/features/outbox/outbox';
 import { onAnswer } from '@/services/answers';
-import { watchComeBack } from '@/services/comeBack';
+import { startRetrySchedule } from '@/services/retrySchedule';
 import { followConnection } from '@/services/connection';
 import { outboxBackend } from '@/services/outbox/backend';
 import { createOutbox } from '@/services/outbox/engine';
@@ -48,7 +48,7 @@ export function createAppOutbox(): Outbox {
       onAnswer,
       followConnection,
       onSessionChange,
-      retrySchedule: (tryAgain) => watchComeBack(() => tryAgain()),
+      retrySchedule: (tryAgain) => startRetrySchedule(() => tryAgain()),
     },
     status: { get: outboxStatus, set: setOutboxStatus },
     sentNotice,

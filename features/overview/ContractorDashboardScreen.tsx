@@ -33,8 +33,7 @@ export default function ContractorDashboard() {
   const styles = useStyles();
   const guard = useContractorGuard();
   const load = useLoad({
-    enabled: guard.verified,
-    deps: [guard.verified],
+    when: { enabled: guard.verified },
     load: loadProjectList,
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',

@@ -19,8 +19,7 @@ export default function DashboardScreen() {
   const styles = useStyles();
   const guard = useAuthGuard();
   const load = useLoad({
-    enabled: guard.authorized,
-    deps: [guard.authorized],
+    when: { enabled: guard.authorized },
     load: loadInvestorOverview,
     // A long list shows its first rows, under the tiles, while the rest of the answer comes in.
     preview: true,

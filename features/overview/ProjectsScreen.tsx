@@ -15,8 +15,10 @@ export default function ProjectsScreen() {
   const { authorized, role, verified } = guard;
   const load = useLoad({
     // An investor loads at once; a contractor once the signed contract is there.
-    enabled: authorized && (role !== 'contractor' || verified),
-    deps: [authorized, role, verified],
+    when: {
+      enabled: authorized && (role !== 'contractor' || verified),
+      key: [authorized, role, verified],
+    },
     load: loadProjectList,
     // A long list shows its first rows while the rest of the answer comes in.
     preview: true,

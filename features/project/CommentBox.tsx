@@ -1,8 +1,17 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
+import { NO_CONNECTION_HINT } from '@/components/ui/StateViews';
 import { useEscapeKey } from '@/components/ui/keys';
 import { canSendComment } from '@/features/project/workPanel';
 import { useOffline } from '@/hooks/useConnection';
@@ -22,8 +31,12 @@ export type StageComment = {
   setText: (text: string) => void;
   sending: boolean;
   send: () => Promise<void>;
-  /** The device is offline, or the last send got no answer: the comment may wait in the outbox. */
-  queueable: boolean;
+  /**
+   * How the comment may go: "online" by "Send"; "offline" (the platform reports no connection)
+   * only to the outbox, at once; "unanswered" (the last send got no answer while connected) by
+   * "Send" again or to the outbox.
+   */
+  way: 'online' | 'offline' | 'unanswered';
   /** Puts the comment in the outbox, empties and closes the box. */
   queue: () => Promise<void>;
 };
@@ -44,8 +57,11 @@ export function useStageComment(
   const sending = useSend({
     onAuthFailure: { signIn: role },
     onFailure: (error) => {
+      const unanswered = failureKind(error) === 'transport';
       if (failureKind(error) !== 'other') setUnanswered(true);
-      showAlert('Failed to send', errorMessage(error) || 'Please try again.');
+      // No answer at all: the hint, not the platform's own words for it.
+      const message = unanswered ? NO_CONNECTION_HINT : errorMessage(error);
+      showAlert('Failed to send', message || 'Please try again.');
     },
   });
 
@@ -85,14 +101,15 @@ export function useStageComment(
     setText,
     sending: sending.busy,
     send,
-    queueable: offline || unanswered,
+    way: offline ? 'offline' : unanswered ? 'unanswered' : 'online',
     queue,
   };
 }
 
 /**
- * The open comment box: the text, "Cancel" (closes, keeps the text) and "Send"; in the browser
- * Escape closes it as "Cancel" does.
+ * The open comment box: the text, "Cancel" (closes, keeps the text) and "Send"; while the device
+ * is offline "Send when online" in its place, and after a send without an answer both. In the
+ * browser Escape closes it as "Cancel" does.
  */
 export function CommentBox({ comment }: { comment: StageComment }) {
   const styles = useStyles();
@@ -122,30 +139,48 @@ export function CommentBox({ comment }: { comment: StageComment }) {
         >
           <Text style={styles.cancelLabel}>Cancel</Text>
         </Pressable>
-        {comment.queueable ? (
+        {comment.way === 'unanswered' ? <QueueButton comment={comment} variant="outline" /> : null}
+        {comment.way === 'offline' ? (
+          <QueueButton comment={comment} style={styles.send} />
+        ) : (
           <Button
             size="sm"
-            variant="outline"
-            label="Send when online"
-            disabled={!canSendComment(comment.text, comment.sending)}
-            onPress={() => {
-              comment.queue().catch(() => {
-                showAlert('Could not keep the comment', 'Please try again.');
-              });
-            }}
+            label="Send"
+            busy={comment.sending}
+            busyLabel="Sending..."
+            disabled={!sendEnabled}
+            onPress={comment.send}
+            style={styles.send}
           />
-        ) : null}
-        <Button
-          size="sm"
-          label="Send"
-          busy={comment.sending}
-          busyLabel="Sending..."
-          disabled={!sendEnabled}
-          onPress={comment.send}
-          style={styles.send}
-        />
+        )}
       </View>
     </Card>
+  );
+}
+
+/** "Send when online": the comment goes to the outbox, sent once the server can be reached. */
+function QueueButton({
+  comment,
+  variant,
+  style,
+}: {
+  comment: StageComment;
+  variant?: 'outline';
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Button
+      size="sm"
+      variant={variant}
+      label="Send when online"
+      disabled={!canSendComment(comment.text, comment.sending)}
+      onPress={() => {
+        comment.queue().catch(() => {
+          showAlert('Could not keep the comment', 'Please try again.');
+        });
+      }}
+      style={style}
+    />
   );
 }
 

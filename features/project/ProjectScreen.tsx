@@ -52,8 +52,10 @@ export default function ProjectDetail() {
     seenAt,
   } = useLoad({
     // A run starts only on a change of these values; the guard's `checking` is not one of them.
-    enabled: canLoadProject(guard, id),
-    deps: [guard.authorized, guard.role, guard.verified, id],
+    when: {
+      enabled: canLoadProject(guard, id),
+      key: [guard.authorized, guard.role, guard.verified, id],
+    },
     load: async () => projectOf(await loadProject(id ?? '')),
     initial: null,
     fallback: 'Failed to load project',

@@ -1,12 +1,11 @@
-import { Alert } from 'react-native';
-
 import { LEAVE_MESSAGE, LEAVE_TITLE } from '@/features/stage-submit/stageSubmit';
+import { showAlert } from '@/services/alert';
 
 export type LeaveAnswers = { onLeave: () => void; onStay: () => void };
 
-/** Asks in the platform's dialog; "Stay" is its cancel. */
+/** Asks in the app's dialog (the platform's on phones, the page's in a browser). */
 export function askToLeave({ onLeave, onStay }: LeaveAnswers): void {
-  Alert.alert(LEAVE_TITLE, LEAVE_MESSAGE, [
+  showAlert(LEAVE_TITLE, LEAVE_MESSAGE, [
     { text: 'Stay', style: 'cancel', onPress: onStay },
     { text: 'Leave', style: 'destructive', onPress: onLeave },
   ]);

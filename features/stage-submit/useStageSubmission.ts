@@ -49,6 +49,7 @@ import {
   loadSubmissionAssets,
   submitStageSubmission,
 } from '@/services/api/work';
+import { failureText } from '@/services/failureText';
 import { errorMessage, failureKind } from '@/services/failures';
 import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
 import type { AssetType } from '@/services/records';
@@ -100,7 +101,7 @@ async function startSubmission(stageId: string): Promise<Started> {
 /** The failure of a step after the start, as the failed view tells it. */
 function failureOf(failure: unknown, fallback: string): Failure {
   return {
-    message: errorMessage(failure) || fallback,
+    message: failureText(failure, fallback),
     unreachable: failureKind(failure) === 'transport',
   };
 }
@@ -136,27 +137,29 @@ export function useStageSubmission(
   const guard = useContractorGuard();
   // A run starts on a change of the guard's values or of the stage. A refused token is shown
   // as the failure text, as any other failure.
-  const start = useLoad({
-    enabled:
-      !guard.checking &&
-      guard.authorized &&
-      guard.role === 'contractor' &&
-      guard.verified &&
-      !!stageId,
-    deps: [guard.checking, guard.authorized, guard.verified, guard.role, stageId],
+  const outcome = useLoad({
+    when: {
+      enabled:
+        !guard.checking &&
+        guard.authorized &&
+        guard.role === 'contractor' &&
+        guard.verified &&
+        !!stageId,
+      key: [guard.checking, guard.authorized, guard.verified, guard.role, stageId],
+    },
     load: () => startSubmission(stageId ?? ''),
     initial: NOT_STARTED,
     fallback: START_FAILED,
     onAuthFailure: 'show',
     reloadShowsLoading: true,
   });
-  const { submissionId, buckets } = start.data;
+  const { submissionId, buckets } = outcome.data;
   // A later step that fails (the media permission, the send) replaces the screen as well, until
   // "Try again" starts it afresh.
   const [stepFailure, setStepFailure] = useState<Failure | null>(null);
   const failure: Failure | null =
-    start.error !== null
-      ? { message: start.error, unreachable: start.errorKind === 'transport' }
+    outcome.error !== null
+      ? { message: outcome.error, unreachable: outcome.errorKind === 'transport' }
       : stepFailure;
   // A refused token is shown as the failure text here too.
   const submitting = useSend({
@@ -178,7 +181,7 @@ export function useStageSubmission(
     upload: uploadStageAsset,
     relist: async (id) => {
       const list = await loadSubmissionAssets(id);
-      if (current.current === id) start.setData({ submissionId: id, buckets: bucketsOf(list) });
+      if (current.current === id) outcome.setData({ submissionId: id, buckets: bucketsOf(list) });
     },
     onFailure: (kind, message) => {
       const alert = addFailureAlert(kind, message);
@@ -266,14 +269,14 @@ export function useStageSubmission(
 
   const startAfresh = () => {
     setStepFailure(null);
-    start.refetch();
+    outcome.refetch();
   };
 
   const state = ((): SubmissionState => {
     if (guard.checking) return { kind: 'checking' };
     if (report.draft) return { kind: 'offline', buckets: report.buckets(), sending: queueing.busy };
     const blocked = blockedReason(guard, stageId);
-    if (start.isLoading && blocked !== null) {
+    if (outcome.isLoading && blocked !== null) {
       // Only a check of the account that could not be made is worth making again.
       const recheck = blocked === VERIFICATION_UNREADABLE;
       return {
@@ -283,10 +286,10 @@ export function useStageSubmission(
         recheck: recheck ? guard.recheck : undefined,
       };
     }
-    if (start.isLoading) return { kind: 'loading' };
+    if (outcome.isLoading) return { kind: 'loading' };
     if (failure !== null) {
       // Only a start that got no answer, or one made offline, can go on without the backend.
-      const prepareOffline = start.error !== null && (start.errorKind !== 'other' || offline);
+      const prepareOffline = outcome.error !== null && (outcome.errorKind !== 'other' || offline);
       return { kind: 'failed', failure, prepareOffline };
     }
     return {

@@ -1,7 +1,7 @@
 /**
  * Reading without the backend: the screens' last answers kept on the device for the owner signed
  * in now (services/owner.ts), the contract check's last answer, and the moments to try again
- * (services/comeBack.ts). Fetched only when first needed, through `offlineKit` (index.ts):
+ * (services/retrySchedule.ts). Fetched only when first needed, through `offlineKit` (index.ts):
  * nothing of it weighs on the first page. Kept data are a help, never a need: a storage that
  * fails reads as nothing kept, and a write that fails is let go.
  */
@@ -10,7 +10,7 @@ import { keptStore } from '@/services/lastSeen/store';
 import { forgetOwner, keepOwner, ownerKey, readOwner } from '@/services/owner';
 import { isRecord, type ContractorVerification } from '@/services/records';
 
-export { watchComeBack } from '@/services/comeBack';
+export { startRetrySchedule } from '@/services/retrySchedule';
 
 /** The answer the signed-in owner last kept for a screen, or none. */
 export async function readKept(screen: string): Promise<Kept | null> {

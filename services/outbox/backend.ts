@@ -22,14 +22,14 @@ import { idText, isRecord, recordsOf, type SubmissionAsset } from '@/services/re
 /** The step's outcome for a failure of the client. */
 export function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
   if (error instanceof StepFailure) return error;
-  if (error instanceof AuthRequired) return new StepFailure({ was: 'signedOut' });
+  if (error instanceof AuthRequired) return new StepFailure({ kind: 'signedOut' });
   if (error instanceof AnswerFailure) {
     const outcome = outcomeOfStatus(
       error.status,
       error.message,
       retryAfterMs(error.retryAfter, now),
     );
-    if (outcome.was !== 'done') return new StepFailure(outcome);
+    if (outcome.kind !== 'done') return new StepFailure(outcome);
   }
   return error;
 }
@@ -67,7 +67,7 @@ export function outboxBackend(
         });
         const id = isRecord(created) ? idText(created.id) : '';
         // A success without a record cannot be sent on; the backend is asked again.
-        if (id === '') throw new StepFailure({ was: 'busy' });
+        if (id === '') throw new StepFailure({ kind: 'busy' });
         return id;
       }),
 

@@ -79,21 +79,21 @@ export type CommentItem = ItemBase & {
 export type OutboxItem = ReportItem | CommentItem;
 
 export type Step =
-  | { do: 'create' }
+  | { kind: 'create' }
   /** Lists the submission's assets to learn whether an upload whose answer was lost arrived. */
-  | { do: 'check'; file: string }
-  | { do: 'upload'; file: string }
-  | { do: 'submit' }
+  | { kind: 'check'; file: string }
+  | { kind: 'upload'; file: string }
+  | { kind: 'submit' }
   /** Lists the stage's submissions to learn whether a repeated submit was done before. */
-  | { do: 'checkSubmit' }
-  | { do: 'post' };
+  | { kind: 'checkSubmit' }
+  | { kind: 'post' };
 
-export type StepName = Step['do'];
+export type StepName = Step['kind'];
 
 /** What came of a step; `done` carries what the step learnt. */
 export type Outcome =
   | {
-      was: 'done';
+      kind: 'done';
       /** create: the new submission's id. */
       submissionId?: string;
       /** check: the listed assets of the file's name and kind. */
@@ -102,13 +102,13 @@ export type Outcome =
       sent?: boolean;
     }
   /** No answer: the request may or may not have reached the backend. */
-  | { was: 'noAnswer' }
+  | { kind: 'noAnswer' }
   /** 408, 409, 429 or 5xx: tried again on the schedule, not before `retryAfterMs`. */
-  | { was: 'busy'; retryAfterMs?: number }
+  | { kind: 'busy'; retryAfterMs?: number }
   /** 401 or 403: the session is over. */
-  | { was: 'signedOut' }
+  | { kind: 'signedOut' }
   /** Any other refusal, with the backend's detail. */
-  | { was: 'refused'; detail: string };
+  | { kind: 'refused'; detail: string };
 
 /** What the run does after an outcome. */
 export type Then =
@@ -128,11 +128,11 @@ const TRIED_AGAIN = new Set([408, 409, 429]);
 
 /** The outcome of an answer that was not a success. */
 export function outcomeOfStatus(status: number, detail: string, retryAfterMs?: number): Outcome {
-  if (status === 401 || status === 403) return { was: 'signedOut' };
+  if (status === 401 || status === 403) return { kind: 'signedOut' };
   if (TRIED_AGAIN.has(status) || status >= 500) {
-    return retryAfterMs === undefined ? { was: 'busy' } : { was: 'busy', retryAfterMs };
+    return retryAfterMs === undefined ? { kind: 'busy' } : { kind: 'busy', retryAfterMs };
   }
-  return { was: 'refused', detail: detail || `The server answered ${status}.` };
+  return { kind: 'refused', detail: detail || `The server answered ${status}.` };
 }
 
 /** `Retry-After` in milliseconds: seconds, or an HTTP date; anything else is none. */
@@ -150,19 +150,19 @@ export function retryAfterMs(header: string | null | undefined, now: number): nu
 /** The step an item takes next, or null when it is sent (or stopped). */
 export function nextStep(item: OutboxItem): Step | null {
   if (item.state.is === 'refused') return null;
-  if (item.kind === 'comment') return { do: 'post' };
-  if (item.submissionId === null) return { do: 'create' };
+  if (item.kind === 'comment') return { kind: 'post' };
+  if (item.submissionId === null) return { kind: 'create' };
   for (const file of item.files) {
     if (file.confirmed) continue;
     // A keyed repeat gets the first answer, and a resumable upload asks the backend how much it
     // holds; otherwise only a listing can tell.
     if (file.inDoubt && file.key === null && file.uploadUrl === null) {
-      return { do: 'check', file: file.id };
+      return { kind: 'check', file: file.id };
     }
-    return { do: 'upload', file: file.id };
+    return { kind: 'upload', file: file.id };
   }
-  if (item.submitRefusal !== null) return { do: 'checkSubmit' };
-  return { do: 'submit' };
+  if (item.submitRefusal !== null) return { kind: 'checkSubmit' };
+  return { kind: 'submit' };
 }
 
 /** The steps that change something on the backend, and so carry a key where keys are offered. */
@@ -183,7 +183,7 @@ export function beforeStep(
   if (item.kind === 'comment') {
     return keys && item.key === null ? { ...item, key: newKey() } : item;
   }
-  switch (step.do) {
+  switch (step.kind) {
     case 'create':
       return keys && item.createKey === null ? { ...item, createKey: newKey() } : item;
     case 'submit': {
@@ -205,15 +205,15 @@ export function beforeStep(
 
 /** Whether a step's request carries a key at all. */
 export function isKeyed(step: Step): boolean {
-  return KEYED.has(step.do);
+  return KEYED.has(step.kind);
 }
 
 /** The key a step's request carries, or null. */
 export function keyOf(item: OutboxItem, step: Step): string | null {
   if (item.kind === 'comment') return item.key;
-  if (step.do === 'create') return item.createKey;
-  if (step.do === 'submit') return item.submitKey;
-  if (step.do === 'upload') return fileOf(item, step.file).key;
+  if (step.kind === 'create') return item.createKey;
+  if (step.kind === 'submit') return item.submitKey;
+  if (step.kind === 'upload') return fileOf(item, step.file).key;
   return null;
 }
 
@@ -230,7 +230,7 @@ const waitingAgain = (item: OutboxItem): OutboxItem =>
   item.state.is === 'waiting' ? item : { ...item, state: { is: 'waiting' } };
 
 /** The table: an outcome of any step, what it is written down as, and what comes next. */
-export const RULES: { [W in Outcome['was']]: Rule } = {
+export const RULES: { [W in Outcome['kind']]: Rule } = {
   done: { then: 'next', record: (item, step, outcome) => recordDone(item, step, outcome) },
   // The attempt was marked as under way before it went out; it stays so.
   noAnswer: { then: 'wait', record: waitingAgain },
@@ -239,9 +239,9 @@ export const RULES: { [W in Outcome['was']]: Rule } = {
   refused: {
     then: 'stop',
     record: (item, step, outcome) => {
-      const detail = outcome.was === 'refused' ? outcome.detail : '';
+      const detail = outcome.kind === 'refused' ? outcome.detail : '';
       // A submit repeated after its answer was lost may be refused because it was done then.
-      if (item.kind === 'report' && step.do === 'submit' && item.submitInDoubt) {
+      if (item.kind === 'report' && step.kind === 'submit' && item.submitInDoubt) {
         return { ...item, submitRefusal: detail };
       }
       return { ...item, state: { is: 'refused', detail } };
@@ -253,27 +253,27 @@ export type Applied = { item: OutboxItem; then: Then; sent: boolean };
 
 /** An outcome applied: the item to write down, what the run does next, and whether it is sent. */
 export function applyOutcome(item: OutboxItem, step: Step, outcome: Outcome): Applied {
-  const rule = RULES[outcome.was];
+  const rule = RULES[outcome.kind];
   const next = rule.record(item, step, outcome);
   let then = rule.then;
   // A refused submit that a listing may still settle goes on to that listing.
-  if (outcome.was === 'refused' && next.state.is !== 'refused') then = 'next';
+  if (outcome.kind === 'refused' && next.state.is !== 'refused') then = 'next';
   const sent = then === 'next' && isSent(next, step, outcome);
   return { item: next, then, sent };
 }
 
 function isSent(item: OutboxItem, step: Step, outcome: Outcome): boolean {
   if (item.state.is === 'refused') return false;
-  if (item.kind === 'comment') return step.do === 'post';
-  if (step.do === 'submit') return outcome.was === 'done';
-  return step.do === 'checkSubmit' && outcome.was === 'done' && outcome.sent === true;
+  if (item.kind === 'comment') return step.kind === 'post';
+  if (step.kind === 'submit') return outcome.kind === 'done';
+  return step.kind === 'checkSubmit' && outcome.kind === 'done' && outcome.sent === true;
 }
 
 function recordDone(item: OutboxItem, step: Step, outcome: Outcome): OutboxItem {
-  const done = outcome.was === 'done' ? outcome : { was: 'done' as const };
+  const done = outcome.kind === 'done' ? outcome : { kind: 'done' as const };
   const ready = waitingAgain(item);
   if (ready.kind === 'comment') return ready;
-  switch (step.do) {
+  switch (step.kind) {
     case 'create':
       return done.submissionId ? { ...ready, submissionId: done.submissionId } : ready;
     case 'upload':

@@ -26,10 +26,10 @@ import type { UploadFile } from '@/services/records';
 
 /** A step's failure as the backend client classified it. */
 export class StepFailure extends Error {
-  readonly outcome: Exclude<Outcome, { was: 'done' }>;
+  readonly outcome: Exclude<Outcome, { kind: 'done' }>;
 
-  constructor(outcome: Exclude<Outcome, { was: 'done' }>) {
-    super(outcome.was === 'refused' ? outcome.detail : outcome.was);
+  constructor(outcome: Exclude<Outcome, { kind: 'done' }>) {
+    super(outcome.kind === 'refused' ? outcome.detail : outcome.kind);
     this.name = 'StepFailure';
     this.outcome = outcome;
   }
@@ -211,8 +211,8 @@ async function runOnce(deps: RunnerDeps, signal: AbortSignal): Promise<RunResult
       deps.onEvent?.({ type: 'changed' });
       if (applied.then === 'stop') break;
       if (applied.then === 'signIn') return { ended: 'signIn' };
-      if (outcome.was === 'noAnswer') return { ended: 'wait', unanswered: true };
-      const retryAfterMs = outcome.was === 'busy' ? outcome.retryAfterMs : undefined;
+      if (outcome.kind === 'noAnswer') return { ended: 'wait', unanswered: true };
+      const retryAfterMs = outcome.kind === 'busy' ? outcome.retryAfterMs : undefined;
       return retryAfterMs === undefined ? { ended: 'wait' } : { ended: 'wait', retryAfterMs };
     }
   }
@@ -230,12 +230,12 @@ async function perform(
     return await request(deps, latest, step, as);
   } catch (error) {
     // Whatever an aborted request failed with, its answer is not known.
-    if (as.signal.aborted) return { was: 'noAnswer' };
+    if (as.signal.aborted) return { kind: 'noAnswer' };
     if (error instanceof StepFailure) return error.outcome;
     if (error instanceof FileGone) {
-      return { was: 'refused', detail: FILE_GONE };
+      return { kind: 'refused', detail: FILE_GONE };
     }
-    return { was: 'noAnswer' };
+    return { kind: 'noAnswer' };
   }
 }
 
@@ -250,25 +250,25 @@ async function request(
   const key = keyOf(item, step);
   if (item.kind === 'comment') {
     await backend.postComment(item.stageId, item.message, key, as);
-    return { was: 'done' };
+    return { kind: 'done' };
   }
   const submissionId = item.submissionId ?? '';
-  switch (step.do) {
+  switch (step.kind) {
     case 'create':
       return {
-        was: 'done',
+        kind: 'done',
         submissionId: await backend.createSubmission(item.stageId, key, as),
       };
     case 'check': {
       const file = fileIn(item, step.file);
       return {
-        was: 'done',
+        kind: 'done',
         listed: await backend.countAssets(submissionId, file.assetType, file.name, as),
       };
     }
     case 'upload': {
       const file = fileIn(item, step.file);
-      if (file.stored === null) return { was: 'refused', detail: FILE_GONE };
+      if (file.stored === null) return { kind: 'refused', detail: FILE_GONE };
       const part = await store.uploadFileOf(file.stored, file.name, file.type);
       const upload: UploadStep = {
         key,
@@ -284,15 +284,15 @@ async function request(
         onProgress: (sent, total) => deps.onEvent?.({ type: 'progress', item, sent, total }),
       };
       await backend.upload(submissionId, file.assetType, part, upload, as);
-      return { was: 'done' };
+      return { kind: 'done' };
     }
     case 'submit':
       await backend.submit(submissionId, key, as);
-      return { was: 'done' };
+      return { kind: 'done' };
     case 'checkSubmit':
-      return { was: 'done', sent: await backend.isSubmitted(item.stageId, submissionId, as) };
+      return { kind: 'done', sent: await backend.isSubmitted(item.stageId, submissionId, as) };
     default:
-      return { was: 'done' };
+      return { kind: 'done' };
   }
 }
 

@@ -1,5 +1,6 @@
 /**
- * When to try again by itself, for what shows last-seen data while the backend is out of reach:
+ * The retry schedule, for what shows last-seen data while the backend is out of reach: when to
+ * try again by itself:
  * - the device comes back online (it reported no connection, and now reports one);
  * - any other request got an answer (the backend is back);
  * - otherwise after gaps of 5 s, 15 s and 30 s, then every 60 s, counted only while the app is
@@ -7,7 +8,7 @@
  *   over.
  * A try that is still running when a signal comes is not doubled: the signal is let go.
  * Plain functions, so that work without a screen (the outbox) can use them as screens do
- * (hooks/useComeBack.ts).
+ * (hooks/useRetrySchedule.ts).
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -34,17 +35,17 @@ function inFront(state: AppStateStatus | null | undefined): boolean {
 }
 
 /**
- * Starts watching for the moments to try again and calls `tryAgain` at each; gives back the way
- * to stop. Each watcher keeps its own schedule, starting from its first gap.
+ * Starts a retry schedule that calls `tryAgain` at each of its moments; gives back the way to
+ * stop it. Each schedule runs on its own, starting from its first gap.
  */
-export function watchComeBack(tryAgain: Try): () => void {
+export function startRetrySchedule(tryAgain: Try): () => void {
   let stopped = false;
   let running = false;
   let scheduled = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let wasOffline = false;
 
-  const start = (reason: TryReason) => {
+  const attempt = (reason: TryReason) => {
     if (stopped || running) return;
     let outcome: unknown;
     try {
@@ -71,16 +72,16 @@ export function watchComeBack(tryAgain: Try): () => void {
     if (stopped || !inFront(AppState.currentState)) return;
     timer = setTimeout(() => {
       scheduled += 1;
-      start('schedule');
+      attempt('schedule');
       arm();
     }, gapBefore(scheduled));
   };
 
   const stopConnection = followConnection((offline) => {
-    if (wasOffline && !offline) start('online');
+    if (wasOffline && !offline) attempt('online');
     wasOffline = offline;
   });
-  const stopAnswers = onAnswer(() => start('answer'));
+  const stopAnswers = onAnswer(() => attempt('answer'));
   const appState = AppState.addEventListener('change', (state) => {
     if (inFront(state)) {
       if (timer === undefined) arm();

@@ -1,13 +1,13 @@
 /**
  * The moments to try again by themselves: the schedule (5 s, 15 s, 30 s, then every 60 s, only
  * while the app is in front), the device coming back online, and an answer to any request. A try
- * still running lets a signal go; a stopped watcher tries nothing more.
+ * still running lets a signal go; a stopped schedule tries nothing more.
  */
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { noteAnswer } from '@/services/answers';
-import { watchComeBack, type TryReason } from '@/services/comeBack';
+import { startRetrySchedule, type TryReason } from '@/services/retrySchedule';
 
 import { deferred } from './support/async';
 
@@ -24,9 +24,9 @@ function moveApp(state: AppStateStatus) {
 }
 
 let stops: (() => void)[] = [];
-function watch(tryAgain: (reason: TryReason) => unknown = () => undefined) {
+function schedule(tryAgain: (reason: TryReason) => unknown = () => undefined) {
   const tries = jest.fn(tryAgain);
-  stops.push(watchComeBack(tries));
+  stops.push(startRetrySchedule(tries));
   return tries;
 }
 
@@ -63,14 +63,14 @@ describe('the schedule of tries', () => {
     [170_000, 5],
     [410_000, 9],
   ] satisfies [number, number][])('after %i ms: %i tries', (elapsed, count) => {
-    const tries = watch();
+    const tries = schedule();
     jest.advanceTimersByTime(elapsed);
     expect(tries).toHaveBeenCalledTimes(count);
     if (count > 0) expect(tries).toHaveBeenLastCalledWith('schedule');
   });
 
   it('waits while the app is in the background; back in front the gap under way starts over', () => {
-    const tries = watch();
+    const tries = schedule();
     jest.advanceTimersByTime(4_000);
     moveApp('background');
     jest.advanceTimersByTime(600_000);
@@ -87,15 +87,15 @@ describe('the schedule of tries', () => {
 
   it('does not start its clock in the background', () => {
     moveApp('background');
-    const tries = watch();
+    const tries = schedule();
     jest.advanceTimersByTime(600_000);
     expect(tries).not.toHaveBeenCalled();
   });
 
-  it("keeps each watcher's schedule its own", () => {
-    const first = watch();
+  it('keeps each schedule its own', () => {
+    const first = schedule();
     jest.advanceTimersByTime(5_000);
-    const second = watch();
+    const second = schedule();
     jest.advanceTimersByTime(5_000);
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
@@ -103,7 +103,7 @@ describe('the schedule of tries', () => {
 
   it('tries nothing more once stopped', () => {
     const tries = jest.fn();
-    const stop = watchComeBack(tries);
+    const stop = startRetrySchedule(tries);
     stop();
     jest.advanceTimersByTime(600_000);
     report(false);
@@ -115,7 +115,7 @@ describe('the schedule of tries', () => {
 
 describe('the signals', () => {
   it('tries when the device comes back online, not on a report of being online already', () => {
-    const tries = watch();
+    const tries = schedule();
     report(true);
     report(null);
     expect(tries).not.toHaveBeenCalled();
@@ -127,14 +127,14 @@ describe('the signals', () => {
   });
 
   it('tries when any request gets an answer', () => {
-    const tries = watch();
+    const tries = schedule();
     noteAnswer();
     expect(tries).toHaveBeenCalledWith('answer');
   });
 
   it('lets a signal go while its try still runs, and takes the next one after it ends', async () => {
     const running = deferred<void>();
-    const tries = watch(() => running.promise);
+    const tries = schedule(() => running.promise);
     noteAnswer();
     // Its own request's answer, and the schedule, come while it runs.
     noteAnswer();
@@ -148,13 +148,13 @@ describe('the signals', () => {
   });
 
   it('goes on after a try that fails or throws', async () => {
-    const tries = watch(() => {
+    const tries = schedule(() => {
       throw new Error('broken');
     });
     noteAnswer();
     noteAnswer();
     expect(tries).toHaveBeenCalledTimes(2);
-    const rejecting = watch(() => Promise.reject(new Error('no answer')));
+    const rejecting = schedule(() => Promise.reject(new Error('no answer')));
     noteAnswer();
     await Promise.resolve();
     await Promise.resolve();
