@@ -334,6 +334,8 @@ describe('a report prepared offline', () => {
     expect(memoryOutboxStore.keptFiles()).toHaveLength(1);
 
     act(() => router.back());
+    const [, , buttons] = jest.mocked(Alert.alert).mock.lastCall ?? [];
+    act(() => buttons?.find((button) => button.text === 'Leave')?.onPress?.());
     await screen.findByText('Select stage');
     await waitFor(() => expect(memoryOutboxStore.keptFiles()).toEqual([]));
     expect(await queued()).toEqual([]);
