@@ -362,17 +362,16 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
       }
     });
 
+    // A browser's preflight goes to the tus server as it came.
+    const preflight = async (request: FastifyRequest, reply: FastifyReply) =>
+      sendAnswer(reply, await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)));
+
     scope.route({
       method: ['POST', 'OPTIONS'],
       url: RESUMABLE_ENDPOINT,
       config: { cors: CORS, signedIn: true, idempotent: true },
       handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') {
-          return sendAnswer(
-            reply,
-            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
-          );
-        }
+        if (request.method === 'OPTIONS') return preflight(request, reply);
         const user = userOf(request);
         const web = webRequest(request, reply, RESUMABLE_ENDPOINT);
         creations.set(web, checkCreation(request, user));
@@ -386,12 +385,7 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
       url: `${RESUMABLE_ENDPOINT}:id`,
       config: { cors: CORS, signedIn: true },
       handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') {
-          return sendAnswer(
-            reply,
-            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
-          );
-        }
+        if (request.method === 'OPTIONS') return preflight(request, reply);
         const user = userOf(request);
         // The upload is named by its address alone: a query, a parameter, an encoded slash or a
         // trailing slash could make the tus server read another id than the one checked here.
