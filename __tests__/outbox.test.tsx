@@ -20,9 +20,9 @@ import {
 import { uploadStageAsset } from '@/services/api/uploads';
 import { AnswerFailure, asTransportFailure } from '@/services/failures';
 import { lastLoadedWhen } from '@/services/format';
-import { NotEnoughSpace } from '@/services/outbox/kept';
+import { NotEnoughSpace } from '@/services/outbox/storedItems';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
-import { keepOwner } from '@/services/owner';
+import { storeOwner } from '@/services/owner';
 
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
@@ -85,7 +85,7 @@ beforeEach(async () => {
     .mocked(ImagePicker.requestMediaLibraryPermissionsAsync)
     .mockResolvedValue({ granted: true, status: 'granted' } as never);
   await signIn('contractor');
-  await keepOwner(OWNER);
+  await storeOwner(OWNER);
 });
 
 async function queued(): Promise<OutboxItem[]> {
@@ -237,7 +237,7 @@ describe('a report prepared offline', () => {
       expect(await screen.findByText(name)).toBeTruthy();
     }
     expect(send).toBeEnabled();
-    expect(memoryOutboxStore.keptFiles()).toHaveLength(3);
+    expect(memoryOutboxStore.storedFiles()).toHaveLength(3);
 
     await act(async () => fireEvent.press(send));
     await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
@@ -303,7 +303,7 @@ describe('a report prepared offline', () => {
       canceled: false,
       assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4', fileSize: 2e9 }],
     } as never);
-    jest.spyOn(memoryOutboxStore, 'keepFile').mockRejectedValueOnce(new NotEnoughSpace());
+    jest.spyOn(memoryOutboxStore, 'storeFile').mockRejectedValueOnce(new NotEnoughSpace());
     renderApp('/project/9');
     await screen.findByText('Select stage');
     act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
@@ -331,11 +331,11 @@ describe('a report prepared offline', () => {
     await screen.findByText('Offline report: it is sent when the server can be reached.');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
     await screen.findByText('wall.jpg');
-    expect(memoryOutboxStore.keptFiles()).toHaveLength(1);
+    expect(memoryOutboxStore.storedFiles()).toHaveLength(1);
 
     act(() => router.back());
     await screen.findByText('Select stage');
-    await waitFor(() => expect(memoryOutboxStore.keptFiles()).toEqual([]));
+    await waitFor(() => expect(memoryOutboxStore.storedFiles()).toEqual([]));
     expect(await queued()).toEqual([]);
   });
 });

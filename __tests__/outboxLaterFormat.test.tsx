@@ -5,8 +5,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { loadContractorVerification } from '@/services/api/users';
-import { readItem } from '@/services/outbox/kept';
-import { keepOwner } from '@/services/owner';
+import { readItem } from '@/services/outbox/storedItems';
+import { storeOwner } from '@/services/owner';
 
 import { makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
@@ -23,7 +23,7 @@ const OWNER = 'http://backend user 7';
 it('shows "Saved by a newer version of the app." with nothing to press, and sends nothing', async () => {
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
   await signIn('contractor');
-  await keepOwner(OWNER);
+  await storeOwner(OWNER);
   const stand = readItem({
     version: 9,
     id: 'later',

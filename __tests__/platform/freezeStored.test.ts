@@ -1,7 +1,7 @@
 /**
  * Not a test: freezes what the phones' stores write now, through their own code on a real SQLite
  * (better-sqlite3), into the folder FREEZE_STORED names; without it, nothing runs. Each
- * database's schema and `user_version`, its rows, and the kept owner as AsyncStorage holds it.
+ * database's schema and `user_version`, its rows, and the stored owner as AsyncStorage holds it.
  *
  *   FREEZE_STORED=__tests__/fixtures/stored/v1/phone npx jest --selectProjects android freezeStored
  *
@@ -61,9 +61,9 @@ freeze('freezes the phones’ stored records', async () => {
   const out = resolve(into ?? '');
   if (existsSync(out)) throw new Error(`${out} exists: a frozen format is never written over.`);
   const { outboxStore } = jest.requireActual('@/services/outbox/store');
-  const { keptStore } = jest.requireActual('@/services/lastSeen/store');
+  const { lastSeenStore } = jest.requireActual('@/services/lastSeen/store');
   const machine = jest.requireActual('@/services/outbox/machine');
-  const { keepOwner } = jest.requireActual('@/services/owner');
+  const { storeOwner } = jest.requireActual('@/services/owner');
 
   const picked = [
     {
@@ -93,7 +93,7 @@ freeze('freezes the phones’ stored records', async () => {
     for (const file of picked) {
       const uri = `file:///cache/ImagePicker/${file.name}`;
       mockDisk.set(uri, file.size);
-      const kept = await outboxStore.keepFile(itemId, file.id, {
+      const kept = await outboxStore.storeFile(itemId, file.id, {
         uri,
         name: file.name,
         type: file.type,
@@ -186,8 +186,8 @@ freeze('freezes the phones’ stored records', async () => {
     ],
   ];
   for (const [screen, text, savedAt] of answers)
-    await keptStore.write(OWNER, screen, { text, savedAt });
-  await keepOwner(OWNER);
+    await lastSeenStore.write(OWNER, screen, { text, savedAt });
+  await storeOwner(OWNER);
 
   const dump = (name: string) => {
     const db = mockSqlite.files.get(name)!;

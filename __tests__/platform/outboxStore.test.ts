@@ -6,7 +6,7 @@
  */
 import { Platform } from 'react-native';
 
-import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
+import { NOT_ENOUGH_SPACE } from '@/services/outbox/storedItems';
 import { newComment } from '@/services/outbox/machine';
 import { outboxStore } from '@/services/outbox/store';
 
@@ -155,7 +155,7 @@ beforeEach(() => {
 describe(`the outbox's storage on ${Platform.OS}`, () => {
   it('keeps an item and its file; deleting the item removes both', async () => {
     await outboxStore.put(comment);
-    const kept = await outboxStore.keepFile('c1', 'f1', pick('bill.pdf', 12));
+    const kept = await outboxStore.storeFile('c1', 'f1', pick('bill.pdf', 12));
 
     expect(await outboxStore.list()).toEqual([comment]);
     expect(kept.size).toBe(12);
@@ -193,7 +193,7 @@ describe(`the outbox's storage on ${Platform.OS}`, () => {
         value: { estimate: async () => ({ quota: 100, usage: 99 }) },
       });
     }
-    await expect(outboxStore.keepFile('r1', 'f1', pick('room.mp4', 5000))).rejects.toThrow(
+    await expect(outboxStore.storeFile('r1', 'f1', pick('room.mp4', 5000))).rejects.toThrow(
       NOT_ENOUGH_SPACE,
     );
     if (isWeb) {

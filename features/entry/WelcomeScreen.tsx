@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/ui/Button';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles } from '@/hooks/useTheme';
-import { landingPath } from '@/navigation/trips';
+import { landingPath } from '@/navigation/redirects';
 import { getAccessToken, getRole } from '@/services/session';
 
 /** Where the stored session leads, if anywhere. */

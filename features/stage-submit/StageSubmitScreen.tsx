@@ -45,7 +45,7 @@ import { useLoad } from '@/hooks/useLoad';
 import { useSend } from '@/hooks/useSend';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
-import { goBackOrHome } from '@/navigation/trips';
+import { goBackOrHome } from '@/navigation/redirects';
 import { showAlert } from '@/services/alert';
 import { uploadStageAsset } from '@/services/api/uploads';
 import {
@@ -56,7 +56,7 @@ import {
 import { listKeys, presentText, type AssetType, type SubmissionAsset } from '@/services/records';
 import { failureText } from '@/services/failureText';
 import { errorMessage, failureKind } from '@/services/failures';
-import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
+import { NOT_ENOUGH_SPACE } from '@/services/outbox/storedItems';
 
 type Params = {
   stageId?: string | string[];
