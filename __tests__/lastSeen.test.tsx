@@ -5,6 +5,7 @@
  * error) fails as it always did, and another owner's answers never show. A screen showing kept
  * data tries again by itself, and the first answer takes their place.
  */
+import './support/mockBackend';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
@@ -27,11 +28,6 @@ import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { fakeLastSeenStore } from './support/fakeLastSeenStore';
 import { renderApp, signIn } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const ANN = 'http://localhost:8000 user 1';
 const BOB = 'http://localhost:8000 user 2';

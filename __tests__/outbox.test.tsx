@@ -3,6 +3,9 @@
  * together offline from the failed start, the "/outbox" list with its rows, Delete asked first,
  * the line above the screens, the log-out question, and another owner's items kept out of sight.
  */
+import './support/mockBackend';
+import './support/mockPickers';
+import './support/noRetrySchedule';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
@@ -28,17 +31,6 @@ import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-// No scheduled tries here: a run is started by what the test does.
-jest.mock('@/services/retrySchedule', () => ({ startRetrySchedule: () => () => undefined }));
 stubAlerts();
 
 // The clock is the router's fake one; the host's own turn of the event loop is not.

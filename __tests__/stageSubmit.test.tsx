@@ -1,3 +1,5 @@
+import './support/mockBackend';
+import './support/mockPickers';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
@@ -26,19 +28,6 @@ import type { Role } from '@/services/session';
 import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { renderApp, signIn, stubAlerts } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  CameraType: { back: 'back', front: 'front' },
-}));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const createMock = jest.mocked(createStageSubmission);
 const listMock = jest.mocked(loadSubmissionAssets);
