@@ -74,7 +74,7 @@ export type LoadResult<T> = {
   isRefreshing: boolean;
   /** The text of the last failure, cleared when a load starts. */
   error: string | null;
-  /** What kind of failure that was: none came back ("transport"), too late ("timeout"), other. */
+  /** What kind of failure that was: no answer at all ("transport"), too late ("timeout"), other. */
   errorKind: FailureKind | null;
   /** Starts a load now, also while another runs; each applies its result as it arrives. */
   refetch: () => void;
