@@ -15,38 +15,11 @@ import { Platform } from 'react-native';
 import { makeFakeSqlite } from '../support/fakeSqlite';
 
 const mockSqlite = makeFakeSqlite();
-const mockDisk = new Map<string, number>();
+const mockDisk = { files: new Map<string, number>() };
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: mockSqlite.openDatabaseAsync }));
-jest.mock('expo-file-system', () => {
-  const join = (...parts: (string | { uri: string })[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get size() {
-      return mockDisk.get(this.uri) ?? null;
-    }
-    delete() {
-      mockDisk.delete(this.uri);
-    }
-    async copy(target: File) {
-      mockDisk.set(target.uri, mockDisk.get(this.uri) ?? 0);
-    }
-  }
-  class Directory extends File {
-    create() {}
-  }
-  return {
-    File,
-    Directory,
-    Paths: { document: { uri: 'file:///documents' }, availableDiskSpace: 1e12 },
-  };
-});
+jest.mock('expo-file-system', () =>
+  require('../support/fakeDocuments').fakeDocuments(() => mockDisk),
+);
 
 const into = process.env.FREEZE_STORED;
 const freeze = into && Platform.OS !== 'web' ? it : it.skip;
@@ -92,7 +65,7 @@ freeze('freezes the phones’ stored records', async () => {
     const files = [];
     for (const file of picked) {
       const uri = `file:///cache/ImagePicker/${file.name}`;
-      mockDisk.set(uri, file.size);
+      mockDisk.files.set(uri, file.size);
       const kept = await outboxStore.storeFile(itemId, file.id, {
         uri,
         name: file.name,
@@ -216,7 +189,7 @@ freeze('freezes the phones’ stored records', async () => {
   write('last-seen.db.json', dump('last-seen.db'));
   write(
     'files.json',
-    Object.fromEntries([...mockDisk].filter(([uri]) => uri.startsWith('file:///documents/'))),
+    Object.fromEntries([...mockDisk.files].filter(([uri]) => uri.startsWith('file:///documents/'))),
   );
   write(
     'asyncStorage.json',

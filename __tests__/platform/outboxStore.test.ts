@@ -1,6 +1,6 @@
 /**
  * The outbox's storage on each platform: phones copy the picked file into the documents and keep
- * the queue in SQLite, the browser keeps both in IndexedDB. What must hold: an item mockReads back as
+ * the queue in SQLite, the browser keeps both in IndexedDB. What must hold: an item reads back as
  * written, deleting it removes its files, a file that does not fit is refused with the one text,
  * no file is ever read into memory, and the browser asks once to persist (and works without).
  */
@@ -10,18 +10,20 @@ import { NOT_ENOUGH_SPACE } from '@/services/outbox/storedItems';
 import { newComment } from '@/services/outbox/machine';
 import { outboxStore } from '@/services/outbox/store';
 
+import type { FakeDisk } from '../support/fakeDocuments';
+
 const isWeb = Platform.OS === 'web';
 
 // The real one here, over the platform's storage as far as the store uses it.
 jest.unmock('@/services/outbox/store');
 
 // ---- Phones: expo-sqlite and expo-file-system, as far as the store uses them.
-const mockDisk = {
+const mockDisk: FakeDisk = {
   free: 10_000_000_000,
   files: new Map<string, number>(),
-  failCopy: null as Error | null,
+  failCopy: null,
+  wholeReads: 0,
 };
-const mockReads = { whole: 0 };
 
 jest.mock('expo-sqlite', () => {
   const rows = new Map<string, string>();
@@ -38,62 +40,9 @@ jest.mock('expo-sqlite', () => {
   return { openDatabaseAsync: async () => db };
 });
 
-jest.mock('expo-file-system', () => {
-  const join = (...parts: (string | { uri: string })[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get exists() {
-      return mockDisk.files.has(this.uri);
-    }
-    get size() {
-      return mockDisk.files.get(this.uri) ?? null;
-    }
-    delete() {
-      mockDisk.files.delete(this.uri);
-    }
-    async copy(target: File) {
-      if (mockDisk.failCopy) throw mockDisk.failCopy;
-      mockDisk.files.set(target.uri, mockDisk.files.get(this.uri) ?? 0);
-    }
-    async bytes() {
-      mockReads.whole += 1;
-      return new Uint8Array();
-    }
-    async text() {
-      mockReads.whole += 1;
-      return '';
-    }
-  }
-  class Directory {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get exists() {
-      return [...mockDisk.files.keys()].some((uri) => uri.startsWith(`${this.uri}/`));
-    }
-    create() {}
-    delete() {
-      for (const uri of [...mockDisk.files.keys()]) {
-        if (uri.startsWith(`${this.uri}/`)) mockDisk.files.delete(uri);
-      }
-    }
-  }
-  return {
-    File,
-    Directory,
-    Paths: {
-      document: { uri: 'file:///documents' },
-      get availableDiskSpace() {
-        return mockDisk.free;
-      },
-    },
-  };
-});
+jest.mock('expo-file-system', () =>
+  require('../support/fakeDocuments').fakeDocuments(() => mockDisk),
+);
 
 // ---- The browser: idb over a small IndexedDB of maps.
 const mockIdb = { items: new Map<string, unknown>(), files: new Map<string, Blob>(), quota: false };
@@ -149,7 +98,7 @@ beforeEach(() => {
   mockDisk.free = 10_000_000_000;
   mockDisk.failCopy = null;
   mockIdb.quota = false;
-  mockReads.whole = 0;
+  mockDisk.wholeReads = 0;
 });
 
 describe(`the outbox's storage on ${Platform.OS}`, () => {
@@ -162,7 +111,7 @@ describe(`the outbox's storage on ${Platform.OS}`, () => {
     const part = await outboxStore.uploadFileOf(kept.stored, 'bill.pdf', 'application/pdf');
     if (isWeb) expect(part.file?.size).toBe(12);
     else expect(part).toEqual({ uri: kept.stored, name: 'bill.pdf', type: 'application/pdf' });
-    expect(mockReads.whole).toBe(0);
+    expect(mockDisk.wholeReads).toBe(0);
 
     await outboxStore.remove('c1');
     expect(await outboxStore.list()).toEqual([]);

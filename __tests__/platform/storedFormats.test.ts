@@ -87,31 +87,9 @@ jest.mock('idb', () => ({
   openDB: (...args: Parameters<ReturnType<typeof makeFakeIdb>['openDB']>) =>
     mockDevice.idb.openDB(...args),
 }));
-jest.mock('expo-file-system', () => {
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    get exists() {
-      return mockDevice.files.has(this.uri);
-    }
-    delete() {
-      mockDevice.files.delete(this.uri);
-    }
-  }
-  class Directory extends File {
-    get exists() {
-      return [...mockDevice.files.keys()].some((uri) => uri.startsWith(`${this.uri}/`));
-    }
-    delete() {
-      for (const uri of [...mockDevice.files.keys()]) {
-        if (uri.startsWith(`${this.uri}/`)) mockDevice.files.delete(uri);
-      }
-    }
-  }
-  return { File, Directory, Paths: { document: { uri: 'file:///documents' } } };
-});
+jest.mock('expo-file-system', () =>
+  require('../support/fakeDocuments').fakeDocuments(() => mockDevice),
+);
 
 /** The device as the earlier build left it, and this build's stores opened on it. */
 function deviceLeftBy(frozen: Frozen): { outbox: OutboxStore; lastSeen: LastSeenStore } {
