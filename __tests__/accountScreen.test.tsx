@@ -1,6 +1,11 @@
 import './support/mockBackend';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { COLORS } from '@/constants/colors';
+import { THEMES } from '@/constants/theme';
+import { HIGH_CONTRAST_KEY, contrastChoice } from '@/hooks/useThemeVariantChoice';
 import { showAlert } from '@/services/alert';
 import { loadContractorVerification } from '@/services/api/users';
 import { AuthRequired } from '@/services/failures';
@@ -132,5 +137,35 @@ describe('account screen', () => {
     expect(await storedSession()).toEqual({ role: null, access: null, refresh: null });
     expect(showAlert).toHaveBeenCalledWith('Logged out');
     expect(await screen.findByText('Please select your role')).toBeTruthy();
+  });
+
+  describe('"High contrast"', () => {
+    afterEach(async () => {
+      await act(() => contrastChoice().set(false));
+    });
+
+    it('is a switch that turns the lighter texts on for the device, and stays on after log-out', async () => {
+      const r = await openAccount('investor');
+      expect(screen.getByText('Role: investor')).toHaveStyle({ color: COLORS.textSecondary });
+      const toggle = screen.getByRole('switch', { name: 'High contrast' });
+      expect(toggle).not.toBeChecked();
+
+      await act(async () => {
+        fireEvent.press(toggle);
+      });
+      expect(screen.getByRole('switch', { name: 'High contrast' })).toBeChecked();
+      // The screen's own texts follow at once, in the more-contrast colours.
+      expect(screen.getByText('Role: investor')).toHaveStyle({
+        color: THEMES['more-contrast'].colors.textSecondary,
+      });
+      expect(await AsyncStorage.getItem(HIGH_CONTRAST_KEY)).toBe('on');
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+      });
+      await waitFor(() => expect(r.getPathname()).toBe('/'));
+      expect(await AsyncStorage.getItem(HIGH_CONTRAST_KEY)).toBe('on');
+      expect(contrastChoice().get()).toBe(true);
+    });
   });
 });

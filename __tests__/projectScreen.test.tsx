@@ -1,5 +1,5 @@
 import './support/mockBackend';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import { loadContractorVerification } from '@/services/api/users';
@@ -67,6 +67,13 @@ function shownTexts(): string[] {
   };
   walk(screen.toJSON());
   return out;
+}
+
+/** The addresses of the pictures in the row named so, in order. */
+function picturesIn(row: string): string[] {
+  return within(screen.getByLabelText(row))
+    .getAllByTestId('picture', { includeHiddenElements: true })
+    .map((picture) => picture.props.source.uri);
 }
 
 const deadlineText = `Deadline: ${new Date('2030-01-15').toLocaleDateString()}`;
@@ -259,8 +266,7 @@ describe('ProjectDetail', () => {
     async ({ fields, shown }) => {
       await openProject('investor', fullProject(fields));
       expect(screen.getByText('Gallery')).toBeTruthy();
-      const pictures = screen.getAllByRole('image', { name: /^Gallery picture/ });
-      expect(pictures.map((p) => p.props.source.uri)).toEqual(shown);
+      expect(picturesIn('Gallery picture')).toEqual(shown);
     },
   );
 
@@ -275,8 +281,7 @@ describe('ProjectDetail', () => {
       stage_images: [{ id: 1, image: 'https://img/r1.jpg' }],
     });
     await openProject('investor', fullProject({ stages: [stage] }));
-    const pictures = screen.getAllByRole('image', { name: /^Roof picture/ });
-    expect(pictures.map((p) => p.props.source.uri)).toEqual(['https://img/r1.jpg']);
+    expect(picturesIn('Roof picture')).toEqual(['https://img/r1.jpg']);
   });
 
   it('shows the "Stages" heading with nothing under it for a project without stages', async () => {

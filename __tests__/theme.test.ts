@@ -16,7 +16,7 @@ function contrast(a: string, b: string): number {
 
 type Pair = { text: string; on: string; pick: (theme: Theme) => [string, string] };
 
-/** Texts the screens draw on the dark background, the card surface and the dark panel. */
+/** Texts and edges the screens draw on the dark background, the card surface and the dark panel. */
 const SURFACES = {
   darkBg: (t: Theme) => t.colors.darkBg,
   'card surface': (t: Theme) => t.roles.card.surface,
@@ -30,13 +30,25 @@ const TEXTS = {
   grayMedium: (t: Theme) => t.colors.grayMedium,
   'error text': (t: Theme) => t.roles.error.text,
 };
-const PAIRS: Pair[] = Object.entries(TEXTS).flatMap(([text, fg]) =>
-  Object.entries(SURFACES).map(([on, bg]) => ({
-    text,
-    on,
-    pick: (t: Theme): [string, string] => [fg(t), bg(t)],
-  })),
-);
+const EDGES = {
+  'box and control edge (grayDark)': (t: Theme) => t.colors.grayDark,
+  'input edge (borderDark)': (t: Theme) => t.colors.borderDark,
+  'card edge': (t: Theme) => t.roles.card.edge,
+  'done edge': (t: Theme) => t.roles.status.doneEdge,
+  'underway edge': (t: Theme) => t.roles.status.underwayEdge,
+  'stopped edge': (t: Theme) => t.roles.status.stoppedEdge,
+  'other edge': (t: Theme) => t.roles.status.otherEdge,
+};
+
+function pairs(colours: Record<string, (t: Theme) => string>): Pair[] {
+  return Object.entries(colours).flatMap(([text, fg]) =>
+    Object.entries(SURFACES).map(([on, bg]) => ({
+      text,
+      on,
+      pick: (t: Theme): [string, string] => [fg(t), bg(t)],
+    })),
+  );
+}
 
 describe('theme variants', () => {
   it('gives the palette exactly as it is without a request for more contrast', () => {
@@ -44,21 +56,29 @@ describe('theme variants', () => {
     expect(THEMES.standard.roles.status.other).toBe(COLORS.textSecondary);
   });
 
-  it.each(PAIRS)('with more contrast, $text on $on reaches 4.5:1', ({ pick }) => {
+  it.each(pairs(TEXTS))('with more contrast, the text $text on $on reaches 4.5:1', ({ pick }) => {
     const [text, surface] = pick(THEMES['more-contrast']);
     expect(contrast(text, surface)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('with more contrast changes only the secondary grey, to one lighter than #888888', () => {
+  it.each(pairs(EDGES))('with more contrast, the $text on $on reaches 3:1', ({ pick }) => {
+    const [edge, surface] = pick(THEMES['more-contrast']);
+    expect(contrast(edge, surface)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the error box keeps its text at 4.5:1 and its edge at 3:1 with more contrast', () => {
+    const { error } = THEMES['more-contrast'].roles;
+    expect(contrast(error.boxText, error.boxSurface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(error.boxEdge, error.boxSurface)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('with more contrast changes only the secondary grey and the edges: no surface, no accent', () => {
     const { colors, roles } = THEMES['more-contrast'];
     const changed = Object.keys(COLORS).filter(
       (name) => colors[name as keyof typeof COLORS] !== COLORS[name as keyof typeof COLORS],
     );
-    expect(changed).toEqual(['textSecondary']);
-    expect(parseInt(colors.textSecondary.slice(1, 3), 16)).toBeGreaterThanOrEqual(0x88);
-    expect(roles).toEqual({
-      ...THEMES.standard.roles,
-      status: { ...THEMES.standard.roles.status, other: colors.textSecondary },
-    });
+    expect(changed.sort()).toEqual(['grayDark', 'textSecondary']);
+    expect(roles.card.surface).toBe(THEMES.standard.roles.card.surface);
+    expect(roles.error.boxSurface).toBe(THEMES.standard.roles.error.boxSurface);
   });
 });

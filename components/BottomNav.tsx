@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui/Icon';
 import { useLoad } from '@/hooks/useLoad';
+import { useColumn } from '@/hooks/useMediaQuery';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { useRoutePattern } from '@/navigation/routePattern';
 import { dashboardPath } from '@/navigation/redirects';
@@ -72,9 +73,11 @@ const NavBar = memo(function NavBar({ role, pattern, bottom }: NavBarProps) {
   const router = useRouter();
   const styles = useStyles();
   const { colors } = useTheme();
+  // The bar spans the window; its items stand in the content's column.
+  const column = useColumn();
   return (
     <View style={[styles.bar, { paddingBottom: bottom }]} role="navigation" aria-label="Main">
-      <View style={styles.items} accessibilityRole="tablist">
+      <View style={[styles.items, column]} accessibilityRole="tablist">
         {navItems(role).map((item) => {
           const active = item.path === pattern;
           const color = active ? colors.accent : colors.textSecondary;
@@ -100,13 +103,19 @@ const NavBar = memo(function NavBar({ role, pattern, bottom }: NavBarProps) {
 const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
   StyleSheet.create({
     bar: {
-      paddingTop: spacing[2.5],
+      paddingTop: spacing[2],
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: colors.grayDark,
       backgroundColor: colors.darkBg,
     },
     items: { flexDirection: 'row', justifyContent: 'space-around' },
-    item: { flex: 1, alignItems: 'center', gap: spacing[1] },
+    item: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing[1],
+      minHeight: 48,
+    },
     pressed: { opacity: 0.6 },
     label: { fontSize: type.xs, fontWeight: weight.medium },
   }),

@@ -32,10 +32,11 @@ export function TopBar({ title, showBack, onBack }: TopBarProps) {
           accessibilityRole="button"
           accessibilityLabel="Go back"
           onPress={back}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.backTarget, pressed && styles.pressed]}
         >
-          <Icon name="arrow-left" size={20} color={colors.textInverse} />
+          <View style={styles.back}>
+            <Icon name="arrow-left" size={20} color={colors.textInverse} />
+          </View>
         </Pressable>
       ) : null}
       {title ? (
@@ -52,9 +53,17 @@ const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: spacing[3],
+      gap: spacing[2],
       minHeight: 44,
-      paddingVertical: spacing[1.5],
+      paddingVertical: spacing[0.5],
+    },
+    // The press reaches 44 points square (the browser has no hit slop); the box drawn is smaller.
+    backTarget: {
+      width: 44,
+      height: 44,
+      marginLeft: -spacing[1],
+      alignItems: 'center',
+      justifyContent: 'center',
     },
     back: {
       width: 36,

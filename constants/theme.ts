@@ -72,6 +72,18 @@ export const SPACING = {
   8: 32,
 } as const;
 
+/**
+ * At a desk: over `over` points of window width the screens' content stands in a centred column
+ * of at most `maxWidth`; the top and bottom bars span the window with their content in the same
+ * column. Phones and narrow windows use the whole width.
+ */
+export const COLUMN = { over: 768, maxWidth: 720 } as const;
+
+/** Whether a window this wide shows the content in the centred column. */
+export function inColumn(windowWidth: number): boolean {
+  return windowWidth > COLUMN.over;
+}
+
 export const RADIUS = { xs: 3, sm: 10, md: 12, lg: 14, xl: 16, pill: 999 } as const;
 
 /** Font sizes, smallest first. */
@@ -94,17 +106,32 @@ export const WEIGHT = { regular: '400', medium: '500', semibold: '600', bold: '7
 
 /**
  * The colour variants. "standard" gives every colour as it is; "more-contrast", shown when the
- * user asks the system for more contrast, lightens every text colour that stays under 4.5:1 on
- * the dark background, the card surface or the dark panel.
+ * system asks for more contrast or the device's "High contrast" is on, lightens every text colour
+ * that stays under 4.5:1, and every edge under 3:1, on the dark background, the card surface or
+ * the dark panel.
  */
 export type ThemeVariant = 'standard' | 'more-contrast';
 
-/** Secondary texts at 6:1 or more on `darkBg`, the card surface and the panel (`primary`). */
-const MORE_CONTRAST_COLORS: Palette = { ...COLORS, textSecondary: '#999999' };
+const MORE_CONTRAST_COLORS: Palette = {
+  ...COLORS,
+  // Secondary texts at 6:1 or more on `darkBg`, the card surface and the panel (`primary`).
+  textSecondary: '#999999',
+  // The edges of boxes and controls (and the empty frames and tracks drawn in it) at 3.5:1 or more.
+  grayDark: '#7a7a7a',
+};
 
 const MORE_CONTRAST_ROLES: ColorRoles = {
-  ...STANDARD_ROLES,
-  status: { ...STANDARD_ROLES.status, other: MORE_CONTRAST_COLORS.textSecondary },
+  card: { ...STANDARD_ROLES.card, edge: '#737b96' },
+  // A standing's edge in its own colour.
+  status: {
+    ...STANDARD_ROLES.status,
+    doneEdge: STANDARD_ROLES.status.done,
+    underwayEdge: STANDARD_ROLES.status.underway,
+    stoppedEdge: STANDARD_ROLES.status.stopped,
+    other: MORE_CONTRAST_COLORS.textSecondary,
+    otherEdge: MORE_CONTRAST_COLORS.textSecondary,
+  },
+  error: { ...STANDARD_ROLES.error, boxEdge: STANDARD_ROLES.error.boxText },
 };
 
 export type Theme = {

@@ -1,4 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { useWindowDimensions, type ViewStyle } from 'react-native';
+
+import { COLUMN, inColumn } from '@/constants/theme';
 
 /**
  * Whether the browser's media query matches, followed as it changes; false where there is no
@@ -46,4 +49,14 @@ export function useMediaQuery(query: string): boolean {
     () => media(query)?.matches ?? false,
     () => false,
   );
+}
+
+const COLUMN_STYLE: ViewStyle = { width: '100%', maxWidth: COLUMN.maxWidth, alignSelf: 'center' };
+
+/**
+ * The style that puts a screen's content (or a bar's) in the centred column of a wide window,
+ * followed as the window is resized; null on phones and narrow windows.
+ */
+export function useColumn(): ViewStyle | null {
+  return inColumn(useWindowDimensions().width) ? COLUMN_STYLE : null;
 }

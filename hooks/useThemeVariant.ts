@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { useHighContrastChoice } from '@/hooks/useThemeVariantChoice';
+
 /**
  * Whether the phone asks for more contrast: iOS's darker system colours, Android's high text
  * contrast. One reading and one system listener for the whole app; every themed view follows.
@@ -50,6 +52,9 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** More contrast while the system asks for it or the device's "High contrast" is on. */
 export function useMoreContrast(): boolean {
-  return useSyncExternalStore(subscribe, () => moreContrast);
+  const system = useSyncExternalStore(subscribe, () => moreContrast);
+  const chosen = useHighContrastChoice();
+  return system || chosen;
 }

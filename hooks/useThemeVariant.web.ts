@@ -1,6 +1,12 @@
 import { useMediaQuery } from '@/hooks/useMediaQuery';
+import { useHighContrastChoice } from '@/hooks/useThemeVariantChoice';
 
-/** Whether the browser asks for more contrast (`prefers-contrast: more`), followed as it changes. */
+/**
+ * More contrast while the browser asks for it (`prefers-contrast: more`, followed as it changes)
+ * or the device's "High contrast" is on.
+ */
 export function useMoreContrast(): boolean {
-  return useMediaQuery('(prefers-contrast: more)');
+  const system = useMediaQuery('(prefers-contrast: more)');
+  const chosen = useHighContrastChoice();
+  return system || chosen;
 }

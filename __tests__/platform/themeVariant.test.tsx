@@ -1,14 +1,22 @@
 /**
  * More contrast on request, once per platform: the browser's `prefers-contrast: more`, iOS's
- * darker system colours, Android's high text contrast. The themed views follow the request as it
- * comes and goes; without it the palette is the standard one.
+ * darker system colours, Android's high text contrast, and the device's own "High contrast"
+ * (kept in localStorage in the browser, AsyncStorage on phones); either turns it on. The themed
+ * views follow as they come and go; without both the palette is the standard one.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { COLORS } from '@/constants/colors';
 import { THEMES } from '@/constants/theme';
 import { useTheme } from '@/hooks/useTheme';
+import {
+  HIGH_CONTRAST_KEY,
+  contrastChoice,
+  makeContrastChoice,
+} from '@/hooks/useThemeVariantChoice';
+import { deviceText } from '@/hooks/useThemeVariantStorage';
 
 function Shown() {
   const { variant, colors } = useTheme();
@@ -95,5 +103,68 @@ describe(`more contrast on ${Platform.OS}`, () => {
 
     await system.change(true);
     expect(shown()).toBe(lighter);
+  });
+});
+
+/** What the device keeps under the choice's key. */
+async function kept(): Promise<string | null> {
+  return Platform.OS === 'web'
+    ? window.localStorage.getItem(HIGH_CONTRAST_KEY)
+    : AsyncStorage.getItem(HIGH_CONTRAST_KEY);
+}
+
+async function keep(value: string): Promise<void> {
+  if (Platform.OS === 'web') window.localStorage.setItem(HIGH_CONTRAST_KEY, value);
+  else await AsyncStorage.setItem(HIGH_CONTRAST_KEY, value);
+}
+
+describe(`"High contrast" on ${Platform.OS}`, () => {
+  afterEach(async () => {
+    await act(() => contrastChoice().set(false));
+    if (Platform.OS === 'web') window.localStorage.clear();
+  });
+
+  it('turns more contrast on with the system off, either of the two keeps it on, and it is kept', async () => {
+    const system = SYSTEMS[Platform.OS]();
+    const lighter = `more-contrast ${THEMES['more-contrast'].colors.textSecondary}`;
+    system.start(false);
+    const shown = await mount();
+    // A phone reads its setting once per run of the app: the last test left it on.
+    await system.change(false);
+    expect(shown()).toBe(`standard ${COLORS.textSecondary}`);
+
+    await act(() => contrastChoice().set(true));
+    expect(shown()).toBe(lighter);
+    expect(await kept()).toBe('on');
+
+    // The system's request comes and goes: the device's choice still holds.
+    await system.change(true);
+    await system.change(false);
+    expect(shown()).toBe(lighter);
+
+    await act(() => contrastChoice().set(false));
+    expect(shown()).toBe(`standard ${COLORS.textSecondary}`);
+    expect(await kept()).toBeNull();
+  });
+
+  it('reads the kept choice at the start: in the browser before the first paint', async () => {
+    await keep('on');
+    const choice = makeContrastChoice(deviceText(HIGH_CONTRAST_KEY));
+    const told = jest.fn();
+    choice.subscribe(told);
+    expect(choice.get()).toBe(Platform.OS === 'web');
+    await act(async () => {});
+    expect(choice.get()).toBe(true);
+  });
+
+  it.each([
+    { case: 'any other text', stored: 'true' },
+    { case: 'an empty text', stored: '' },
+  ])('reads $case under its key as off', async ({ stored }) => {
+    await keep(stored);
+    const choice = makeContrastChoice(deviceText(HIGH_CONTRAST_KEY));
+    choice.subscribe(() => {});
+    await act(async () => {});
+    expect(choice.get()).toBe(false);
   });
 });

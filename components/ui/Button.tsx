@@ -84,7 +84,8 @@ export function Button({
 
 const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
   StyleSheet.create({
-    base: { alignItems: 'center', justifyContent: 'center' },
+    // Every size is at least a thumb's target, 44 points either way.
+    base: { alignItems: 'center', justifyContent: 'center', minHeight: 44, minWidth: 44 },
     solid: { backgroundColor: colors.accent },
     outline: { borderWidth: 1, borderColor: colors.borderDark },
     outlineLarge: { borderWidth: 1.5, borderColor: colors.accent },

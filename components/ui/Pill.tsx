@@ -68,15 +68,16 @@ export function ChoicePill({
       </View>
     );
   }
+  // The press reaches 44 points tall around the pill drawn.
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? label}
       aria-checked={active}
       onPress={onPress}
-      style={({ pressed }) => [...frame, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      {text}
+      <View style={frame}>{text}</View>
     </Pressable>
   );
 }
@@ -100,6 +101,7 @@ const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
     chipText: { color: colors.textSecondary, fontSize: type.md },
     activeEdge: { borderColor: colors.accent },
     active: { color: colors.accent },
+    target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
     pressed: { opacity: 0.8 },
   }),
 );

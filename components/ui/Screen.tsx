@@ -15,6 +15,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { BottomNav } from '@/components/BottomNav';
 import { TopBar } from '@/components/TopBar';
 import { installFocusRing } from '@/components/ui/focusRing';
+import { useColumn } from '@/hooks/useMediaQuery';
 import { themedStyles } from '@/hooks/useTheme';
 
 installFocusRing();
@@ -49,15 +50,19 @@ type ScreenProps = {
 
 const LIST_EDGES: Edge[] = ['top', 'left', 'right'];
 
-/** The frame of every screen: the dark background, safe areas, scrolling and the bottom bar. */
+/**
+ * The frame of every screen: the dark background, safe areas, scrolling and the bottom bar; in a
+ * wide window the content in a centred column.
+ */
 export function Screen(props: ScreenProps) {
   const styles = useStyles();
+  const column = useColumn();
   if (props.preset === 'list') {
     return (
       <View style={styles.screen}>
         <SafeAreaView
           role="main"
-          style={[styles.listContent, props.contentStyle]}
+          style={[styles.listContent, column, props.contentStyle]}
           edges={LIST_EDGES}
         >
           {props.children}
@@ -75,7 +80,7 @@ export function Screen(props: ScreenProps) {
         >
           <ScrollView
             role="main"
-            contentContainerStyle={[styles.formContent, props.contentStyle]}
+            contentContainerStyle={[styles.formContent, column, props.contentStyle]}
             keyboardDismissMode={DISMISS_ON_DRAG}
             keyboardShouldPersistTaps="handled"
           >
@@ -91,18 +96,19 @@ export function Screen(props: ScreenProps) {
 
 function ScrollScreen({ children, bottomBar, edges, keyboard, contentStyle }: ScreenProps) {
   const styles = useStyles();
+  const column = useColumn();
   const scroll = keyboard ? (
     <ScrollView
       role="main"
       style={styles.fill}
-      contentContainerStyle={[styles.scrollContent, contentStyle]}
+      contentContainerStyle={[styles.scrollContent, column, contentStyle]}
       keyboardDismissMode={DISMISS_ON_DRAG}
       keyboardShouldPersistTaps="handled"
     >
       {children}
     </ScrollView>
   ) : (
-    <ScrollView role="main" contentContainerStyle={[styles.scrollContent, contentStyle]}>
+    <ScrollView role="main" contentContainerStyle={[styles.scrollContent, column, contentStyle]}>
       {children}
     </ScrollView>
   );

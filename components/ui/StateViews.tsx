@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
+import { COLUMN } from '@/constants/theme';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 
 /** Said beneath a failure's message when no response came at all. */
@@ -56,7 +57,12 @@ export function FailedView({
           style={styles.retry}
         />
       ) : null}
-      <Pressable accessibilityRole="link" accessibilityLabel="Go back" onPress={onBack} hitSlop={8}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Go back"
+        onPress={onBack}
+        style={styles.linkTarget}
+      >
         <Text style={styles.link}>Go back</Text>
       </Pressable>
     </View>
@@ -127,10 +133,12 @@ const useStyles = themedStyles(({ colors, roles, spacing, type }) =>
       backgroundColor: colors.darkBg,
     },
     failure: { color: roles.error.text, fontSize: type.lg, textAlign: 'center' },
+    // The press reaches 44 points either way around the words (the browser has no hit slop).
+    linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
     link: { color: colors.accent, fontSize: type.lg },
     hint: { color: colors.grayMedium, fontSize: type.base },
     centeredText: { textAlign: 'center' },
-    retry: { alignSelf: 'stretch', paddingHorizontal: spacing[4] },
+    retry: { width: '100%', maxWidth: COLUMN.maxWidth, paddingHorizontal: spacing[4] },
     listIndicator: { marginTop: spacing[8] },
     moreIndicator: { marginVertical: spacing[4] },
     listFailed: { marginTop: spacing[4], gap: spacing[3] },

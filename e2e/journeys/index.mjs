@@ -1,4 +1,5 @@
 import camera from './camera.mjs';
+import desk from './desk.mjs';
 import earlierBuild from './earlierBuild.mjs';
 import endedSession from './endedSession.mjs';
 import investor from './investor.mjs';
@@ -35,4 +36,5 @@ export const JOURNEYS = [
   ownerSwitch,
   outboxHeap,
   earlierBuild,
+  desk,
 ];

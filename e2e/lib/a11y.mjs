@@ -10,7 +10,9 @@
 // Beside axe's rules the scan checks what axe leaves out, under rules named "app-...": one
 // level-1 heading per screen, no icon-font glyphs in the accessibility tree, progress bars with a
 // value and tabs with a selected state, every control reached by Tab in the order shown with a
-// visible focus ring, and no text cut off or spilling out of its box at twice the text size.
+// visible focus ring, no text cut off or spilling out of its box at twice the text size, and
+// every pressable control's hit area at least 44x44 px (a link inside running text at least 24 px
+// tall), measured as the page's own box of the control: the browser honours no hit slop.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -41,12 +43,15 @@ async function settle(page) {
   );
 }
 
-/** Runs axe on the page once and returns its violations, one entry per element. */
-async function runAxe(page) {
+/** Runs axe on the page once (all its rules, or those named) and returns its violations, one entry per element. */
+async function runAxe(page, rules = null) {
   const loaded = await page.evaluate(() => typeof window.axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+  const violations = await page.evaluate(async (only) => {
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      ...(only ? { runOnly: { type: 'rule', values: only } } : {}),
+    });
     return result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact,
@@ -58,7 +63,7 @@ async function runAxe(page) {
         summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' ').slice(0, 300),
       })),
     }));
-  });
+  }, rules);
   return violations.flatMap((v) =>
     v.nodes.map((n) => ({ rule: v.rule, impact: n.impact, help: v.help, ...n })),
   );
@@ -137,7 +142,9 @@ function markControls() {
   };
   const scrollers = new Map();
   const controls = [];
-  for (const el of document.querySelectorAll(SELECTOR)) {
+  // While a modal dialog is open the page under it cannot be reached: only the dialog's controls.
+  const within = document.querySelector('[aria-modal="true"][role="dialog"]') ?? document;
+  for (const el of within.querySelectorAll(SELECTOR)) {
     if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
     if (el.matches(':disabled, [aria-disabled="true"]')) continue;
     if (getComputedStyle(el).visibility === 'hidden') continue;
@@ -326,13 +333,89 @@ async function largeTextChecks(page) {
   return cut.map((c) => ({ ...c, impact: 'serious', help: help[c.rule] }));
 }
 
+/** The colour contrast of the page as it is shown now (no preference emulated): axe's failures. */
+export async function contrastFailures(page) {
+  await settle(page);
+  return runAxe(page, ['color-contrast']);
+}
+
+/** The smallest hit area of a pressable control, and of a link inside running text. */
+export const TARGET = { side: 44, inTextHeight: 24 };
+
+/** Every shown pressable control's box: its name, size, and whether it sits inside running text. */
+function measureTargets() {
+  const SELECTOR = [
+    'a[href]',
+    'button',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="radio"]',
+    '[role="checkbox"]',
+    '[role="switch"]',
+    '[role="menuitem"]',
+  ].join(',');
+  const out = [];
+  const within = document.querySelector('[aria-modal="true"][role="dialog"]') ?? document;
+  for (const el of within.querySelectorAll(SELECTOR)) {
+    if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
+    if (getComputedStyle(el).visibility === 'hidden') continue;
+    // A control inside another one is pressed through it (a row's own label, say).
+    if (el.parentElement?.closest(SELECTOR)) continue;
+    const rect = el.getBoundingClientRect();
+    // In running text: an inline element among the words of its paragraph.
+    const inText =
+      getComputedStyle(el).display === 'inline' &&
+      [...(el.parentElement?.childNodes ?? [])].some(
+        (n) => n !== el && n.textContent.trim() !== '',
+      );
+    out.push({
+      name: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(
+        el.getAttribute('aria-label') ??
+        el.textContent ??
+        ''
+      )
+        .replace(/[\uE000-\uF8FF]/gu, '')
+        .trim()
+        .slice(0, 60)}"`,
+      width: Math.round(rect.width * 10) / 10,
+      height: Math.round(rect.height * 10) / 10,
+      inText,
+    });
+  }
+  return out;
+}
+
+/** Whether a measured control's box is large enough to hit. */
+export function targetLargeEnough({ width, height, inText }) {
+  // Half a pixel of rounding in the layout is no fault.
+  const slack = 0.5;
+  if (inText) return height + slack >= TARGET.inTextHeight;
+  return width + slack >= TARGET.side && height + slack >= TARGET.side;
+}
+
+async function targetChecks(page) {
+  const targets = await page.evaluate(measureTargets);
+  const found = targets
+    .filter((t) => !targetLargeEnough(t))
+    .map((t) => ({
+      rule: 'app-target-size',
+      impact: 'serious',
+      help: `A control's hit area is at least ${TARGET.side}x${TARGET.side} px (a link in running text ${TARGET.inTextHeight} px tall)`,
+      target: `${t.name} ${t.width}x${t.height}`,
+    }));
+  return { found, targets };
+}
+
 /** The app's own checks, which do not depend on the colours: once per scan. */
 async function appChecks(page) {
   const { tree, found } = await treeChecks(page);
   const keyboard = await keyboardChecks(page);
   found.push(...keyboard.found);
   found.push(...(await largeTextChecks(page)));
-  return { tree, found, tabOrder: keyboard.tabOrder };
+  const targets = await targetChecks(page);
+  found.push(...targets.found);
+  return { tree, found, tabOrder: keyboard.tabOrder, targets: targets.targets };
 }
 
 /**
@@ -353,7 +436,7 @@ export async function scanPage(page) {
   await settle(page);
   const app = await appChecks(page);
   found.push(...app.found.map((v) => ({ ...v, mode: 'standard' })));
-  return { violations: found, tree: app.tree, tabOrder: app.tabOrder };
+  return { violations: found, tree: app.tree, tabOrder: app.tabOrder, targets: app.targets };
 }
 
 /** Every scan of a run: where it was taken, and what it found. */
@@ -361,11 +444,29 @@ export class A11yReport {
   constructor() {
     this.scans = [];
     this.violations = [];
+    this.targets = [];
   }
 
-  add({ journey, screen, path, violations }) {
+  add({ journey, screen, path, violations, targets = [] }) {
     this.scans.push({ journey, screen, path, violations: violations.length });
     for (const v of violations) this.violations.push({ journey, screen, path, ...v });
+    for (const t of targets) this.targets.push({ screen, ...t });
+  }
+
+  /** The smallest control measured (by its shorter side), and the lowest link in running text. */
+  smallestTargets() {
+    const pick = (list, size) =>
+      list.reduce((least, t) => (least === null || size(t) < size(least) ? t : least), null);
+    return {
+      control: pick(
+        this.targets.filter((t) => !t.inText),
+        (t) => Math.min(t.width, t.height),
+      ),
+      inText: pick(
+        this.targets.filter((t) => t.inText),
+        (t) => t.height,
+      ),
+    };
   }
 
   blocking() {
@@ -400,6 +501,7 @@ export class A11yReport {
       screens: [...new Set(this.scans.map((s) => s.screen))],
       byRule: this.byRule(),
       blocking: this.blocking().length,
+      smallestTargets: this.smallestTargets(),
       violations: this.violations,
     };
     writeFileSync(file, `${JSON.stringify(body, null, 2)}\n`);
@@ -412,6 +514,11 @@ export class A11yReport {
     const lines = [
       `Accessibility (axe): ${this.scans.length} scans of ${screens} screens, each also with more contrast`,
     ];
+    const { control, inText } = this.smallestTargets();
+    const told = (t) => `${t.width}x${t.height} px, ${t.name} on "${t.screen}"`;
+    lines.push(
+      `  targets: ${this.targets.length} measured; smallest control ${control ? told(control) : 'none'}; lowest link in running text ${inText ? told(inText) : 'none'}`,
+    );
     if (rows.length === 0) return [...lines, '  no violations'];
     const head = ['rule', 'impact', 'standard', 'more contrast', 'blocking', 'screens'];
     const body = rows.map((r) => [

@@ -194,8 +194,8 @@ export class Person {
   async scan(screen) {
     if (!this.a11y) return;
     await this.step(`accessibility scan of "${screen}"`, async () => {
-      const { violations, tree, tabOrder } = await scanPage(this.page);
-      this.a11y.add({ journey: this.journey, screen, path: this.path(), violations });
+      const { violations, tree, tabOrder, targets } = await scanPage(this.page);
+      this.a11y.add({ journey: this.journey, screen, path: this.path(), violations, targets });
       const dir = join(this.artifactsDir, 'a11y-tree');
       mkdirSync(dir, { recursive: true });
       const tab = tabOrder.map((name) => `#   ${name}`).join('\n');

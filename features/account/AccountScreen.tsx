@@ -8,6 +8,7 @@ import { GlyphBox } from '@/components/ui/GlyphBox';
 import { LastSeenLine } from '@/components/ui/LastSeenLine';
 import { Screen, ScreenTitle } from '@/components/ui/Screen';
 import { LoadingView } from '@/components/ui/StateViews';
+import { ContrastSwitch } from '@/features/account/ContrastSwitch';
 import {
   PROJECT_STATUS_ROWS,
   QUICK_ACTIONS,
@@ -111,6 +112,10 @@ export default function AccountScreen() {
         {QUICK_ACTIONS.map((action) => (
           <ActionRow key={action.label} {...action} />
         ))}
+      </Card>
+
+      <Card variant="surface" style={styles.card}>
+        <ContrastSwitch />
       </Card>
 
       <Button variant="outline" label="Log out" onPress={logoutCheck.ask} />

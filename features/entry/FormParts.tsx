@@ -178,9 +178,9 @@ const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }
     },
     noticeText: { color: colors.textInverse, fontSize: type.md },
     hint: { color: colors.grayMedium, fontSize: type.base },
-    linkWrap: { alignItems: 'center', paddingVertical: spacing[1.5] },
+    linkWrap: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
     link: { color: colors.textSecondary, fontSize: type.md, textDecorationLine: 'underline' },
-    boxLinkWrap: { alignSelf: 'flex-start', paddingVertical: spacing[1] },
+    boxLinkWrap: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44 },
     boxLink: { color: roles.error.boxText, fontWeight: weight.semibold },
   }),
 );

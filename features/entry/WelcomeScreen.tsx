@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/ui/Button';
 import { useLoad } from '@/hooks/useLoad';
+import { useColumn } from '@/hooks/useMediaQuery';
 import { themedStyles } from '@/hooks/useTheme';
 import { landingPath } from '@/navigation/redirects';
 import { getAccessToken, getRole } from '@/services/session';
@@ -18,6 +19,7 @@ async function storedLanding(): Promise<string | null> {
 export default function WelcomeScreen() {
   const router = useRouter();
   const styles = useStyles();
+  const column = useColumn();
 
   // Read once per welcome screen shown; an unreadable session leaves the user here, silently.
   useLoad({
@@ -31,7 +33,7 @@ export default function WelcomeScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.content} role="main">
+      <View style={[styles.content, column]} role="main">
         <Text style={styles.title} accessibilityRole="header">
           {'Hello and\nWelcome!'}
         </Text>
@@ -78,7 +80,12 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
       textAlign: 'center',
       marginBottom: spacing[6],
     },
-    linkWrap: { alignItems: 'center', marginTop: spacing[3] },
+    linkWrap: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 44,
+      marginTop: spacing[3],
+    },
     link: { color: colors.textSecondary, textDecorationLine: 'underline', fontSize: type.base },
   }),
 );

@@ -52,7 +52,7 @@ const useStyles = themedStyles(({ colors, spacing, type, weight }) =>
       color: colors.accent,
       fontSize: type.lg,
       fontWeight: weight.semibold,
-      paddingVertical: spacing[3],
+      paddingVertical: spacing[3.5],
     },
   }),
 );

@@ -203,7 +203,7 @@ const useStyles = themedStyles(({ colors, spacing, radius, type, weight }) =>
       gap: spacing[4],
       marginTop: spacing[1.5],
     },
-    cancel: { paddingVertical: spacing[2.5], paddingHorizontal: spacing[1.5] },
+    cancel: { justifyContent: 'center', minHeight: 44, paddingHorizontal: spacing[1.5] },
     cancelLabel: { color: colors.textSecondary, fontSize: type.base },
     send: { paddingHorizontal: spacing[5.5] },
     pressed: { opacity: 0.7 },

@@ -35,7 +35,7 @@ export function Collapsible({ title, children }: PropsWithChildren<{ title: stri
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
   pressed: { opacity: 0.6 },
   content: { marginTop: 6, marginLeft: 24 },
 });

@@ -95,6 +95,7 @@ function LearnMore({ href, topic }: { href: string; topic: string }) {
       href={href}
       accessibilityRole="link"
       accessibilityLabel={`Learn more about ${topic}`}
+      style={styles.learnMore}
     >
       <ThemedText type="link">Learn more</ThemedText>
     </ExternalLink>
@@ -111,4 +112,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: STARTER_FONTS.rounded },
   mono: { fontFamily: STARTER_FONTS.mono },
   logo: { width: 100, height: 100, alignSelf: 'center' },
+  learnMore: { paddingVertical: 8 },
 });
