@@ -326,6 +326,8 @@ describe('a report prepared offline', () => {
     expect(memoryOutboxStore.storedFiles()).toHaveLength(1);
 
     act(() => router.back());
+    const [, , buttons] = jest.mocked(Alert.alert).mock.lastCall ?? [];
+    act(() => buttons?.find((button) => button.text === 'Leave')?.onPress?.());
     await screen.findByText('Select stage');
     await waitFor(() => expect(memoryOutboxStore.storedFiles()).toEqual([]));
     expect(await queued()).toEqual([]);

@@ -5,6 +5,7 @@ import {
   assetLabel,
   bucketsOf,
   canSubmit,
+  emptyLineShown,
   firstPicked,
   stepOf,
   submissionIdOf,
@@ -47,6 +48,26 @@ describe('submit rule', () => {
   ] satisfies [string, string[], boolean][])('%s: %p', (_, types, allowed) => {
     expect(canSubmit(bucketsOf(types.map((type, i) => asset(i, type))))).toBe(allowed);
   });
+});
+
+describe('"No uploads yet"', () => {
+  it.each([
+    { case: 'nothing listed or on its way', listed: 0, uploads: [], shown: true },
+    { case: 'only a failed upload', listed: 0, uploads: ['failed'], shown: true },
+    { case: 'an upload on its way', listed: 0, uploads: ['failed', 'sending'], shown: false },
+    { case: 'a listed file', listed: 1, uploads: [], shown: false },
+  ] satisfies { case: string; listed: number; uploads: string[]; shown: boolean }[])(
+    'shows $shown with $case',
+    ({ listed, uploads, shown }) => {
+      const items = Array.from({ length: listed }, (_, i) => asset(i, 'invoice'));
+      expect(
+        emptyLineShown(
+          items,
+          uploads.map((state) => ({ state })),
+        ),
+      ).toBe(shown);
+    },
+  );
 });
 
 describe('labels and steps', () => {

@@ -27,6 +27,7 @@ import type { Role } from '@/services/session';
 
 import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
+import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
 const createMock = jest.mocked(createStageSubmission);
@@ -94,6 +95,12 @@ const textsOf = (title: string) =>
     .queryAllByText(/./)
     .map((node) => node.props.children)
     .filter((text) => typeof text === 'string');
+/** Answers the last leave question with one of its buttons. */
+function answerLeave(answer: 'Stay' | 'Leave') {
+  const [title, , buttons] = jest.mocked(Alert.alert).mock.lastCall ?? [];
+  expect(title).toBe('Leave without sending?');
+  buttons?.find((button) => button.text === answer)?.onPress?.();
+}
 const CARDS = ['Step 1. Before photos', 'Step 2. After video 360', 'Step 3. Invoices / receipts'];
 
 describe('StageSubmitScreen', () => {
@@ -406,7 +413,7 @@ describe('StageSubmitScreen', () => {
 
   it('starts afresh on every opening: a second visit shows empty steps', async () => {
     await signIn('contractor');
-    renderApp('/projects');
+    const r = renderApp('/projects');
     act(() => router.push(URL));
     await screen.findByText('Submit for review');
     libraryMock.mockResolvedValueOnce(picked({ uri: 'file:///p.jpg', fileName: 'p.jpg' }));
@@ -415,6 +422,8 @@ describe('StageSubmitScreen', () => {
     expect(await screen.findByText('p.jpg')).toBeTruthy();
 
     act(() => router.back());
+    await act(async () => answerLeave('Leave'));
+    expect(r.getPathname()).toBe('/projects');
     act(() => router.push(URL));
     await waitFor(() => expect(createMock).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(listMock).toHaveBeenLastCalledWith('32'));
@@ -566,9 +575,9 @@ describe('StageSubmitScreen: uploads on their way', () => {
     await openSubmit();
     await addVideo();
 
+    // Nothing is listed yet, but the card does not say "No uploads yet" while one runs.
     expect(textsOf('Step 2. After video 360')).toEqual([
       'Step 2. After video 360',
-      'No uploads yet',
       'Add video',
       'Record video',
       'walk.mp4',
@@ -880,4 +889,170 @@ describe('StageSubmitScreen: the camera on site', () => {
       'Add file',
     ]);
   });
+});
+
+describe('StageSubmitScreen: leaving a report with files', () => {
+  const PHOTO = picked({ uri: 'file:///p.jpg', fileName: 'wall.jpg' });
+
+  /** The report open over the projects list, a photo added to it as the case says. */
+  const REPORTS = [
+    {
+      report: 'online',
+      open: async () => {
+        listMock
+          .mockResolvedValueOnce([])
+          .mockResolvedValueOnce([asset(1, 'before_photo', 'wall.jpg')]);
+        act(() => router.push(URL));
+        await screen.findByText('Submit for review');
+      },
+      kept: 0,
+    },
+    {
+      report: 'prepared offline',
+      open: async () => {
+        createMock.mockRejectedValueOnce(
+          asTransportFailure(new TypeError('Network request failed')),
+        );
+        act(() => router.push(URL));
+        const prepare = await screen.findByRole('button', { name: 'Prepare offline' });
+        await act(async () => fireEvent.press(prepare));
+        await screen.findByText('Send when online');
+      },
+      kept: 1,
+    },
+  ] satisfies { report: string; open: () => Promise<void>; kept: number }[];
+
+  const WAYS = [
+    {
+      way: "the top bar's back",
+      back: () => fireEvent.press(screen.getByRole('button', { name: 'Go back' })),
+    },
+    { way: 'the system back', back: () => router.back() },
+  ] satisfies { way: string; back: () => void }[];
+
+  const CASES = REPORTS.flatMap((report) => WAYS.map((way) => ({ ...report, ...way })));
+
+  async function openWithPhoto(open: () => Promise<void>) {
+    await signIn('contractor');
+    const r = renderApp('/projects');
+    await open();
+    libraryMock.mockResolvedValueOnce(PHOTO);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    expect(await screen.findByText('wall.jpg')).toBeTruthy();
+    return r;
+  }
+
+  it.each(CASES)(
+    'an $report report asks on $way: Stay keeps it, Leave goes and keeps nothing',
+    async ({ open, back, kept }) => {
+      const r = await openWithPhoto(open);
+      expect(memoryOutboxStore.storedFiles()).toHaveLength(kept);
+
+      act(back);
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Leave without sending?',
+        'The files you added will not be shown again.',
+        [
+          expect.objectContaining({ text: 'Stay', style: 'cancel' }),
+          expect.objectContaining({ text: 'Leave' }),
+        ],
+      );
+      await act(async () => answerLeave('Stay'));
+      expect(r.getPathname()).toBe('/stage-submit');
+      expect(screen.getByText('wall.jpg')).toBeTruthy();
+      expect(memoryOutboxStore.storedFiles()).toHaveLength(kept);
+
+      act(back);
+      expect(Alert.alert).toHaveBeenCalledTimes(2);
+      await act(async () => answerLeave('Leave'));
+      expect(r.getPathname()).toBe('/projects');
+      await waitFor(() => expect(memoryOutboxStore.storedFiles()).toEqual([]));
+      expect(await memoryOutboxStore.list()).toEqual([]);
+    },
+  );
+
+  it.each(REPORTS)('an $report report with no file added goes back at once', async ({ open }) => {
+    await signIn('contractor');
+    const r = renderApp('/projects');
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/projects'));
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('asks while an upload of this visit is still on its way', async () => {
+    uploadMock.mockImplementation(never);
+    await signIn('contractor');
+    const r = renderApp('/projects');
+    act(() => router.push(URL));
+    await screen.findByText('Submit for review');
+    libraryMock.mockResolvedValueOnce(PHOTO);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    act(() => router.back());
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Leave without sending?',
+      'The files you added will not be shown again.',
+      expect.anything(),
+    );
+    expect(r.getPathname()).toBe('/stage-submit');
+  });
+});
+
+describe('StageSubmitScreen: the send button says what it waits for', () => {
+  const MISSING = 'Add a before photo, an after video and an invoice to send.';
+  const INVOICE = picked({ uri: 'file:///b.pdf', name: 'bill.pdf' });
+
+  it.each([
+    {
+      report: 'online',
+      button: 'Submit for review',
+      open: async () => {
+        listMock
+          .mockResolvedValueOnce([asset(1, 'before_photo'), asset(2, 'after_video')])
+          .mockResolvedValueOnce([
+            asset(1, 'before_photo'),
+            asset(2, 'after_video'),
+            asset(3, 'invoice', 'bill.pdf'),
+          ]);
+        await openSubmit();
+      },
+    },
+    {
+      report: 'prepared offline',
+      button: 'Send when online',
+      open: async () => {
+        createMock.mockRejectedValueOnce(
+          asTransportFailure(new TypeError('Network request failed')),
+        );
+        await signIn('contractor');
+        renderApp(URL);
+        const prepare = await screen.findByRole('button', { name: 'Prepare offline' });
+        await act(async () => fireEvent.press(prepare));
+        for (const item of [
+          { uri: 'file:///p.jpg', fileName: 'wall.jpg' },
+          { uri: 'file:///v.mp4', fileName: 'room.mp4' },
+        ]) {
+          libraryMock.mockResolvedValueOnce(picked(item));
+        }
+        for (const label of ['Add photo', 'Add video']) {
+          await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+        }
+        await screen.findByText('room.mp4');
+      },
+    },
+  ] satisfies { report: string; button: string; open: () => Promise<void> }[])(
+    'an $report report says it under "$button" until each step has a file',
+    async ({ button, open }) => {
+      await open();
+      expect(screen.getByRole('button', { name: button })).toBeDisabled();
+      expect(screen.getByText(MISSING)).toBeTruthy();
+
+      documentMock.mockResolvedValueOnce(INVOICE);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add file' })));
+      expect(await screen.findByText('bill.pdf')).toBeTruthy();
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
+      expect(screen.queryByText(MISSING)).toBeNull();
+    },
+  );
 });

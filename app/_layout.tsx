@@ -5,6 +5,7 @@ import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UpdateSlot } from '@/boot/UpdateSlot';
 import { DialogHost } from '@/components/DialogHost';
 import { ScreenBoundary } from '@/components/ScreenBoundary';
 import { OfflineNotice } from '@/components/ui/OfflineNotice';
@@ -20,6 +21,7 @@ export default function RootLayout() {
       <DialogHost>
         <View style={styles.root}>
           <OfflineNotice />
+          <UpdateSlot />
           <SafeAreaProvider style={styles.root}>
             <Stack screenLayout={boundedScreen}>
               <Stack.Screen name="index" options={{ headerShown: false }} />

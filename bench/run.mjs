@@ -15,7 +15,7 @@
 // Results go to bench/results/latest.json, logs to bench/results/*.log. The run fails only when
 // the harness itself breaks, never on a figure.
 // Settings: CHROMIUM_PATH (the browser's executable; else chromium on PATH).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +32,7 @@ import {
   startWebServer,
   stopAll,
 } from '../e2e/lib/stack.mjs';
+import { WORKER_FILE } from '../scripts/bundle.mjs';
 import { firstLoadOf, measureBundle, measureNative } from './lib/bundle.mjs';
 import { FLOOR_TEXT, exportNative, exportWeb, stopBuilds, writeFloor } from './lib/build.mjs';
 import {
@@ -46,6 +47,7 @@ import {
 import { profileLoad } from './lib/profile.mjs';
 import { VIEWPORT, xpath } from './lib/probe.mjs';
 import { render } from './lib/report.mjs';
+import { measureWeakLink } from './lib/weakLink.mjs';
 import { median, p95, ratio } from './lib/stats.mjs';
 import { benchOutbox } from './outbox.mjs';
 import { benchUploads } from './uploads.mjs';
@@ -58,9 +60,18 @@ const PROFILE = process.argv.includes('--profile');
 // the 10-project figure, the divisor of each list's ratio, still moved by a tenth from one full
 // run to the next.)
 const PLAN = QUICK
-  ? { coldRuns: 3, signedRuns: 3, sizes: [10, 1000], listRuns: 1, maxFrames: 1500, answerRuns: 5 }
+  ? {
+      coldRuns: 3,
+      signedRuns: 3,
+      weakRuns: 3,
+      sizes: [10, 1000],
+      listRuns: 1,
+      maxFrames: 1500,
+      answerRuns: 5,
+    }
   : {
       coldRuns: 25,
+      weakRuns: 9,
       signedRuns: 25,
       sizes: [10, 1000, 10000],
       listRuns: 13,
@@ -416,7 +427,7 @@ const fmt = {
   ms: (v) => (v == null ? '-' : `${Math.round(v)} ms`),
 };
 
-function targetsOf({ bundle, coldStart, signedIn, lists, backend, requests, uploads }) {
+function targetsOf({ bundle, coldStart, signedIn, weakLink, lists, backend, requests, uploads }) {
   const target = (name, value, limit, met, shown = fmt.x) => ({
     name,
     value,
@@ -447,6 +458,31 @@ function targetsOf({ bundle, coldStart, signedIn, lists, backend, requests, uplo
       '<= 1.40x',
       signedIn.ready.ratio <= 1.4,
     ),
+    target(
+      'weak link, first visit ("Investor" painted) vs floor',
+      weakLink.firstVisit.ratio,
+      '<= 1.05x',
+      weakLink.firstVisit.ratio <= 1.05,
+    ),
+    target(
+      'weak link, repeat visit (the worker in control) vs floor (HTTP cache)',
+      weakLink.repeatVisit.ratio,
+      '<= 0.80x',
+      weakLink.repeatVisit.ratio <= 0.8,
+    ),
+    target(
+      "weak link, repeat visit with a kept session (tiles, first row) vs floor's repeat",
+      weakLink.repeatSession.ratio,
+      '<= 1.50x',
+      weakLink.repeatSession.ratio <= 1.5,
+    ),
+    {
+      name: 'opens with no network at all (app, floor)',
+      value: weakLink.offline.app,
+      measured: `app ${weakLink.offline.app ? 'yes' : 'no'}, floor ${weakLink.offline.floor ? 'yes' : 'no'}`,
+      limit: 'app yes',
+      met: weakLink.offline.app,
+    },
     {
       name: `backend answer, ${at} vs ${PLAN.sizes[0]} projects`,
       value: backend.compressedOver,
@@ -557,14 +593,16 @@ async function main() {
     `Exporting the app for ${apiUrl} and the floor, for the web (with source maps) and phones ...`,
   );
   const cacheDir = join(tmp, 'cache');
+  let precache = null;
   const web = (async () => {
-    await exportWeb({
+    precache = await exportWeb({
       projectDir: ROOT,
       outDir: appDist,
       env: { EXPO_PUBLIC_API_URL: apiUrl },
       logFile: logs.build,
       mustContain: apiUrl,
       cacheDir,
+      worker: true,
     });
     await exportWeb({ projectDir: floorDir, outDir: floorDist, logFile: logs.build, cacheDir });
   })();
@@ -612,6 +650,20 @@ async function main() {
   const session = storedSession('investor', login.tokens);
   const signedIn = await measureSignedIn(browser, { appUrl, floorUrl, session });
   say(`Signed-in starts measured in ${seconds(mark)}`);
+
+  mark = Date.now();
+  const weakLink = {
+    ...(await measureWeakLink(browser, {
+      appUrl,
+      floorUrl,
+      floorText: FLOOR_TEXT,
+      session,
+      runs: PLAN.weakRuns,
+    })),
+    precache: { files: precache.count, bytes: precache.size },
+    workerBytes: statSync(join(appDist, WORKER_FILE)).size,
+  };
+  say(`Weak-link starts measured in ${seconds(mark)}`);
 
   mark = Date.now();
   const requests = await contractorRequests(browser, {
@@ -677,6 +729,7 @@ async function main() {
     bundle,
     coldStart: coldStarts,
     signedIn,
+    weakLink,
     lists,
     backend: backendAnswer,
     requests,

@@ -9,7 +9,10 @@ import { AppRegistry } from 'react-native';
 // Next, once `expo` has set up the fetching of chunks and before the router's code: a page that
 // opens past the welcome screen fetches the screens' chunk while the rest of this bundle runs.
 import '@/boot/screenLoad';
+import '@/boot/workerStart';
 import { App } from 'expo-router/build/qualified-entry';
+
+import { hearBrowserBackFirst } from '@/features/stage-submit/browserBack';
 
 // The router's own entry mounts the root inside a transition, which React renders in slices of
 // about 5 ms, handing the page back to the browser between them. A first page has nothing to
@@ -41,6 +44,9 @@ const options: RootOptions = {
     console.error('A screen failed to draw; it shows "Something went wrong on this screen."');
   },
 };
+
+// Before the router listens: a report holding files asks before the browser's back leaves it.
+hearBrowserBackFirst();
 
 if (process.env.NODE_ENV !== 'production') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

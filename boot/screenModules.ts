@@ -21,3 +21,5 @@ export { default as TabLayout } from '@/features/starter/TabLayout';
 // Not a screen: the outbox's maker, which comes in with the screens (a chunk of its own would take
 // the modules it shares with them into the first page).
 export { createAppOutbox } from '@/features/outbox/appOutbox';
+// Not a screen either: the browser's service worker, registered after the first screen.
+export * as worker from '@/boot/worker';

@@ -1,5 +1,6 @@
-// Two web exports in a row, for two backend addresses, sharing one Metro cache: each bundle must
-// hold its own address and not the other's. A cache that ignored the EXPO_PUBLIC_* settings
+// Two web exports in a row, for two backend addresses, sharing one Metro cache, each with its
+// service worker as the web build makes it: each bundle (and worker) must hold its own address
+// and not the other's. A cache that ignored the EXPO_PUBLIC_* settings
 // would hand the second export the first one's address.
 //
 //   npm run test:build-cache
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleMentions } from '../scripts/bundle.mjs';
+import { addServiceWorker } from '../scripts/service-worker.mjs';
 import { ROOT } from './lib/stack.mjs';
 
 const ADDRESSES = ['http://127.0.0.1:22221', 'http://127.0.0.1:22222'];
@@ -45,6 +47,7 @@ try {
     const outDir = join(work, `dist-${index}`);
     const started = Date.now();
     await exportFor(apiUrl, outDir, cacheDir);
+    await addServiceWorker(outDir, { apiUrl });
     const other = ADDRESSES[1 - index];
     const holdsOwn = bundleMentions(outDir, apiUrl);
     const holdsOther = bundleMentions(outDir, other);

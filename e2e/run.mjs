@@ -70,7 +70,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 process.on('exit', killAllNow);
 
 // A run that hangs somewhere no step times out (a build, a browser) still ends.
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 setTimeout(() => {
   say(`e2e: the run took longer than ${RUN_LIMIT_MS / 60_000} minutes; stopping`);
   results.failed += 1;
@@ -117,6 +117,8 @@ async function main() {
     admin: makeAdmin({ dataDir }),
     backend: makeBackend(apiUrl),
     files,
+    // What a journey needs to serve another build of the app in place of this one.
+    web: { dir: webDir, port: webPort, apiUrl, buildLog: join(ARTIFACTS, 'build.log') },
   };
   for (const journey of chosen) {
     if (stopping) break;
@@ -129,12 +131,13 @@ async function main() {
       touch: journey.touch === true,
     });
     try {
-      const personOnDisk = () =>
+      const personOnDisk = (options = {}) =>
         Person.arriveOnDisk(chromiumPath, {
           baseUrl,
           artifactsDir: ARTIFACTS,
           journey: journey.name,
           a11y,
+          ...options,
         });
       await journey.run({ ...kit, person, personOnDisk });
       results.passed += 1;

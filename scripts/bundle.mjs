@@ -3,6 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The service worker's file at the export's root (scripts/service-worker.mjs writes it). */
+export const WORKER_FILE = 'sw.js';
+
+/** Names with a content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
+export const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
 /** The files below `dir` whose names end in `suffix`, every folder deep, in name order. */
 export function filesUnder(dir, suffix) {
   const found = [];

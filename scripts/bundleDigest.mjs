@@ -18,7 +18,9 @@ import { fileURLToPath } from 'node:url';
 
 /** Files that no bundle holds: the backend, the tools, the tests, the docs and the checks' settings. */
 const OUTSIDE_THE_BUNDLE = [
-  /^(server|e2e|bench|docs|scripts|__tests__|\.ci)\//,
+  /^(server|e2e|bench|docs|__tests__|\.ci)\//,
+  // The scripts but the service worker's, which goes into the export.
+  /^scripts\/(?!service-worker\.mjs$|lib\/pictureLimit\.js$)/,
   /\.md$/,
   /\.test\.[jt]sx?$/,
   /^(jest\.config\.js|eslint\.config\.js|\.prettierrc\.json|\.prettierignore|\.gitignore)$/,

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { addressProblem } from './bundle.mjs';
 import { bundleDigest } from './bundleDigest.mjs';
+import { addServiceWorker } from './service-worker.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -137,6 +138,7 @@ async function buildWeb() {
   });
   const code = await new Promise((done) => build.once('exit', done));
   if (code !== 0) throw new Error(`The web export failed (exit code ${code}).`);
+  await addServiceWorker(DIST, { apiUrl: API_URL });
   writeFileSync(BUILD_NOTE, JSON.stringify({ apiUrl: API_URL, digest }));
 }
 

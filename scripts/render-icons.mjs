@@ -149,6 +149,8 @@ const OUTPUTS = [
 export const WEB_MANIFEST = {
   name: app.name,
   short_name: app.name,
+  // The app's identity for the browser, whatever its start address becomes.
+  id: '/',
   description: 'Construction projects for investors and contractors: stages, photos, invoices.',
   start_url: '/',
   scope: '/',

@@ -1,8 +1,12 @@
-// Serves a static web export with a fallback to index.html, so that routes open as links.
+// Serves a static web export with a fallback to index.html, so that routes open as links. The
+// page and the service worker's file are checked on every use (a worker's file kept long would
+// hold back every new build); files whose names carry their content hash never change.
 // Usage: node scripts/serve-static.mjs DIR PORT
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { HASHED_NAME, WORKER_FILE } from './bundle.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,7 +21,16 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** How long a browser may keep `file` (a path below `root`) without asking again. */
+export function cacheControl(root, file) {
+  const name = file.slice(root.length);
+  if (name === '/index.html' || name === `/${WORKER_FILE}`) return 'no-cache';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
 
 function isFile(path) {
   try {
@@ -42,7 +55,7 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     const file = inside && isFile(candidate) ? candidate : join(root, 'index.html');
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': cacheControl(root, file),
     });
     createReadStream(file).pipe(res);
   });

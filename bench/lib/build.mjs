@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { ROOT, tail } from '../../e2e/lib/stack.mjs';
 import { bundleMentions } from '../../scripts/bundle.mjs';
+import { addServiceWorker } from '../../scripts/service-worker.mjs';
 
 export const FLOOR_TEXT = 'One text on one screen';
 
@@ -101,13 +102,22 @@ function runExport(projectDir, outDir, env, logFile, extra) {
 }
 
 /**
- * Exports `projectDir` for the web into `outDir`. Metro keeps its cache in the temporary folder
+ * Exports `projectDir` for the web into `outDir`, with the service worker of the web build when
+ * `worker` is set (the app's; the floor has none); gives the worker's precache, or null. Metro keeps its cache in the temporary folder
  * and does not key it on the EXPO_PUBLIC_ settings; `cacheDir` gives this run a cache of its own,
  * so that neither an older build nor one running at the same time (the end-to-end run) can put
  * another backend address into the bundle. When `mustContain` (the backend address) is still
  * missing, the export is built again with the cache cleared.
  */
-export async function exportWeb({ projectDir, outDir, env = {}, logFile, mustContain, cacheDir }) {
+export async function exportWeb({
+  projectDir,
+  outDir,
+  env = {},
+  logFile,
+  mustContain,
+  cacheDir,
+  worker = false,
+}) {
   await runExport(projectDir, outDir, withCache(env, cacheDir), logFile, [
     '--platform',
     'web',
@@ -116,6 +126,7 @@ export async function exportWeb({ projectDir, outDir, env = {}, logFile, mustCon
   if (mustContain && !bundleMentions(outDir, mustContain)) {
     throw new Error(`The export of ${projectDir} does not contain ${mustContain}`);
   }
+  return worker ? addServiceWorker(outDir, { apiUrl: env.EXPO_PUBLIC_API_URL }) : null;
 }
 
 /**

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { filesUnder } from '../../scripts/bundle.mjs';
+import { WORKER_FILE, filesUnder } from '../../scripts/bundle.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Int8Array(128).fill(-1);
@@ -128,7 +128,9 @@ export function attribute(code, map) {
  * per module when the export has source maps.
  */
 export function measureBundle(dir) {
-  const files = filesUnder(dir, '.js').map((path) => {
+  // The service worker is no chunk of the page: its precache is a figure of its own.
+  const chunks = filesUnder(dir, '.js').filter((path) => relative(dir, path) !== WORKER_FILE);
+  const files = chunks.map((path) => {
     const content = readFileSync(path);
     return { file: relative(dir, path), bytes: content.length, gzip: gzipSync(content).length };
   });

@@ -23,7 +23,7 @@ function quote(text) {
  * that paints it, in ms since navigation started. The first click the page handles is noted
  * too, at the moment its listeners run.
  */
-function installProbes(probes) {
+export function installProbes(probes) {
   const marks = {};
   window.__bench = { marks };
   const shown = (path) => {

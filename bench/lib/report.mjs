@@ -32,8 +32,9 @@ const sizeLabel = (size) => `${size.toLocaleString('en-US')} projects`;
 /** Every section of a run's results, as text. */
 export function render(results) {
   const out = [];
-  const { machine, bundle, coldStart, signedIn, lists, backend, requests, outbox, uploads } =
+  const { machine, bundle, coldStart, signedIn, weakLink, lists, backend, requests, outbox } =
     results;
+  const { uploads } = results;
   const { targets } = results;
   out.push(
     `BuildLink benchmarks (${results.quick ? 'quick' : 'full'} run, ${results.finishedAt})`,
@@ -107,6 +108,28 @@ export function render(results) {
     table([
       ['', 'app', 'floor start', 'ratio'],
       ['tiles and first row', ...triple(signedIn.ready)],
+    ]),
+    '',
+    `Weak link (150 ms, 1.6 Mbit/s down, 750 kbit/s up; median of ${weakLink.runs} rounds, ` +
+      'ms from navigation)',
+    table([
+      ['', 'app', 'floor', 'ratio'],
+      ['first visit, painted', ...triple(weakLink.firstVisit)],
+      ['repeat visit, painted (worker / HTTP cache)', ...triple(weakLink.repeatVisit)],
+      ['repeat visit, kept session: tiles and first row', ...triple(weakLink.repeatSession)],
+      [
+        'opens with no network',
+        weakLink.offline.app ? 'yes' : 'no',
+        weakLink.offline.floor ? 'yes' : 'no',
+        '',
+      ],
+      [
+        'precache (files, bytes)',
+        `${weakLink.precache.files}, ${weakLink.precache.bytes} B`,
+        '',
+        '',
+      ],
+      ['service worker file', `${weakLink.workerBytes} B`, '', ''],
     ]),
     '',
   );

@@ -9,6 +9,7 @@ import longList from './longList.mjs';
 import newContractor from './newContractor.mjs';
 import offlineDay from './offlineDay.mjs';
 import offlineReading from './offlineReading.mjs';
+import offlineStart from './offlineStart.mjs';
 import outboxHeap from './outboxHeap.mjs';
 import ownerSwitch from './ownerSwitch.mjs';
 import resilience from './resilience.mjs';
@@ -37,4 +38,5 @@ export const JOURNEYS = [
   outboxHeap,
   earlierBuild,
   desk,
+  offlineStart,
 ];

@@ -112,11 +112,14 @@ export default {
     await person.scan('account (investor)');
 
     // The stored session: the reopened app opens on the dashboard, which sends each of its
-    // requests once (they go out while the page's code loads, and the screen takes them on).
+    // requests to the backend once (they go out while the page's code loads, and the screen takes
+    // them on).
     const asked = [];
     const note = (request) => {
       const { pathname } = new URL(request.url());
-      if (request.resourceType() === 'fetch') asked.push(`${request.method()} ${pathname}`);
+      const backend = !request.url().startsWith(`${person.baseUrl}/`);
+      if (backend && request.resourceType() === 'fetch')
+        asked.push(`${request.method()} ${pathname}`);
     };
     person.context.on('request', note);
     await person.reopen('/', 'reopen the app, signed in');

@@ -1,13 +1,15 @@
 // A day on site with no signal: a verified contractor loads the projects and a project; the
 // backend stops; the contractor opens the project page (what it last loaded), opens a stage's
-// submission, presses "Prepare offline", adds a photo, a 50 MB video and an invoice, sends when
-// online, and queues a comment. The tab is closed and the app opened again on the same profile:
-// the outbox still lists both. The backend starts; within seconds of its first answer both are
-// sent, and the backend holds exactly one new submitted submission for the stage with the three
-// files whole (size and sha256) and the comment once. A second report, with the link cut in the
-// middle of its video once the backend is back, is held exactly once as well. Last, with the
-// browser's quota for the app made small (DevTools' Storage.overrideQuotaForOrigin), a video that
-// does not fit is refused with "Not enough space on this device for this file."
+// submission, presses "Prepare offline", adds a photo and leaves by the browser's back (asked,
+// "Leave": the photo's copy is gone from the device); opens it again, adds a photo, a 50 MB
+// video and an invoice, sends when online, and queues a comment. The tab is closed and the app
+// opened again on the same profile: the outbox still lists both. The backend starts; within
+// seconds of its first answer both are sent, and the backend holds exactly one new submitted
+// submission for the stage with the three files whole (size and sha256) and the comment once. A
+// second report, with the link cut in the middle of its video once the backend is back, is held
+// exactly once as well. Last, with the browser's quota for the app made small (DevTools'
+// Storage.overrideQuotaForOrigin), a video that does not fit is refused with "Not enough space
+// on this device for this file."
 //
 // Screenshots: e2e/artifacts/outbox-<screen>.png.
 import { Buffer } from 'node:buffer';
@@ -90,6 +92,70 @@ export async function queueOffline({ person, project, stage, files, video, scan 
   await person.see('Waiting to send', 'the page says the report waits');
 }
 
+/** How many files the outbox keeps in the browser (IndexedDB `outbox`, store `files`). */
+function keptFileCount(person) {
+  return person.page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('files').objectStore('files').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/**
+ * With the backend stopped, a report prepared offline with a photo kept on the device is left
+ * by the browser's back: the app asks, "Leave" goes back to the project page, and the photo's
+ * copy is gone from the device.
+ */
+async function leaveOfflineReport({ person, project, stage, files }) {
+  await person.step('stop the backend', stopBackend);
+  await person.open(`/project/${project.id}`, 'reload the project page with the backend stopped');
+  await person.press(stage.title, `pick the stage "${stage.title}"`);
+  await person.press('Photos', 'press "Photos"');
+  await person.press('Prepare offline', 'the start got no answer: press "Prepare offline"');
+  await person.see(
+    'Add a before photo, an after video and an invoice to send.',
+    '"Send when online" says what it waits for',
+  );
+  await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
+  await person.see(basename(files.photo), 'the photo is listed');
+  await person.step('the photo is kept on the device', async () => {
+    const kept = await keptFileCount(person);
+    if (kept !== 1) throw new Error(`${kept} files kept, expected 1`);
+  });
+  await person.step("press the browser's back", () =>
+    person.page.evaluate(() => window.history.back()),
+  );
+  await person.dialog(
+    'Leave without sending?',
+    'The files you added will not be shown again.',
+    "the browser's back asks",
+    { answer: false },
+  );
+  await person.press('Leave', 'answer "Leave"');
+  await person.at(`/project/${project.id}`, '"Leave": back on the project page');
+  await person.see('Select stage', 'the work panel shows');
+  await person.step('no file of the report is left on the device', async () => {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const kept = await keptFileCount(person);
+      if (kept === 0) return;
+      if (Date.now() > deadline) throw new Error(`${kept} files still kept after "Leave"`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+}
+
 /** What the backend holds for the stage since `before`: one submitted submission, whole. */
 export async function heldOnce({ backend, token, stage, before, files, video }) {
   const after = await backend.get(`/projects/stages/${stage.id}/submissions/`, token);
@@ -124,6 +190,7 @@ async function journey({ person, personOnDisk, backend, files, video }) {
 
   await contractorOpensProject(person, project);
 
+  await leaveOfflineReport({ person, project, stage, files });
   await queueOffline({ person, project, stage, files, video, scan: true });
   await person.see(/^1 item waiting to send/, 'the line says one item waits');
   await person.press(/^Messages/, 'open the comment box');

@@ -167,6 +167,17 @@ async function journey({ person, backend, files, video }) {
       await page.waitForTimeout(200);
     }
   });
+  await person.step('"No uploads yet" stands under no card whose upload runs', async () => {
+    const emptyLines = (card) =>
+      page.getByLabel(card, { exact: true }).getByText('No uploads yet', { exact: true }).count();
+    const video = await emptyLines('Step 2. After video 360');
+    const invoices = await emptyLines('Step 3. Invoices / receipts');
+    if (video !== 0 || invoices !== 1) {
+      throw new Error(
+        `"No uploads yet" ${video} times under the video, ${invoices} under invoices`,
+      );
+    }
+  });
   await person.shot('uploads-in-flight');
   await person.scan('stage submission with an upload on its way');
   const dialogsBefore = person.dialogs.length;

@@ -1,7 +1,13 @@
 // A verified contractor opens a project, comments on a stage and sends the stage's report:
 // a before photo, an after video and an invoice, picked through the browser's file chooser.
+// With the photo added, the top bar's back, the browser's back and closing the tab each ask
+// first, and staying keeps the report; opened again as a link, "Leave" goes home.
 import { daysLeft, money, shortDate } from '../lib/expected.mjs';
 import { DEMO, signInFromWelcome } from '../lib/flows.mjs';
+
+const MISSING_FILES = 'Add a before photo, an after video and an invoice to send.';
+const LEAVE = 'Leave without sending?';
+const LEAVE_MESSAGE = 'The files you added will not be shown again.';
 
 const isDone = (stage) => stage.status === 'done' || stage.is_done === true;
 
@@ -137,17 +143,44 @@ export default {
         throw new Error('"Submit for review" is enabled with no uploads');
       }
     });
+    await person.see(MISSING_FILES, 'the disabled button says what it waits for');
     await person.shot('stage-submission');
     await person.scan('stage submission');
 
     const name = (path) => path.split('/').pop();
     await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
     await person.uploaded(name(files.photo), 'the photo is listed under step 1');
+    await person.see(MISSING_FILES, 'one kind of three: the button still says what it waits for');
+
+    // With a file added, every way back asks first; "Stay" keeps the report as it is.
+    await person.press('Go back', "press the top bar's back");
+    await person.dialog(LEAVE, LEAVE_MESSAGE, 'the top bar\'s back asks "Leave without sending?"');
+    await person.at('/stage-submit', '"Stay": still on the report', { stageId: String(picked.id) });
+    await person.see(name(files.photo), 'the photo is still listed');
+    await person.step("press the browser's back", () =>
+      person.page.evaluate(() => window.history.back()),
+    );
+    await person.dialog(LEAVE, LEAVE_MESSAGE, "the browser's back asks too");
+    await person.at('/stage-submit', '"Stay": the address is the report\'s again', {
+      stageId: String(picked.id),
+    });
+    await person.see(name(files.photo), "the photo is still listed after the browser's back");
+    await person.step(
+      'closing the tab gets the browser\'s own question, and "Stay" keeps it',
+      async () => {
+        const asked = person.page.waitForEvent('dialog', (d) => d.type() === 'beforeunload');
+        await person.page.close({ runBeforeUnload: true });
+        await asked;
+        if (person.page.isClosed()) throw new Error('the tab closed without a question');
+      },
+    );
+    await person.see(name(files.photo), 'the photo is still listed after the tab stayed');
     await person.chooseFile(files.video, () => person.press('Add video'), 'add an after video');
     await person.uploaded(name(files.video), 'the video is listed under step 2');
     await person.chooseFile(files.invoice, () => person.press('Add file'), 'add an invoice PDF');
     await person.uploaded(name(files.invoice), 'the invoice is listed under step 3');
     await person.notSee('No uploads yet', 'every step has an upload');
+    await person.notSee(MISSING_FILES, 'the line under the button goes with the last kind');
     await person.shot('stage-submission-ready');
     await person.scan('stage submission with files');
 
@@ -186,6 +219,13 @@ export default {
       ['Stage Submission', picked.title, 'Step 1. Before photos'],
       'the link opens the stage submission of the same stage',
     );
+    // Opened as a link, with nothing beneath: "Leave" goes home.
+    await person.chooseFile(files.photo, () => person.press('Add photo'), 'add a before photo');
+    await person.uploaded(name(files.photo), 'the photo is listed');
+    await person.press('Go back', "press the top bar's back");
+    await person.dialog(LEAVE, LEAVE_MESSAGE, "the top bar's back asks", { answer: false });
+    await person.press('Leave', 'answer "Leave"');
+    await person.at('/dashboard-contractor', '"Leave": the contractor\'s home');
 
     // The failed views, for the accessibility scans: a project that is not there, and a list
     // whose request the backend refuses.

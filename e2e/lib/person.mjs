@@ -55,13 +55,18 @@ export class Person {
   /**
    * Like `arrive`, with the profile kept on disk in a folder of its own (removed on leaving), in
    * a browser of its own. Some of the browser's storage behaves only there: DevTools' quota
-   * override holds for a profile on disk, not for the in-memory profiles of `arrive`.
+   * override holds for a profile on disk, not for the in-memory profiles of `arrive`. With
+   * `profileDir` the profile is that folder, kept on leaving (the browser can be opened on it
+   * again); with `serviceWorkers: 'allow'` the app's service worker runs.
    */
-  static async arriveOnDisk(executablePath, { baseUrl, artifactsDir, journey, a11y = null }) {
-    const dir = mkdtempSync(join(tmpdir(), 'buildlink-profile-'));
-    const context = await launchProfile(executablePath, dir, PROFILE);
+  static async arriveOnDisk(
+    executablePath,
+    { baseUrl, artifactsDir, journey, a11y = null, profileDir = null, serviceWorkers = 'block' },
+  ) {
+    const dir = profileDir ?? mkdtempSync(join(tmpdir(), 'buildlink-profile-'));
+    const context = await launchProfile(executablePath, dir, { ...PROFILE, serviceWorkers });
     const person = new Person({ context, baseUrl, artifactsDir, journey, a11y });
-    person.profileDir = dir;
+    if (!profileDir) person.profileDir = dir;
     const blank = context.pages();
     await person.newPage();
     await Promise.all(blank.map((page) => page.close()));

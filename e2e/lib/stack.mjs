@@ -9,6 +9,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { addressProblem } from '../../scripts/bundle.mjs';
+import { addServiceWorker } from '../../scripts/service-worker.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
@@ -120,11 +121,14 @@ async function waitGroupGone(groups, ms) {
   }
 }
 
-/** Builds the web export into `outDir` with the backend's address inlined. */
-export async function buildWeb({ outDir, apiUrl, logFile }) {
+/**
+ * Builds the web export into `outDir` with the backend's address inlined, and its service worker,
+ * as `npm run build:web` does; `env` adds settings to the build's.
+ */
+export async function buildWeb({ outDir, apiUrl, logFile, env: extraEnv = {} }) {
   const [command, ...pre] = localBin('expo');
   const args = [...pre, 'export', '--platform', 'web', '--output-dir', outDir];
-  const env = { CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1' };
+  const env = { CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', ...extraEnv };
   const run = async (extra) => {
     const child = startChild(command, [...args, ...extra], { env, logFile });
     const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? s)));
@@ -139,6 +143,7 @@ export async function buildWeb({ outDir, apiUrl, logFile }) {
   // The Metro cache is keyed by the EXPO_PUBLIC_* settings (metro.config.js): no --clear needed.
   const problem = addressProblem(outDir, apiUrl);
   if (problem) throw new Error(problem);
+  return addServiceWorker(outDir, { apiUrl });
 }
 
 // The backend started last, so that a journey can stop it and start it again on the same data.
@@ -214,16 +219,28 @@ export function makeAdmin({ dataDir }) {
     });
 }
 
+const webServers = new Map();
+
+function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections?.();
+  });
+}
+
+/** Serves `dir` on `port` (until `stopWebServer` or the end of everything); gives its address. */
 export async function startWebServer({ dir, port }) {
   const server = await serveStatic(dir, port);
-  closers.push(
-    () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections?.();
-      }),
-  );
+  webServers.set(port, server);
+  closers.push(() => closeServer(server));
   return `http://127.0.0.1:${port}`;
+}
+
+/** Stops the web server on `port`: nothing answers the app's address until it is served again. */
+export async function stopWebServer(port) {
+  const server = webServers.get(port);
+  webServers.delete(port);
+  if (server?.listening) await closeServer(server);
 }
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

@@ -1,9 +1,10 @@
-import { useFocusEffect, useRoute } from 'expo-router';
+import { useFocusEffect, useRoute, type useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { themedStyles } from '@/hooks/useTheme';
+import { goBackOrHome } from '@/navigation/redirects';
 
 /**
  * The screen that a stage report, just sent for review, went back to (its route's key), held
@@ -19,8 +20,23 @@ export const WAITING_TO_SEND = 'Waiting to send';
  * Called once a report has gone for review (or into the outbox, with its own text), with the key
  * of the route it goes back to.
  */
-export function markSentForReview(routeKey: string, text: string = SENT_FOR_REVIEW): void {
+function markSentForReview(routeKey: string, text: string = SENT_FOR_REVIEW): void {
   sentTo = { routeKey, text };
+}
+
+/**
+ * Leaves a report that went (for review, or into the outbox with `text`): the route below is
+ * marked to say so, and the screen goes back.
+ */
+export function goBackWithNotice(
+  navigation: { getState: () => { index: number; routes: { key: string }[] } | undefined },
+  router: ReturnType<typeof useRouter>,
+  text: string = SENT_FOR_REVIEW,
+): void {
+  const stack = navigation.getState();
+  const below = stack?.routes[stack.index - 1];
+  if (below) markSentForReview(below.key, text);
+  goBackOrHome(router);
 }
 
 /** What to say on the route `routeKey`, if a report was sent back to it; the mark is used up. */

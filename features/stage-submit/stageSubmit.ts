@@ -39,6 +39,26 @@ export function canSubmit(buckets: AssetBuckets): boolean {
   return ASSET_TYPES.every((type) => buckets[type].length > 0);
 }
 
+/** The question before a report with files is left unsent, and its message. */
+export const LEAVE_TITLE = 'Leave without sending?';
+export const LEAVE_MESSAGE = 'The files you added will not be shown again.';
+
+/** Said under the send button while it waits for a file of each kind. */
+export const MISSING_FILES = 'Add a before photo, an after video and an invoice to send.';
+
+/**
+ * Whether a card says "No uploads yet": nothing listed, and none of its uploads on its way (a
+ * failed one does not count: nothing of it is on the backend).
+ */
+export function emptyLineShown(items: readonly unknown[], uploads: { state: string }[]): boolean {
+  return items.length === 0 && !uploads.some((row) => row.state === 'sending');
+}
+
+/** Whether the buckets hold anything at all: a report left now leaves files behind. */
+export function holdsFiles(buckets: AssetBuckets): boolean {
+  return ASSET_TYPES.some((type) => buckets[type].length > 0);
+}
+
 /** The line an uploaded file shows in its card. */
 export function assetLabel(asset: SubmissionAsset): string {
   return textOr(asset.original_filename, 'file');

@@ -16,6 +16,7 @@ import type { Id, UploadFile } from '@/services/records';
 import { sendResumable } from '@/services/resumableUpload';
 import { bearer } from '@/services/session/authHeader';
 import { sendUpload, type ProgressListener, type SendUploadOptions } from '@/services/upload';
+import { countedUpload } from '@/services/uploadsRunning';
 
 import {
   detailText,
@@ -55,8 +56,13 @@ export type UploadOptions = Pick<SendUploadOptions, 'onProgress'> &
     noRetries?: boolean;
   };
 
-/** Uploads one file to a submission, reporting the bytes sent as they go. */
-export async function uploadStageAsset(
+/**
+ * Uploads one file to a submission, reporting the bytes sent as they go; counted among the
+ * running uploads while it goes (a reload of the page asks first).
+ */
+export const uploadStageAsset = countedUpload(sendStageAsset);
+
+async function sendStageAsset(
   submissionId: Id,
   assetType: string,
   file: UploadFile,

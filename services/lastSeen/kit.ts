@@ -8,6 +8,7 @@
 import { type StoredAnswer, LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
 import { lastSeenStore } from '@/services/lastSeen/store';
 import { forgetOwner, storeOwner, ownerKey, readOwner } from '@/services/owner';
+import { forgetPictures } from '@/services/pictureCache';
 import { isRecord, type ContractorVerification } from '@/services/records';
 
 export { startRetrySchedule } from '@/services/retrySchedule';
@@ -46,6 +47,7 @@ export async function beginSession(
   identifier: string,
 ): Promise<void> {
   const owner = ownerKey(answer, role, identifier);
+  if ((await readOwner().catch(() => null)) !== owner) await forgetPictures();
   await storeOwner(owner);
   try {
     await lastSeenStore.keepOnly(owner);
@@ -57,6 +59,7 @@ export async function beginSession(
 /** The session has ended: the owner and every stored answer are removed. */
 export async function endSession(): Promise<void> {
   await forgetOwner();
+  await forgetPictures();
   try {
     await lastSeenStore.clear();
   } catch {
