@@ -24,7 +24,7 @@ const FILES: Record<string, string> = {
   'features/entry/LoginScreen.tsx': 'export default function LoginScreen() {}\n',
   'features/entry/loginForm.test.ts': "it('reads', () => {});\n",
   'navigation/root.web.ts': 'export {};\n',
-  'navigation/trips.ts': 'export {};\n',
+  'navigation/redirects.ts': 'export {};\n',
   'public/index.html': '<!doctype html>\n',
   'patches/expo-router+1.0.0.patch': '--- a\n+++ b\n',
   'server/main.ts': 'export {};\n',
@@ -90,7 +90,7 @@ describe('the digest of what goes into the bundle', () => {
     { change: 'a new file in a new folder', act: () => write('boot/root.web.ts', 'export {};\n') },
     {
       change: 'a tracked file deleted',
-      act: () => fs.rmSync(path.join(dir, 'navigation/trips.ts')),
+      act: () => fs.rmSync(path.join(dir, 'navigation/redirects.ts')),
     },
     { change: 'the lock file', act: () => write('package-lock.json', '{ "v": 4 }\n') },
     { change: 'the page template', act: () => write('public/index.html', '<html>\n') },

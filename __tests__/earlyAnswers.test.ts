@@ -20,7 +20,7 @@ const TOKEN = 'test-access-token';
 const SUMMARY = { total_invest: 100, active_projects: 1, completed_projects: 0 };
 const LIST = [{ id: 1, title: 'Riverside' }];
 
-describe('what a page opened with a kept session asks for at once', () => {
+describe('what a page opened with a stored session asks for at once', () => {
   it.each([
     ['/dashboard', { token: TOKEN, role: 'investor' }, [DASHBOARD_PATH, PROJECTS_PATH]],
     ['/projects', { token: TOKEN, role: 'investor' }, [PROJECTS_PATH]],

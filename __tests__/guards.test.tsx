@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
@@ -11,10 +12,6 @@ import { setRole } from '@/services/session';
 import { makeVerification } from './support/factories';
 import { signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const loadVerification = jest.mocked(loadContractorVerification);
 
 function GuardProbe() {

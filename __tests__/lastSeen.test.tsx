@@ -5,6 +5,7 @@
  * error) fails as it always did, and another owner's answers never show. A screen showing kept
  * data tries again by itself, and the first answer takes their place.
  */
+import './support/mockBackend';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
@@ -17,21 +18,16 @@ import { asTransportFailure, AuthRequired, TimedOut } from '@/services/failures'
 import { TIMEOUT_MESSAGE } from '@/services/config';
 import { offlineKit } from '@/services/lastSeen';
 import { noteAnswer } from '@/services/answers';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
-import { keepAnswer } from '@/services/lastSeen/kit';
-import { keepOwner } from '@/services/owner';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
+import { storeAnswer } from '@/services/lastSeen/kit';
+import { storeOwner } from '@/services/owner';
 import type { Project } from '@/services/records';
 import type { Role } from '@/services/session';
 
 import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
-import { fakeKeptStore } from './support/fakeKeptStore';
+import { fakeLastSeenStore } from './support/fakeLastSeenStore';
 import { renderApp, signIn } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const ANN = 'http://localhost:8000 user 1';
 const BOB = 'http://localhost:8000 user 2';
@@ -56,7 +52,7 @@ const SCREENS = {
     role: 'investor',
     path: '/dashboard',
     kept: [
-      KEPT_SCREENS.investorDashboard,
+      LAST_SEEN_SCREENS.investorDashboard,
       { summary: { total_investment: 5000 }, projects: listItemsOf([project]) },
     ],
     fail: [loadProjects],
@@ -65,21 +61,21 @@ const SCREENS = {
   projects: {
     role: 'investor',
     path: '/projects',
-    kept: [KEPT_SCREENS.projects, listItemsOf([project])],
+    kept: [LAST_SEEN_SCREENS.projects, listItemsOf([project])],
     fail: [loadProjects],
     shows: ['Lakeside'],
   },
   'contractor dashboard': {
     role: 'contractor',
     path: '/dashboard-contractor',
-    kept: [KEPT_SCREENS.contractorDashboard, listItemsOf([project])],
+    kept: [LAST_SEEN_SCREENS.contractorDashboard, listItemsOf([project])],
     fail: [loadProjects],
     shows: ['Lakeside'],
   },
   project: {
     role: 'contractor',
     path: '/project/7',
-    kept: [KEPT_SCREENS.project('7'), project],
+    kept: [LAST_SEEN_SCREENS.project('7'), project],
     fail: [loadProject],
     // The details, the stages and the work panel's stage list.
     shows: ['Lakeside', 'Foundations', 'Select stage'],
@@ -87,7 +83,7 @@ const SCREENS = {
   account: {
     role: 'contractor',
     path: '/account',
-    kept: [KEPT_SCREENS.account, profile],
+    kept: [LAST_SEEN_SCREENS.account, profile],
     fail: [loadContractorVerification],
     shows: ['Sam Builder', 'Builder & Sons'],
   },
@@ -112,9 +108,9 @@ const FAILURES: Record<Failure, () => unknown> = {
   '500': () => new Error('Failed to load /projects/'),
 };
 
-type KeptCase = 'none' | 'present' | "another owner's";
+type StoredCase = 'none' | 'present' | "another owner's";
 
-/** What the screen shows: the kept data with the line, its failed view as ever, or sign-in. */
+/** What the screen shows: the stored data with the line, its failed view as ever, or sign-in. */
 type Outcome = 'kept' | 'failed' | 'sign-in';
 
 const connection = new Set<(state: NetInfoState) => void>();
@@ -126,8 +122,8 @@ function report(isConnected: boolean) {
 }
 
 async function keep(owner: string, [name, data]: [string, unknown], savedAt = Date.now()) {
-  await keepOwner(owner);
-  await keepAnswer(name, JSON.stringify(data), savedAt);
+  await storeOwner(owner);
+  await storeAnswer(name, JSON.stringify(data), savedAt);
 }
 
 beforeEach(() => {
@@ -143,7 +139,7 @@ beforeEach(() => {
   jest.mocked(createStageSubmission).mockReset().mockImplementation(never);
 });
 
-/** The failed view as the screen has it without kept data. */
+/** The failed view as the screen has it without stored data. */
 async function expectFailed(name: ScreenName, failure: Failure) {
   if (name === 'account') {
     // The profile is extra: its card shows the fallbacks.
@@ -172,9 +168,9 @@ async function expectFailed(name: ScreenName, failure: Failure) {
 describe.each(Object.keys(SCREENS) as ScreenName[])('the %s', (name) => {
   const setup = SCREENS[name];
 
-  const cells: [Failure, KeptCase, Outcome][] = [];
+  const cells: [Failure, StoredCase, Outcome][] = [];
   for (const failure of Object.keys(FAILURES) as Failure[]) {
-    for (const kept of ['none', 'present', "another owner's"] satisfies KeptCase[]) {
+    for (const kept of ['none', 'present', "another owner's"] satisfies StoredCase[]) {
       const unanswered =
         failure === 'transport' || failure === 'time limit' || failure === 'offline';
       let outcome: Outcome = unanswered && kept === 'present' ? 'kept' : 'failed';
@@ -185,7 +181,7 @@ describe.each(Object.keys(SCREENS) as ScreenName[])('the %s', (name) => {
 
   it.each(cells)('%s with last-seen data %s: %s', async (failure, kept, outcome) => {
     if (kept !== 'none') await keep(kept === 'present' ? ANN : BOB, setup.kept);
-    await keepOwner(ANN);
+    await storeOwner(ANN);
     await signIn(setup.role);
     for (const load of setup.fail)
       jest.mocked(load as jest.Mock).mockRejectedValue(FAILURES[failure]());
@@ -206,12 +202,12 @@ describe.each(Object.keys(SCREENS) as ScreenName[])('the %s', (name) => {
     }
   });
 
-  it('keeps its answer once loaded, and the first answer after kept data replaces them', async () => {
-    await keepOwner(ANN);
+  it('keeps its answer once loaded, and the first answer after stored data replaces them', async () => {
+    await storeOwner(ANN);
     await signIn(setup.role);
     const first = renderApp(setup.path);
     expect((await screen.findAllByText(setup.shows[0])).length).toBeGreaterThan(0);
-    await waitFor(() => expect(fakeKeptStore.writes).toHaveBeenCalledWith(ANN, setup.kept[0]));
+    await waitFor(() => expect(fakeLastSeenStore.writes).toHaveBeenCalledWith(ANN, setup.kept[0]));
     first.unmount();
 
     for (const load of setup.fail)
@@ -270,9 +266,9 @@ describe('the contract check without an answer, on the contractor screens', () =
   it.each(cells)('%s, last answered check %s', async (name, check) => {
     const { owner, record, age } = CHECKS[check];
     const setup = CONTRACTOR_SCREENS[name];
-    await keep(owner, [KEPT_SCREENS.contractCheck, record], Date.now() - age);
+    await keep(owner, [LAST_SEEN_SCREENS.contractCheck, record], Date.now() - age);
     if (setup.kept) await keep(ANN, setup.kept);
-    await keepOwner(ANN);
+    await storeOwner(ANN);
     await signIn('contractor');
     jest.mocked(loadContractorVerification).mockRejectedValue(FAILURES.transport());
     jest.mocked(loadProjects).mockRejectedValue(FAILURES.transport());
@@ -293,7 +289,7 @@ describe('the contract check without an answer, on the contractor screens', () =
   });
 
   it('checks again by itself, and an answer that says not signed sends the contractor to wait', async () => {
-    await keep(ANN, [KEPT_SCREENS.contractCheck, profile]);
+    await keep(ANN, [LAST_SEEN_SCREENS.contractCheck, profile]);
     await signIn('contractor');
     jest.mocked(loadContractorVerification).mockRejectedValue(FAILURES.transport());
     const view = renderApp('/dashboard-contractor');
@@ -319,7 +315,7 @@ describe('keeping a list', () => {
     });
     // A fresh clock: nothing an earlier test left to write after its paint comes in between.
     jest.useFakeTimers();
-    await keepOwner(ANN);
+    await storeOwner(ANN);
     await signIn('investor');
     // Every piece of work on what the device keeps goes through the offline kit.
     const kit = jest.mocked(offlineKit);
@@ -331,7 +327,7 @@ describe('keeping a list', () => {
       return fetchKit();
     });
     const rowsAtWrite: number[] = [];
-    fakeKeptStore.writes.mockImplementation(() => {
+    fakeLastSeenStore.writes.mockImplementation(() => {
       rowsAtWrite.push(screen.queryAllByText(/^Row \d$/).length);
     });
     renderApp('/projects');
@@ -340,16 +336,16 @@ describe('keeping a list', () => {
     expect(screen.queryByText('Row 3')).toBeNull();
     // The first rows are on screen, and nothing has touched what the device keeps.
     expect(kit).not.toHaveBeenCalled();
-    expect(fakeKeptStore.writes).not.toHaveBeenCalled();
+    expect(fakeLastSeenStore.writes).not.toHaveBeenCalled();
 
     await act(async () => rest.resolve(list));
     expect(await screen.findByText('Row 6')).toBeTruthy();
-    await waitFor(() => expect(fakeKeptStore.writes).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeLastSeenStore.writes).toHaveBeenCalledTimes(1));
     expect(rowsAtFirstUse).toEqual([6]);
     expect(rowsAtWrite).toEqual([6]);
-    const kept = [...fakeKeptStore.entries.values()];
+    const kept = [...fakeLastSeenStore.entries.values()];
     expect(kept.map((entry) => [entry.owner, entry.screen])).toEqual([
-      [ANN, KEPT_SCREENS.projects],
+      [ANN, LAST_SEEN_SCREENS.projects],
     ]);
     expect(listItemsOf(JSON.parse(kept[0].text)).map((row) => row.title)).toEqual(
       list.map((row) => row.title),

@@ -1,5 +1,5 @@
 /**
- * The kept answers go with the session: at log-out, when the backend ends the session, and when
+ * The stored answers go with the session: at log-out, when the backend ends the session, and when
  * another owner signs in (whose answers never mix with the last one's). The same owner signing
  * in again keeps them. And the transport tells every answer, whatever its status, to whatever
  * waits for the backend's return.
@@ -10,11 +10,11 @@ import { onAnswer } from '@/services/answers';
 import { login } from '@/services/api/users';
 import { loadProjects } from '@/services/api/projects';
 import { API_URL } from '@/services/config';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
-import { keepAnswer, readKept } from '@/services/lastSeen/kit';
-import { keepOwner, ownerKey, readOwner } from '@/services/owner';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
+import { storeAnswer, readStoredAnswer } from '@/services/lastSeen/kit';
+import { storeOwner, ownerKey, readOwner } from '@/services/owner';
 
-import { fakeKeptStore } from './support/fakeKeptStore';
+import { fakeLastSeenStore } from './support/fakeLastSeenStore';
 import { installFakeFetch, json, raw, transportFailure, type FakeFetch } from './support/fakeFetch';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
@@ -26,21 +26,23 @@ stubAlerts();
 let backend: FakeFetch;
 beforeEach(async () => {
   backend = installFakeFetch();
-  await keepOwner(ANN);
-  await keepAnswer(KEPT_SCREENS.projects, '[]', 1);
-  await keepAnswer(KEPT_SCREENS.project('3'), '{}', 2);
+  await storeOwner(ANN);
+  await storeAnswer(LAST_SEEN_SCREENS.projects, '[]', 1);
+  await storeAnswer(LAST_SEEN_SCREENS.project('3'), '{}', 2);
 });
 afterEach(() => backend.restore());
 
-const keptOwners = () => [...new Set([...fakeKeptStore.entries.values()].map((e) => e.owner))];
+const storedOwners = () => [
+  ...new Set([...fakeLastSeenStore.entries.values()].map((e) => e.owner)),
+];
 
-describe('removal of kept answers', () => {
+describe('removal of stored answers', () => {
   it('at log-out', async () => {
     await signIn('investor');
     backend.reply(json(200, {}));
     renderApp('/account');
     fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
-    await waitFor(() => expect(fakeKeptStore.entries.size).toBe(0));
+    await waitFor(() => expect(fakeLastSeenStore.entries.size).toBe(0));
     expect(await readOwner()).toBeNull();
   });
 
@@ -48,7 +50,7 @@ describe('removal of kept answers', () => {
     await signIn('investor');
     backend.reply(json(401, { detail: 'Token expired' }));
     await expect(loadProjects()).rejects.toThrow('AUTH_REQUIRED');
-    expect(fakeKeptStore.entries.size).toBe(0);
+    expect(fakeLastSeenStore.entries.size).toBe(0);
     expect(await readOwner()).toBeNull();
   });
 
@@ -59,22 +61,22 @@ describe('removal of kept answers', () => {
   ] satisfies [string, object, string, string[], string | null][])(
     'when %s',
     async (_case, answer, identifier, owners, projects) => {
-      await keepOwner(BOB);
-      await keepAnswer(KEPT_SCREENS.projects, '[9]', 3);
-      await keepOwner(ANN);
+      await storeOwner(BOB);
+      await storeAnswer(LAST_SEEN_SCREENS.projects, '[9]', 3);
+      await storeOwner(ANN);
       backend.reply(json(200, { tokens: { access: 'a', refresh: 'r' }, ...answer }));
       await login(identifier, 'secret', 'investor');
       const owner = await readOwner();
       expect(owner).toBe(ownerKey(answer, 'investor', identifier, API_URL));
-      expect(keptOwners()).toEqual(owners.filter((key) => key === owner));
-      expect((await readKept(KEPT_SCREENS.projects))?.text ?? null).toBe(projects);
+      expect(storedOwners()).toEqual(owners.filter((key) => key === owner));
+      expect((await readStoredAnswer(LAST_SEEN_SCREENS.projects))?.text ?? null).toBe(projects);
     },
   );
 
   it('keeps them when a sign-in is refused', async () => {
     backend.reply(json(400, { detail: 'Invalid username/email or password' }));
     await expect(login('bob', 'wrong', 'investor')).rejects.toThrow();
-    expect(keptOwners()).toEqual([ANN]);
+    expect(storedOwners()).toEqual([ANN]);
   });
 });
 

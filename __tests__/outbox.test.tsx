@@ -3,6 +3,9 @@
  * together offline from the failed start, the "/outbox" list with its rows, Delete asked first,
  * the line above the screens, the log-out question, and another owner's items kept out of sight.
  */
+import './support/mockBackend';
+import './support/mockPickers';
+import './support/noRetrySchedule';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
@@ -20,25 +23,14 @@ import {
 import { uploadStageAsset } from '@/services/api/uploads';
 import { AnswerFailure, asTransportFailure } from '@/services/failures';
 import { lastLoadedWhen } from '@/services/format';
-import { NotEnoughSpace } from '@/services/outbox/kept';
+import { NotEnoughSpace } from '@/services/outbox/storedItems';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
-import { keepOwner } from '@/services/owner';
+import { storeOwner } from '@/services/owner';
 
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
 
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-// No scheduled tries here: a run is started by what the test does.
-jest.mock('@/services/retrySchedule', () => ({ startRetrySchedule: () => () => undefined }));
 stubAlerts();
 
 // The clock is the router's fake one; the host's own turn of the event loop is not.
@@ -85,7 +77,7 @@ beforeEach(async () => {
     .mocked(ImagePicker.requestMediaLibraryPermissionsAsync)
     .mockResolvedValue({ granted: true, status: 'granted' } as never);
   await signIn('contractor');
-  await keepOwner(OWNER);
+  await storeOwner(OWNER);
 });
 
 async function queued(): Promise<OutboxItem[]> {
@@ -237,7 +229,7 @@ describe('a report prepared offline', () => {
       expect(await screen.findByText(name)).toBeTruthy();
     }
     expect(send).toBeEnabled();
-    expect(memoryOutboxStore.keptFiles()).toHaveLength(3);
+    expect(memoryOutboxStore.storedFiles()).toHaveLength(3);
 
     await act(async () => fireEvent.press(send));
     await waitFor(() => expect(r.getPathname()).toBe('/project/9'));
@@ -303,7 +295,7 @@ describe('a report prepared offline', () => {
       canceled: false,
       assets: [{ uri: 'file:///v.mp4', fileName: 'room.mp4', fileSize: 2e9 }],
     } as never);
-    jest.spyOn(memoryOutboxStore, 'keepFile').mockRejectedValueOnce(new NotEnoughSpace());
+    jest.spyOn(memoryOutboxStore, 'storeFile').mockRejectedValueOnce(new NotEnoughSpace());
     renderApp('/project/9');
     await screen.findByText('Select stage');
     act(() => router.push('/stage-submit?stageId=5&stageTitle=Roof'));
@@ -331,13 +323,13 @@ describe('a report prepared offline', () => {
     await screen.findByText('Offline report: it is sent when the server can be reached.');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
     await screen.findByText('wall.jpg');
-    expect(memoryOutboxStore.keptFiles()).toHaveLength(1);
+    expect(memoryOutboxStore.storedFiles()).toHaveLength(1);
 
     act(() => router.back());
     const [, , buttons] = jest.mocked(Alert.alert).mock.lastCall ?? [];
     act(() => buttons?.find((button) => button.text === 'Leave')?.onPress?.());
     await screen.findByText('Select stage');
-    await waitFor(() => expect(memoryOutboxStore.keptFiles()).toEqual([]));
+    await waitFor(() => expect(memoryOutboxStore.storedFiles()).toEqual([]));
     expect(await queued()).toEqual([]);
   });
 });

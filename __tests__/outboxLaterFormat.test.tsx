@@ -2,28 +2,24 @@
  * An outbox item saved by a later build (the app was downgraded since): its row says so under
  * its stage, offers nothing to press, and "Send now" leaves it as it is.
  */
+import './support/mockBackend';
+import './support/noRetrySchedule';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { loadContractorVerification } from '@/services/api/users';
-import { readItem } from '@/services/outbox/kept';
-import { keepOwner } from '@/services/owner';
+import { readItem } from '@/services/outbox/storedItems';
+import { storeOwner } from '@/services/owner';
 
 import { makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
-jest.mock('@/services/retrySchedule', () => ({ startRetrySchedule: () => () => undefined }));
 
 const OWNER = 'http://backend user 7';
 
 it('shows "Saved by a newer version of the app." with nothing to press, and sends nothing', async () => {
   jest.mocked(loadContractorVerification).mockResolvedValue(makeVerification());
   await signIn('contractor');
-  await keepOwner(OWNER);
+  await storeOwner(OWNER);
   const stand = readItem({
     version: 9,
     id: 'later',

@@ -30,7 +30,7 @@ async function queue(world: World, owner = 'owner-a') {
     stageTitle: 'Walls',
     files: await Promise.all(
       FILES.map(async (file) => {
-        const kept = await world.store.keepFile(`report-${owner}`, file.id, {
+        const kept = await world.store.storeFile(`report-${owner}`, file.id, {
           uri: '',
           name: file.name,
           type: file.type,
@@ -146,7 +146,7 @@ describe('nothing missing, nothing twice', () => {
         failures.some((f) => f.op === 'comment' && (f.mode === 'after' || f.mode === 'kill'));
       expect(world.comments).toHaveLength(lostComment ? 2 : 1);
       expect(await world.store.list()).toEqual([]);
-      expect(world.keptFiles()).toEqual([]);
+      expect(world.storedFiles()).toEqual([]);
     },
   );
 });
@@ -165,7 +165,7 @@ describe('what a run leaves behind when a step fails', () => {
       expect(world.comments).toHaveLength(1);
       expect(submitted(world)).toEqual([]);
       // Its files stay until the user deletes it.
-      expect(world.keptFiles()).toHaveLength(3);
+      expect(world.storedFiles()).toHaveLength(3);
       // A refused item waits for the user: the next run leaves it alone.
       await world.run();
       expect(world.calls.upload).toBe(2);

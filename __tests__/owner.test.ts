@@ -1,9 +1,9 @@
 /**
- * Whose kept data it is: the backend's address with the account the sign-in answer names, else
+ * Whose stored data it is: the backend's address with the account the sign-in answer names, else
  * the role with the identifier as typed (trimmed, lower case), so that neither another person
  * nor another backend ever reads it.
  */
-import { forgetOwner, keepOwner, ownerKey, readOwner } from '@/services/owner';
+import { forgetOwner, storeOwner, ownerKey, readOwner } from '@/services/owner';
 
 const API = 'https://api.example.com';
 const OTHER_API = 'https://staging.example.com';
@@ -39,7 +39,7 @@ describe('the owner key', () => {
 
   it('is kept with the session until it is forgotten', async () => {
     expect(await readOwner()).toBeNull();
-    await keepOwner(`${API} user 7`);
+    await storeOwner(`${API} user 7`);
     expect(await readOwner()).toBe(`${API} user 7`);
     await forgetOwner();
     expect(await readOwner()).toBeNull();

@@ -5,7 +5,7 @@
  */
 import pictures from '@/services/pictureCache.json';
 import { beginSession, endSession } from '@/services/lastSeen/kit';
-import { keepOwner, ownerKey } from '@/services/owner';
+import { storeOwner, ownerKey } from '@/services/owner';
 import { PICTURE_CACHE, forgetPictures } from '@/services/pictureCache';
 
 const { picturesToDrop } = require('../scripts/lib/pictureLimit.js') as {
@@ -49,7 +49,7 @@ describe("the pictures' cache", () => {
   ] satisfies [string, () => Promise<void>, string[]][])(
     'when %s',
     async (_case, act, expected) => {
-      await keepOwner(ANN);
+      await storeOwner(ANN);
       await act();
       expect(deleted).toEqual(expected);
     },

@@ -1,10 +1,12 @@
 import {
   capitalizeWords,
   isStageDone,
+  listKeys,
   parseDate,
   presentText,
   readAmount,
   stagesOf,
+  type Id,
 } from '@/services/records';
 
 describe('amounts', () => {
@@ -85,5 +87,15 @@ describe('texts', () => {
   it('capitalizes each word for display', () => {
     expect(capitalizeWords('in progress')).toBe('In Progress');
     expect(capitalizeWords('in_progress')).toBe('In_progress');
+  });
+});
+
+describe('row keys', () => {
+  it('are the ids as text, unique even for missing or repeated ids', () => {
+    const ids = [7, '7', 'a/b', undefined, null, 7, '#3', '', { x: 1 }] as unknown as Id[];
+    const keys = listKeys(ids.map((id) => ({ id })));
+    expect(keys.slice(0, 3)).toEqual(['7', '7#1', 'a/b']);
+    expect(new Set(keys).size).toBe(ids.length);
+    expect(keys.every((key) => key !== '')).toBe(true);
   });
 });

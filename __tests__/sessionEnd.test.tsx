@@ -2,6 +2,7 @@
  * How a session ends: a log-out or a refused session leaves only the landing page in the stack,
  * and the sign-in page says once that the session has ended, only when it has.
  */
+import './support/mockBackend';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
@@ -14,11 +15,6 @@ import { clearSession } from '@/services/session';
 import { never } from './support/async';
 import { makeProject, makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const ENDED = 'Your session has ended. Please sign in again.';
 

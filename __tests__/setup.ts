@@ -1,6 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-import { fakeKeptStore } from './support/fakeKeptStore';
+import { fakeLastSeenStore } from './support/fakeLastSeenStore';
 import { setOutboxStatus } from '@/services/outbox/status';
 
 import { memoryOutboxStore } from './support/fakeOutbox';
@@ -13,9 +13,9 @@ jest.mock('expo-secure-store', () => require('./support/secureStore').secureStor
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-// The device's store of kept answers, in memory (its platform files have tests of their own).
+// The device's store of stored answers, in memory (its platform files have tests of their own).
 jest.mock('@/services/lastSeen/store', () => ({
-  keptStore: require('./support/fakeKeptStore').fakeKeptStore,
+  lastSeenStore: require('./support/fakeLastSeenStore').fakeLastSeenStore,
 }));
 // The kit at hand from the start, as on phones; a test may watch it being asked for.
 jest.mock('@/services/lastSeen', () => ({
@@ -39,8 +39,8 @@ for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
 beforeEach(async () => {
   secureStoreMock.__reset();
   await mockAsyncStorage.clear();
-  fakeKeptStore.entries.clear();
-  fakeKeptStore.writes.mockClear();
+  fakeLastSeenStore.entries.clear();
+  fakeLastSeenStore.writes.mockClear();
   memoryOutboxStore.clear();
   setOutboxStatus({ items: [], sending: null, notice: null });
 });

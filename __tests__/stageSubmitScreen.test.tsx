@@ -1,3 +1,5 @@
+import './support/mockBackend';
+import './support/mockPickers';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as DocumentPicker from 'expo-document-picker';
 import { router } from 'expo-router';
@@ -27,19 +29,6 @@ import { deferred, never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { memoryOutboxStore } from './support/fakeOutbox';
 import { renderApp, signIn, stubAlerts } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  CameraType: { back: 'back', front: 'front' },
-}));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const createMock = jest.mocked(createStageSubmission);
 const listMock = jest.mocked(loadSubmissionAssets);
@@ -957,7 +946,7 @@ describe('StageSubmitScreen: leaving a report with files', () => {
     'an $report report asks on $way: Stay keeps it, Leave goes and keeps nothing',
     async ({ open, back, kept }) => {
       const r = await openWithPhoto(open);
-      expect(memoryOutboxStore.keptFiles()).toHaveLength(kept);
+      expect(memoryOutboxStore.storedFiles()).toHaveLength(kept);
 
       act(back);
       expect(Alert.alert).toHaveBeenCalledTimes(1);
@@ -972,13 +961,13 @@ describe('StageSubmitScreen: leaving a report with files', () => {
       await act(async () => answerLeave('Stay'));
       expect(r.getPathname()).toBe('/stage-submit');
       expect(screen.getByText('wall.jpg')).toBeTruthy();
-      expect(memoryOutboxStore.keptFiles()).toHaveLength(kept);
+      expect(memoryOutboxStore.storedFiles()).toHaveLength(kept);
 
       act(back);
       expect(Alert.alert).toHaveBeenCalledTimes(2);
       await act(async () => answerLeave('Leave'));
       expect(r.getPathname()).toBe('/projects');
-      await waitFor(() => expect(memoryOutboxStore.keptFiles()).toEqual([]));
+      await waitFor(() => expect(memoryOutboxStore.storedFiles()).toEqual([]));
       expect(await memoryOutboxStore.list()).toEqual([]);
     },
   );

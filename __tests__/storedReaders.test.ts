@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3';
 
-import { readEntry } from '@/services/lastSeen/kept';
+import { readEntry } from '@/services/lastSeen/storedAnswers';
 import {
   heldVersion,
   readFileEntry,
@@ -13,9 +13,9 @@ import {
   SAVED_BY_NEWER,
   storedFileEntry,
   storedItem,
-} from '@/services/outbox/kept';
+} from '@/services/outbox/storedItems';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
-import { readKeptOwner } from '@/services/owner';
+import { readStoredOwner } from '@/services/owner';
 import { formatOf, sqliteSteps } from '@/services/stored';
 import { openWithSteps } from '@/services/storedIdb';
 
@@ -157,7 +157,7 @@ describe('the last-seen entry reader', () => {
   });
 });
 
-describe('the kept owner reader', () => {
+describe('the stored owner reader', () => {
   it.each([
     ['format 1: the owner as plain text', OWNER, OWNER],
     [
@@ -172,7 +172,7 @@ describe('the kept owner reader', () => {
     ['an empty text', '', null],
     ['nothing', null, null],
   ] satisfies [string, string | null, string | null][])('%s', (_name, stored, owner) => {
-    expect(readKeptOwner(stored)).toBe(owner);
+    expect(readStoredOwner(stored)).toBe(owner);
   });
 });
 

@@ -1,3 +1,4 @@
+import './support/formUploads';
 import { uploadStageAsset } from '@/services/api/uploads';
 import { API_URL, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '@/services/config';
 import {
@@ -15,14 +16,8 @@ import {
   type UploadAnswer,
 } from '@/services/upload';
 
-import { installPhoneFormData } from './support/fakeFetch';
 import { installFakeXhr, type FakeXhr } from './support/fakeXhr';
 import { signIn, storedSession } from './support/render';
-
-// These uploads go to a backend without resumable uploads: multipart forms.
-jest.mock('@/services/capabilities', () => require('./support/noOffers').noOffers);
-
-installPhoneFormData();
 
 const URL = 'http://backend.test/projects/submissions/3/assets/';
 const IDLE = 1_000;

@@ -56,7 +56,7 @@ function throttleFlood() {
   const after = settled();
   return {
     signIns: THROTTLE_COUNT,
-    keysKept: throttle.size,
+    keysHeld: throttle.size,
     keysAtMost: MAX_ENTRIES,
     heapGrowthMB: Math.round((after.heap - before.heap) * 10) / 10,
     rssGrowthMB: Math.round((after.rss - before.rss) * 10) / 10,
@@ -110,7 +110,7 @@ async function main() {
   const withinTarget = Math.max(throttle.rssGrowthMB, throttle.heapGrowthMB) < GROWTH_TARGET_MB;
   console.log(
     `Sign-in throttle, ${throttle.signIns} failed sign-ins with distinct ${IDENTIFIER_LENGTH}-character ` +
-      `identifiers: ${throttle.keysKept} keys kept (at most ${throttle.keysAtMost}), heap ` +
+      `identifiers: ${throttle.keysHeld} keys held (at most ${throttle.keysAtMost}), heap ` +
       `+${throttle.heapGrowthMB} MB, process +${throttle.rssGrowthMB} MB ` +
       `(target < ${GROWTH_TARGET_MB} MB: ${withinTarget ? 'met' : 'NOT met'})`,
   );

@@ -1,4 +1,4 @@
-// A kept session's first requests go out before anything else runs (earlyStart.ts). Then
+// A stored session's first requests go out before anything else runs (earlyStart.ts). Then
 // `@expo/metro-runtime`, first as in the router's own entry: it sets up the module loader's
 // refresh in development.
 import '@/boot/earlyStart';

@@ -35,7 +35,7 @@ if (typeof window !== 'undefined') {
   const prefetch = () => {
     loadScreens().catch(() => {});
   };
-  // A page that opens past the welcome screen (a kept session has already moved it on, see
+  // A page that opens past the welcome screen (a stored session has already moved it on, see
   // startAddress.web.ts) needs a screen of the chunk at once: fetched while the page's own code
   // is still being run, it is often in before the first screen is drawn.
   if (window.location.pathname !== '/') prefetch();

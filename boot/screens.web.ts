@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { FailedView, LoadingView } from '@/components/ui/StateViews';
 import { themedStyles } from '@/hooks/useTheme';
 import { loadScreens, loadedScreens } from '@/boot/screenLoad';
-import { goBackOrHome } from '@/navigation/trips';
+import { goBackOrHome } from '@/navigation/redirects';
 
 import type * as ScreenModules from './screenModules';
 

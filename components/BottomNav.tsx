@@ -8,9 +8,9 @@ import { useLoad } from '@/hooks/useLoad';
 import { useColumn } from '@/hooks/useMediaQuery';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
 import { useRoutePattern } from '@/navigation/routePattern';
-import { dashboardPath } from '@/navigation/trips';
+import { dashboardPath } from '@/navigation/redirects';
 import { getAccessToken, getRole, type Role } from '@/services/session';
-import { keptSessionNow, type KeptSession } from '@/services/session/sessionNow';
+import { storedSessionNow, type StoredSession } from '@/services/session/sessionNow';
 
 type NavItem = { label: string; icon: 'home' | 'folder' | 'user'; path: string };
 
@@ -32,7 +32,7 @@ type BarState = { visible: boolean; role: Role | null };
 const HIDDEN: BarState = { visible: false, role: null };
 
 /** Shown with the held role while an access token is stored. */
-function barOf({ token, role }: KeptSession): BarState {
+function barOf({ token, role }: StoredSession): BarState {
   return token ? { visible: true, role } : HIDDEN;
 }
 
@@ -42,8 +42,8 @@ async function readBar(): Promise<BarState> {
 
 /** Before the first reading: what the store tells at once (the browser), else hidden. */
 function barAtOnce(): BarState {
-  const kept = keptSessionNow();
-  return kept ? barOf(kept) : HIDDEN;
+  const session = storedSessionNow();
+  return session ? barOf(session) : HIDDEN;
 }
 
 /** Bottom bar of the signed-in screens, shown only while an access token is stored. */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
-import { goBackOrHome } from '@/navigation/trips';
+import { goBackOrHome } from '@/navigation/redirects';
 
 type TopBarProps = {
   title?: string;

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { goToSignIn } from '@/navigation/trips';
+import { redirectToSignIn } from '@/navigation/redirects';
 import { clearSession, getAccessToken, getRole, type Role } from '@/services/session';
-import { keptSessionNow } from '@/services/session/sessionNow';
+import { storedSessionNow } from '@/services/session/sessionNow';
 
 export type AuthGuardState = {
   checking: boolean;
@@ -18,8 +18,10 @@ const INITIAL_AUTH_STATE: AuthGuardState = { checking: true, authorized: false, 
  * kept: the screen then loads from its first render. Else the initial state: the check decides.
  */
 function answerAtOnce(): AuthGuardState {
-  const kept = keptSessionNow();
-  return kept?.token ? { checking: false, authorized: true, role: kept.role } : INITIAL_AUTH_STATE;
+  const session = storedSessionNow();
+  return session?.token
+    ? { checking: false, authorized: true, role: session.role }
+    : INITIAL_AUTH_STATE;
 }
 
 /** The state update to `next`, keeping the state as it is when it says the same. */
@@ -49,7 +51,7 @@ export function useAuthGuard(): AuthGuardState {
         await clearSession();
         if (!live) return;
         setState(settle({ checking: false, authorized: false, role }));
-        goToSignIn(router, role, 'signed out');
+        redirectToSignIn(router, role, 'signed out');
         return;
       }
       if (live) setState(settle({ checking: false, authorized: true, role }));

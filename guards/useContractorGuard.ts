@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { loadContractorVerification } from '@/services/api/users';
 import { isRecord, presentText, type ContractorVerification } from '@/services/records';
 import { isSignInPage, isWaitingPage, useRoutePattern } from '@/navigation/routePattern';
-import { goToSignIn } from '@/navigation/trips';
+import { redirectToSignIn } from '@/navigation/redirects';
 import { AuthRequired, failureKind } from '@/services/failures';
 import type { Role } from '@/services/session';
 
@@ -135,7 +135,7 @@ export function useContractorGuard(): ContractorGuard {
         // Kept for a later check that gets no answer, once this one's outcome is painted.
         afterPaint(() => {
           offlineKit().then(
-            (kit) => kit.keepContractCheck(record),
+            (kit) => kit.storeContractCheck(record),
             () => {},
           );
         });
@@ -143,7 +143,7 @@ export function useContractorGuard(): ContractorGuard {
       },
       async (error: unknown) => {
         if (error instanceof AuthRequired && !onSignInPage) {
-          goToSignIn(router, 'contractor');
+          redirectToSignIn(router, 'contractor');
         }
         const kind = failureKind(error);
         const lastKnown =

@@ -26,7 +26,7 @@ export type LoadOutcome<T> =
   /** No answer: the screen's stored answer stands in, with when it was loaded. */
   | { kind: 'stored'; data: T; savedAt: number }
   | { kind: 'failed'; error: string; errorKind: FailureKind }
-  /** Nothing to show of it: a trip to sign-in, a silent refusal, stored data that stay. */
+  /** Nothing to show of it: a redirect to sign-in, a silent refusal, stored data that stay. */
   | { kind: 'unchanged' };
 
 export type LoadEvent<T> =

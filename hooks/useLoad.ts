@@ -9,22 +9,22 @@ import {
   type LoadOutcome,
 } from '@/hooks/loadState';
 import { useRetrySchedule } from '@/hooks/useRetrySchedule';
-import { goToSignIn } from '@/navigation/trips';
+import { redirectToSignIn } from '@/navigation/redirects';
 import type { FailureKind } from '@/services/failures';
 import { offlineKit } from '@/services/lastSeen';
 import { afterPaint } from '@/services/lastSeen/afterPaint';
 
 /**
- * A screen's answers kept on the device (services/lastSeen): each successful load's result,
+ * A screen's answers stored on the device (services/lastSeen): each successful load's result,
  * written once it is on screen; shown in its place when a load gets no answer at all (no
- * response, or none in time) and one is kept for the owner signed in now. Any answer of the
+ * response, or none in time) and one is stored for the owner signed in now. Any answer of the
  * backend's, a refusal or a server error, fails as without.
  */
 type LastSeenOption<T> = {
-  /** The name it is kept under: the screen's, with the project's id for a project page. */
+  /** The name it is stored under: the screen's, with the project's id for a project page. */
   screen: string;
-  /** Reads a kept result back; none when it is not one (kept by an older version of the app). */
-  read: (kept: unknown) => T | null;
+  /** Reads a stored result back; none when it is not one (stored by an older version of the app). */
+  read: (stored: unknown) => T | null;
 };
 
 export type LoadOptions<T> = {
@@ -45,7 +45,7 @@ export type LoadOptions<T> = {
   /** The error text when a failure has no message of its own. */
   fallback?: string;
   /**
-   * What "AUTH_REQUIRED" does: a trip to sign-in with the role given, nothing at all ("silent",
+   * What "AUTH_REQUIRED" does: a redirect to sign-in with the role given, nothing at all ("silent",
    * the data stays as it was), or the message shown as the error ("show").
    */
   onAuthFailure: AuthFailureRule;
@@ -54,7 +54,7 @@ export type LoadOptions<T> = {
   /** Called with each result, also after the screen has gone (for a navigation that follows). */
   onData?: (data: T) => void;
   /**
-   * Keeps each result on the device, and shows the kept one when a load gets no answer; while
+   * Keeps each result on the device, and shows the stored one when a load gets no answer; while
    * it is shown the load tries again by itself (hooks/useRetrySchedule.ts) until one gets an
    * answer.
    */
@@ -74,7 +74,7 @@ export type LoadResult<T> = {
   isRefreshing: boolean;
   /** The text of the last failure, cleared when a load starts. */
   error: string | null;
-  /** What kind of failure that was: none came back ("transport"), too late ("timeout"), other. */
+  /** What kind of failure that was: no answer at all ("transport"), too late ("timeout"), other. */
   errorKind: FailureKind | null;
   /** Starts a load now, also while another runs; each applies its result as it arrives. */
   refetch: () => void;
@@ -83,22 +83,22 @@ export type LoadResult<T> = {
   /** Puts new data in place, as a later step of the screen gives it. */
   setData: (data: T) => void;
   /**
-   * When the data shown were loaded (ms since the epoch) while they are the kept ones, shown as
+   * When the data shown were loaded (ms since the epoch) while they are the stored ones, shown as
    * no answer came; none while the data are this opening's own.
    */
   seenAt: number | null;
 };
 
-/** The result kept for `option`'s screen, read back, with when it was loaded; or none. */
-async function keptResult<T>(
+/** The result stored for `option`'s screen, read back, with when it was loaded; or none. */
+async function storedResult<T>(
   option: LastSeenOption<T>,
 ): Promise<{ data: T; savedAt: number } | null> {
   const kit = await offlineKit().catch(() => null);
-  const kept = kit ? await kit.readKept(option.screen) : null;
-  if (!kept) return null;
+  const answer = kit ? await kit.readStoredAnswer(option.screen) : null;
+  if (!answer) return null;
   try {
-    const data = option.read(JSON.parse(kept.text));
-    return data === null ? null : { data, savedAt: kept.savedAt };
+    const data = option.read(JSON.parse(answer.text));
+    return data === null ? null : { data, savedAt: answer.savedAt };
   } catch {
     return null;
   }
@@ -125,7 +125,7 @@ const NO_KEY: readonly unknown[] = [];
  * there was. With `preview`, the first load may show a first part of its result before, which is
  * not data there was: the result replaces it, a failure puts the initial data back. No answer is
  * shared between screens: each opening starts fresh while the backend answers; with `lastSeen`,
- * a screen's kept answer stands in when it does not (and only then is anything tried again).
+ * a screen's stored answer stands in when it does not (and only then is anything tried again).
  * What each step of a load does to the screen is hooks/loadState.ts.
  */
 export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
@@ -184,13 +184,13 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
         hasStored: now.lastSeen !== undefined,
         storedShown: shownSeenAt.current !== null && !partShown,
       });
-      if (step.kind === 'signIn') goToSignIn(nav, step.role);
+      if (step.kind === 'signIn') redirectToSignIn(nav, step.role);
       if (step.kind === 'signIn' || step.kind === 'unchanged') {
         end({ kind: 'unchanged' });
         return;
       }
       const stored =
-        step.kind === 'lookForStored' && now.lastSeen ? await keptResult(now.lastSeen) : null;
+        step.kind === 'lookForStored' && now.lastSeen ? await storedResult(now.lastSeen) : null;
       end(
         stored
           ? { kind: 'stored', data: stored.data, savedAt: stored.savedAt }
@@ -205,9 +205,9 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
     if (keep) {
       afterPaint(() => {
         offlineKit().then(
-          (kit) => kit.keepAnswer(keep.screen, JSON.stringify(result)),
+          (kit) => kit.storeAnswer(keep.screen, JSON.stringify(result)),
           () => {
-            // Not kept this time: the kit could not be fetched.
+            // Not stored this time: the kit could not be fetched.
           },
         );
       });
@@ -234,7 +234,7 @@ export function useLoad<T>(options: LoadOptions<T>): LoadResult<T> {
 
   const setData = useCallback((data: T) => dispatch({ kind: 'dataSet', data }), []);
 
-  // Kept data on screen: the load tries again by itself, without the loading view, until a
+  // Stored data on screen: the load tries again by itself, without the loading view, until a
   // load gets an answer.
   useRetrySchedule(state.seenAt !== null, () => run(false));
 

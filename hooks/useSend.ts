@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
-import { goToSignIn } from '@/navigation/trips';
+import { redirectToSignIn } from '@/navigation/redirects';
 import { AuthRequired } from '@/services/failures';
 import type { Role } from '@/services/session';
 
 export type SendOptions = {
   /**
-   * What "AUTH_REQUIRED" does: a trip to sign-in with the role given, or ("show", the default)
+   * What "AUTH_REQUIRED" does: a redirect to sign-in with the role given, or ("show", the default)
    * nothing of its own: it is a failure like any other.
    */
   onAuthFailure?: { signIn: Role | null | undefined } | 'show';
@@ -40,7 +40,7 @@ export function useSend({ onAuthFailure = 'show', onFailure }: SendOptions = {})
       await send();
     } catch (failure) {
       if (failure instanceof AuthRequired && typeof onAuthFailure === 'object') {
-        goToSignIn(router, onAuthFailure.signIn);
+        redirectToSignIn(router, onAuthFailure.signIn);
       } else if (onFailure) {
         onFailure(failure);
       } else {

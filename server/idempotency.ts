@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { ApiError } from './http';
 import {
   claimKey,
-  keepAnswer,
+  storeAnswer,
   pruneExpiredKeys,
   releaseAbandonedKeys,
   releaseKey,
@@ -31,10 +31,10 @@ export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9._~:+/=-]{8,128}$/;
 
 /** Answers larger than this are not kept (none of the API's POST answers comes near). */
-const MAX_KEPT_BYTES = 1024 * 1024;
+const MAX_STORED_BYTES = 1024 * 1024;
 
 /** Response headers a repeat gets again; the others are the server's own for every answer. */
-const KEPT_HEADERS = [
+const STORED_HEADERS = [
   'content-type',
   'location',
   'tus-resumable',
@@ -207,7 +207,7 @@ function recordRawAnswer(
     if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
     const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
     answer.bytes += bytes.length;
-    if (answer.bytes <= MAX_KEPT_BYTES) answer.chunks.push(bytes);
+    if (answer.bytes <= MAX_STORED_BYTES) answer.chunks.push(bytes);
   };
   const { writeHead, write, end } = response;
   response.writeHead = function (this: ServerResponse, ...args: unknown[]) {
@@ -237,9 +237,9 @@ function recordRawAnswer(
   } as ServerResponse['end'];
 }
 
-function keptHeaders(headers: Record<string, unknown>): Record<string, string> {
+function storedHeaders(headers: Record<string, unknown>): Record<string, string> {
   const kept: Record<string, string> = {};
-  for (const name of KEPT_HEADERS) {
+  for (const name of STORED_HEADERS) {
     const value = headers[name];
     if (value !== undefined) kept[name] = String(value);
   }
@@ -272,10 +272,10 @@ export function registerIdempotency(app: FastifyInstance) {
     const worthKeeping = answer.status >= 200 && answer.status < 300 && answer.body !== null;
     try {
       if (worthKeeping && (await readToEnd(request, entry.bodyRead))) {
-        keepAnswer(db, entry.userId, entry.key, entry.claim, {
+        storeAnswer(db, entry.userId, entry.key, entry.claim, {
           fingerprint: entry.digest.digest(),
           status: answer.status,
-          headers: keptHeaders(answer.headers),
+          headers: storedHeaders(answer.headers),
           body: answer.body as Buffer,
         });
         return;
@@ -355,7 +355,7 @@ export function registerIdempotency(app: FastifyInstance) {
       return keep(request, entry, {
         status: reply.raw.statusCode,
         headers: { ...reply.raw.getHeaders(), ...answer.headers },
-        body: answer.bytes <= MAX_KEPT_BYTES ? Buffer.concat(answer.chunks) : null,
+        body: answer.bytes <= MAX_STORED_BYTES ? Buffer.concat(answer.chunks) : null,
       });
     });
     // Such a route's connection lost before its answer ended: nothing is known to be done.
@@ -400,7 +400,7 @@ export function registerIdempotency(app: FastifyInstance) {
     await keep(request, entry, {
       status: reply.statusCode,
       headers: reply.getHeaders(),
-      body: body && body.length <= MAX_KEPT_BYTES ? body : null,
+      body: body && body.length <= MAX_STORED_BYTES ? body : null,
     });
     return payload;
   });

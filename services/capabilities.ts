@@ -72,8 +72,8 @@ const known = new Map<string, Promise<Capabilities>>();
  * share the one request). Never fails: a backend that cannot be asked offers nothing, this time.
  */
 export function getCapabilities(base: string = API_URL): Promise<Capabilities> {
-  const kept = known.get(base);
-  if (kept) return kept;
+  const asking = known.get(base);
+  if (asking) return asking;
   const asked = discover(base).then(({ offers, answered }) => {
     if (!answered) known.delete(base);
     return offers;

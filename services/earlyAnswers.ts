@@ -11,7 +11,7 @@ import { DASHBOARD_PATH, PROJECTS_PATH } from '@/services/backendPaths';
 import { API_URL, REQUEST_TIMEOUT_MS } from '@/services/config';
 import type { SentAlready } from '@/services/request';
 import { bearer } from '@/services/session/authHeader';
-import type { KeptSession } from '@/services/session/sessionNow';
+import type { StoredSession } from '@/services/session/sessionNow';
 
 /**
  * How long an early request waits to be taken on: as long as a request waits for its answer.
@@ -21,12 +21,12 @@ import type { KeptSession } from '@/services/session/sessionNow';
 export const EARLY_TAKE_WITHIN_MS = REQUEST_TIMEOUT_MS;
 
 /**
- * What a page opened at `pathname` with the kept session will load first, by backend path. The
+ * What a page opened at `pathname` with the stored session will load first, by backend path. The
  * investor's dashboard and project list load at once behind a guard that asks the backend
  * nothing; the contractor's screens check the contract first, so they wait for it as before.
  */
-export function earlyPaths(pathname: string, kept: KeptSession | null): string[] {
-  if (!kept?.token || kept.role !== 'investor') return [];
+export function earlyPaths(pathname: string, session: StoredSession | null): string[] {
+  if (!session?.token || session.role !== 'investor') return [];
   if (pathname === '/dashboard') return [DASHBOARD_PATH, PROJECTS_PATH];
   if (pathname === '/projects') return [PROJECTS_PATH];
   return [];
@@ -36,7 +36,7 @@ type Early = { token: string; response: Promise<Response>; controller: AbortCont
 
 const early = new Map<string, Early>();
 
-/** Sends, for a kept session, the GET requests that the page's first screen will make. */
+/** Sends, for a stored session, the GET requests that the page's first screen will make. */
 export function sendEarly(paths: string[], token: string): void {
   const headers = bearer(token);
   for (const path of paths) {

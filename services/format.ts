@@ -69,7 +69,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /**
- * When kept data were loaded, by the device's clock, time zone and 12- or 24-hour habit:
+ * When stored data were loaded, by the device's clock, time zone and 12- or 24-hour habit:
  * "today at 14:32", "yesterday at 14:32", "24 Dec at 14:32" (the locale's order of day and
  * month), with the year when it is not this one.
  */

@@ -1,11 +1,11 @@
 /**
  * Whose data the device holds: the owner of what a screen last loaded. The backend's address and
  * the account it knows (the sign-in answer's `user.id`), or, when the answer names none, the role
- * with the identifier as typed (trimmed, lower case). A kept answer is read back only for the
+ * with the identifier as typed (trimmed, lower case). A stored answer is read back only for the
  * owner who is signed in now, so one person never sees another's, nor one backend's another's.
  *
  * The owner is kept with the session (beside the role) from sign-in to log-out, in the format
- * of `readKeptOwner` (services/stored.ts).
+ * of `readStoredOwner` (services/stored.ts).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -42,12 +42,12 @@ export function ownerKey(
 }
 
 /**
- * The one reader of the kept owner, of any format ever written. Version 1 (the first builds):
+ * The one reader of the stored owner, of any format ever written. Version 1 (the first builds):
  * the owner key as plain text, which is never JSON (it always holds a word after a space).
  * Version 2: `{"version":2,"owner":"..."}`. A later format, or anything else, reads as no owner:
  * nothing kept is shown or sent until the next sign-in keeps an owner anew.
  */
-export function readKeptOwner(stored: string | null): string | null {
+export function readStoredOwner(stored: string | null): string | null {
   if (typeof stored !== 'string' || stored === '') return null;
   let record: unknown;
   try {
@@ -60,13 +60,13 @@ export function readKeptOwner(stored: string | null): string | null {
 }
 
 /** Keeps the owner of the session that has just begun. */
-export async function keepOwner(owner: string): Promise<void> {
+export async function storeOwner(owner: string): Promise<void> {
   await AsyncStorage.setItem(OWNER_KEY, JSON.stringify({ version: OWNER_FORMAT, owner }));
 }
 
 /** The owner of the signed-in session, or none (signed out, or signed in before owners were kept). */
 export async function readOwner(): Promise<string | null> {
-  return readKeptOwner(await AsyncStorage.getItem(OWNER_KEY));
+  return readStoredOwner(await AsyncStorage.getItem(OWNER_KEY));
 }
 
 /** Forgets the owner, with the rest of the session. */

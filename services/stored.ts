@@ -1,6 +1,6 @@
 /**
  * How the app's own stored records carry their format, and how a database's schema is brought
- * up to date. Every record the app writes (an outbox item or file, a last-seen answer, the kept
+ * up to date. Every record the app writes (an outbox item or file, a last-seen answer, the stored
  * owner) names the format it was written in under `version`; one written before formats were
  * numbered has none, and reads as version 1. Each store has one reader that takes every version
  * ever written and gives today's shape; a record is written back in today's format the next time

@@ -1,3 +1,4 @@
+import '../support/formUploads';
 import { authedFetch, NOT_JSON } from '@/services/api/client';
 import { loadDashboard, loadProject, loadProjects } from '@/services/api/projects';
 import { uploadStageAsset } from '@/services/api/uploads';
@@ -9,7 +10,6 @@ import { setRole } from '@/services/session';
 import { BEARER, makeForm, PDF, settle, SIGNED_IN, SIGNED_OUT } from '../support/client';
 import {
   installFakeFetch,
-  installPhoneFormData,
   json,
   raw,
   streamed,
@@ -18,11 +18,6 @@ import {
   type FakeReply,
 } from '../support/fakeFetch';
 import { signIn, storedSession } from '../support/render';
-
-// These uploads go to a backend without resumable uploads: multipart forms.
-jest.mock('@/services/capabilities', () => require('../support/noOffers').noOffers);
-
-installPhoneFormData();
 
 let backend: FakeFetch;
 beforeEach(() => {

@@ -1,14 +1,10 @@
+import '../support/formUploads';
 import { uploadStageAsset } from '@/services/api/uploads';
 import { API_URL } from '@/services/config';
 
 import { BEARER, PDF } from '../support/client';
-import { installFakeFetch, installPhoneFormData, json, type FakeFetch } from '../support/fakeFetch';
+import { installFakeFetch, json, type FakeFetch } from '../support/fakeFetch';
 import { signIn } from '../support/render';
-
-// These uploads go to a backend without resumable uploads: multipart forms.
-jest.mock('@/services/capabilities', () => require('../support/noOffers').noOffers);
-
-installPhoneFormData();
 
 let backend: FakeFetch;
 beforeEach(() => {

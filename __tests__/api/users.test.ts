@@ -1,3 +1,4 @@
+import '../support/formUploads';
 import { NOT_JSON } from '@/services/api/client';
 import {
   loadContractorVerification,
@@ -20,19 +21,8 @@ import {
   SIGNED_OUT,
   type RequestCase,
 } from '../support/client';
-import {
-  installFakeFetch,
-  installPhoneFormData,
-  json,
-  raw,
-  type FakeFetch,
-} from '../support/fakeFetch';
+import { installFakeFetch, json, raw, type FakeFetch } from '../support/fakeFetch';
 import { signIn, storedSession } from '../support/render';
-
-// These uploads go to a backend without resumable uploads: multipart forms.
-jest.mock('@/services/capabilities', () => require('../support/noOffers').noOffers);
-
-installPhoneFormData();
 
 let backend: FakeFetch;
 beforeEach(() => {

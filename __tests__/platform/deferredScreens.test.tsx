@@ -1,7 +1,7 @@
 /**
  * The browser fetches every screen but the welcome screen as one chunk. A fetch that fails (the
  * link dropped) must end in a failed view with "Try again", never in an empty screen for ever.
- * A kept session opens its dashboard at once (the welcome screen would pass it on a moment
+ * A stored session opens its dashboard at once (the welcome screen would pass it on a moment
  * later), and a page that opens past the welcome screen wants the chunk at once; the welcome
  * screen waits.
  */

@@ -1,7 +1,7 @@
 /**
  * Not a test: freezes what the phones' stores write now, through their own code on a real SQLite
  * (better-sqlite3), into the folder FREEZE_STORED names; without it, nothing runs. Each
- * database's schema and `user_version`, its rows, and the kept owner as AsyncStorage holds it.
+ * database's schema and `user_version`, its rows, and the stored owner as AsyncStorage holds it.
  *
  *   FREEZE_STORED=__tests__/fixtures/stored/v1/phone npx jest --selectProjects android freezeStored
  *
@@ -15,38 +15,11 @@ import { Platform } from 'react-native';
 import { makeFakeSqlite } from '../support/fakeSqlite';
 
 const mockSqlite = makeFakeSqlite();
-const mockDisk = new Map<string, number>();
+const mockDisk = { files: new Map<string, number>() };
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: mockSqlite.openDatabaseAsync }));
-jest.mock('expo-file-system', () => {
-  const join = (...parts: (string | { uri: string })[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get size() {
-      return mockDisk.get(this.uri) ?? null;
-    }
-    delete() {
-      mockDisk.delete(this.uri);
-    }
-    async copy(target: File) {
-      mockDisk.set(target.uri, mockDisk.get(this.uri) ?? 0);
-    }
-  }
-  class Directory extends File {
-    create() {}
-  }
-  return {
-    File,
-    Directory,
-    Paths: { document: { uri: 'file:///documents' }, availableDiskSpace: 1e12 },
-  };
-});
+jest.mock('expo-file-system', () =>
+  require('../support/fakeDocuments').fakeDocuments(() => mockDisk),
+);
 
 const into = process.env.FREEZE_STORED;
 const freeze = into && Platform.OS !== 'web' ? it : it.skip;
@@ -61,9 +34,9 @@ freeze('freezes the phones’ stored records', async () => {
   const out = resolve(into ?? '');
   if (existsSync(out)) throw new Error(`${out} exists: a frozen format is never written over.`);
   const { outboxStore } = jest.requireActual('@/services/outbox/store');
-  const { keptStore } = jest.requireActual('@/services/lastSeen/store');
+  const { lastSeenStore } = jest.requireActual('@/services/lastSeen/store');
   const machine = jest.requireActual('@/services/outbox/machine');
-  const { keepOwner } = jest.requireActual('@/services/owner');
+  const { storeOwner } = jest.requireActual('@/services/owner');
 
   const picked = [
     {
@@ -92,8 +65,8 @@ freeze('freezes the phones’ stored records', async () => {
     const files = [];
     for (const file of picked) {
       const uri = `file:///cache/ImagePicker/${file.name}`;
-      mockDisk.set(uri, file.size);
-      const kept = await outboxStore.keepFile(itemId, file.id, {
+      mockDisk.files.set(uri, file.size);
+      const kept = await outboxStore.storeFile(itemId, file.id, {
         uri,
         name: file.name,
         type: file.type,
@@ -186,8 +159,8 @@ freeze('freezes the phones’ stored records', async () => {
     ],
   ];
   for (const [screen, text, savedAt] of answers)
-    await keptStore.write(OWNER, screen, { text, savedAt });
-  await keepOwner(OWNER);
+    await lastSeenStore.write(OWNER, screen, { text, savedAt });
+  await storeOwner(OWNER);
 
   const dump = (name: string) => {
     const db = mockSqlite.files.get(name)!;
@@ -216,7 +189,7 @@ freeze('freezes the phones’ stored records', async () => {
   write('last-seen.db.json', dump('last-seen.db'));
   write(
     'files.json',
-    Object.fromEntries([...mockDisk].filter(([uri]) => uri.startsWith('file:///documents/'))),
+    Object.fromEntries([...mockDisk.files].filter(([uri]) => uri.startsWith('file:///documents/'))),
   );
   write(
     'asyncStorage.json',

@@ -1,14 +1,16 @@
 /**
  * The outbox's storage on each platform: phones copy the picked file into the documents and keep
- * the queue in SQLite, the browser keeps both in IndexedDB. What must hold: an item mockReads back as
+ * the queue in SQLite, the browser keeps both in IndexedDB. What must hold: an item reads back as
  * written, deleting it removes its files, a file that does not fit is refused with the one text,
  * no file is ever read into memory, and the browser asks once to persist (and works without).
  */
 import { Platform } from 'react-native';
 
-import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
+import { NOT_ENOUGH_SPACE } from '@/services/outbox/storedItems';
 import { newComment } from '@/services/outbox/machine';
 import { outboxStore } from '@/services/outbox/store';
+
+import type { FakeDisk } from '../support/fakeDocuments';
 
 const isWeb = Platform.OS === 'web';
 
@@ -16,12 +18,12 @@ const isWeb = Platform.OS === 'web';
 jest.unmock('@/services/outbox/store');
 
 // ---- Phones: expo-sqlite and expo-file-system, as far as the store uses them.
-const mockDisk = {
+const mockDisk: FakeDisk = {
   free: 10_000_000_000,
   files: new Map<string, number>(),
-  failCopy: null as Error | null,
+  failCopy: null,
+  wholeReads: 0,
 };
-const mockReads = { whole: 0 };
 
 jest.mock('expo-sqlite', () => {
   const rows = new Map<string, string>();
@@ -38,62 +40,9 @@ jest.mock('expo-sqlite', () => {
   return { openDatabaseAsync: async () => db };
 });
 
-jest.mock('expo-file-system', () => {
-  const join = (...parts: (string | { uri: string })[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get exists() {
-      return mockDisk.files.has(this.uri);
-    }
-    get size() {
-      return mockDisk.files.get(this.uri) ?? null;
-    }
-    delete() {
-      mockDisk.files.delete(this.uri);
-    }
-    async copy(target: File) {
-      if (mockDisk.failCopy) throw mockDisk.failCopy;
-      mockDisk.files.set(target.uri, mockDisk.files.get(this.uri) ?? 0);
-    }
-    async bytes() {
-      mockReads.whole += 1;
-      return new Uint8Array();
-    }
-    async text() {
-      mockReads.whole += 1;
-      return '';
-    }
-  }
-  class Directory {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get exists() {
-      return [...mockDisk.files.keys()].some((uri) => uri.startsWith(`${this.uri}/`));
-    }
-    create() {}
-    delete() {
-      for (const uri of [...mockDisk.files.keys()]) {
-        if (uri.startsWith(`${this.uri}/`)) mockDisk.files.delete(uri);
-      }
-    }
-  }
-  return {
-    File,
-    Directory,
-    Paths: {
-      document: { uri: 'file:///documents' },
-      get availableDiskSpace() {
-        return mockDisk.free;
-      },
-    },
-  };
-});
+jest.mock('expo-file-system', () =>
+  require('../support/fakeDocuments').fakeDocuments(() => mockDisk),
+);
 
 // ---- The browser: idb over a small IndexedDB of maps.
 const mockIdb = { items: new Map<string, unknown>(), files: new Map<string, Blob>(), quota: false };
@@ -149,20 +98,20 @@ beforeEach(() => {
   mockDisk.free = 10_000_000_000;
   mockDisk.failCopy = null;
   mockIdb.quota = false;
-  mockReads.whole = 0;
+  mockDisk.wholeReads = 0;
 });
 
 describe(`the outbox's storage on ${Platform.OS}`, () => {
   it('keeps an item and its file; deleting the item removes both', async () => {
     await outboxStore.put(comment);
-    const kept = await outboxStore.keepFile('c1', 'f1', pick('bill.pdf', 12));
+    const kept = await outboxStore.storeFile('c1', 'f1', pick('bill.pdf', 12));
 
     expect(await outboxStore.list()).toEqual([comment]);
     expect(kept.size).toBe(12);
     const part = await outboxStore.uploadFileOf(kept.stored, 'bill.pdf', 'application/pdf');
     if (isWeb) expect(part.file?.size).toBe(12);
     else expect(part).toEqual({ uri: kept.stored, name: 'bill.pdf', type: 'application/pdf' });
-    expect(mockReads.whole).toBe(0);
+    expect(mockDisk.wholeReads).toBe(0);
 
     await outboxStore.remove('c1');
     expect(await outboxStore.list()).toEqual([]);
@@ -193,7 +142,7 @@ describe(`the outbox's storage on ${Platform.OS}`, () => {
         value: { estimate: async () => ({ quota: 100, usage: 99 }) },
       });
     }
-    await expect(outboxStore.keepFile('r1', 'f1', pick('room.mp4', 5000))).rejects.toThrow(
+    await expect(outboxStore.storeFile('r1', 'f1', pick('room.mp4', 5000))).rejects.toThrow(
       NOT_ENOUGH_SPACE,
     );
     if (isWeb) {

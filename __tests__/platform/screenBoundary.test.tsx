@@ -18,7 +18,7 @@ import { Platform } from 'react-native';
 
 import { SCREEN_FAILED } from '@/components/ScreenBoundary';
 
-import { fakeKeptStore } from '../support/fakeKeptStore';
+import { fakeLastSeenStore } from '../support/fakeLastSeenStore';
 import { memoryOutboxStore } from '../support/fakeOutbox';
 import { APP_DIR, signIn, storedSession } from '../support/render';
 
@@ -163,7 +163,7 @@ describe('a screen that fails to draw', () => {
   it.each(TABLE)('$url: the boundary, then the screen after "Try again"', async ({ url, name }) => {
     await signIn('investor');
     await memoryOutboxStore.put({ id: 'queued' } as never);
-    fakeKeptStore.entries.set('kept', { owner: 'o', screen: 's', text: '[]', savedAt: 1 });
+    fakeLastSeenStore.entries.set('kept', { owner: 'o', screen: 's', text: '[]', savedAt: 1 });
     const before = await storedSession();
     mockFailing.add(name);
 
@@ -180,7 +180,7 @@ describe('a screen that fails to draw', () => {
 
     expect(await storedSession()).toEqual(before);
     expect((await memoryOutboxStore.list()).map((item) => item.id)).toEqual(['queued']);
-    expect(fakeKeptStore.entries.has('kept')).toBe(true);
+    expect(fakeLastSeenStore.entries.has('kept')).toBe(true);
     await app.end();
   });
 

@@ -12,11 +12,11 @@ import { Platform } from 'react-native';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeptStore } from '@/services/lastSeen/kept';
-import { SAVED_BY_NEWER, type OutboxStore } from '@/services/outbox/kept';
+import type { LastSeenStore } from '@/services/lastSeen/storedAnswers';
+import { SAVED_BY_NEWER, type OutboxStore } from '@/services/outbox/storedItems';
 import type { OutboxItem } from '@/services/outbox/machine';
 import { createRunner, type OutboxBackend } from '@/services/outbox/runner';
-import { keepOwner, readOwner } from '@/services/owner';
+import { storeOwner, readOwner } from '@/services/owner';
 import { OWNER_KEY } from '@/services/session/keys';
 
 import { installKeyRange, makeFakeIdb } from '../support/fakeIdb';
@@ -87,34 +87,12 @@ jest.mock('idb', () => ({
   openDB: (...args: Parameters<ReturnType<typeof makeFakeIdb>['openDB']>) =>
     mockDevice.idb.openDB(...args),
 }));
-jest.mock('expo-file-system', () => {
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    get exists() {
-      return mockDevice.files.has(this.uri);
-    }
-    delete() {
-      mockDevice.files.delete(this.uri);
-    }
-  }
-  class Directory extends File {
-    get exists() {
-      return [...mockDevice.files.keys()].some((uri) => uri.startsWith(`${this.uri}/`));
-    }
-    delete() {
-      for (const uri of [...mockDevice.files.keys()]) {
-        if (uri.startsWith(`${this.uri}/`)) mockDevice.files.delete(uri);
-      }
-    }
-  }
-  return { File, Directory, Paths: { document: { uri: 'file:///documents' } } };
-});
+jest.mock('expo-file-system', () =>
+  require('../support/fakeDocuments').fakeDocuments(() => mockDevice),
+);
 
 /** The device as the earlier build left it, and this build's stores opened on it. */
-function deviceLeftBy(frozen: Frozen): { outbox: OutboxStore; lastSeen: KeptStore } {
+function deviceLeftBy(frozen: Frozen): { outbox: OutboxStore; lastSeen: LastSeenStore } {
   for (const db of mockDevice.sqlite.files.values()) db.close();
   mockDevice.sqlite = makeFakeSqlite();
   mockDevice.idb = makeFakeIdb();
@@ -149,11 +127,11 @@ function deviceLeftBy(frozen: Frozen): { outbox: OutboxStore; lastSeen: KeptStor
     }
     for (const [uri, size] of Object.entries(frozen.files)) mockDevice.files.set(uri, size);
   }
-  let stores!: { outbox: OutboxStore; lastSeen: KeptStore };
+  let stores!: { outbox: OutboxStore; lastSeen: LastSeenStore };
   jest.isolateModules(() => {
     stores = {
       outbox: jest.requireActual('@/services/outbox/store').outboxStore,
-      lastSeen: jest.requireActual('@/services/lastSeen/store').keptStore,
+      lastSeen: jest.requireActual('@/services/lastSeen/store').lastSeenStore,
     };
   });
   return stores;
@@ -177,7 +155,7 @@ function frozenItems(frozen: Frozen): Record<string, unknown>[] {
 }
 
 /** What the store keeps of an item now, as written. */
-function keptRecord(id: string): unknown {
+function storedRecord(id: string): unknown {
   if (isWeb) return mockDevice.idb.records('outbox', 'items').find((row) => row.key === id)?.value;
   const row = mockDevice.sqlite.files
     .get('outbox.db')!
@@ -292,7 +270,7 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
     // Today's shape holds the first format's fields as they were.
     expect([...items].sort(byId)).toEqual([...written].sort(byId));
     await outbox.put(items[0]);
-    expect(keptRecord(items[0].id)).toEqual({
+    expect(storedRecord(items[0].id)).toEqual({
       ...written.find((w) => w.id === items[0].id),
       version: 2,
     });
@@ -305,7 +283,7 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
 
     await AsyncStorage.setItem(OWNER_KEY, frozen.owner);
     expect(await readOwner()).toBe(frozen.owner);
-    await keepOwner(frozen.owner);
+    await storeOwner(frozen.owner);
     expect(JSON.parse((await AsyncStorage.getItem(OWNER_KEY))!)).toEqual({
       version: 2,
       owner: frozen.owner,
@@ -386,10 +364,10 @@ describe.each(FROZEN)('the records of format $format on $platform', (frozen) => 
     });
     expect(world.comments).not.toContain('');
     expect([...world.submissions.values()].every((s) => s.stageId !== '')).toBe(true);
-    expect(keptRecord('later-1')).toEqual(later);
+    expect(storedRecord('later-1')).toEqual(later);
   });
 
-  it('read a last-seen entry or a kept owner of a later format as nothing kept', async () => {
+  it('read a last-seen entry or a stored owner of a later format as nothing kept', async () => {
     const { lastSeen } = deviceLeftBy(frozen);
     if (isWeb) {
       const answers = mockDevice.idb.databases.get('buildlink-last-seen')!.stores.get('answers')!;

@@ -3,6 +3,7 @@
  * message of its own, never in a crash, and never with a piece of an HTML page as its message.
  * A failure without a response is told apart from the rest, and no request waits for ever.
  */
+import '../support/formUploads';
 import { NOT_JSON } from '@/services/api/client';
 import { login, register, type RegistrationForm } from '@/services/api/users';
 import { loadDashboard, loadProject } from '@/services/api/projects';
@@ -20,7 +21,6 @@ import { UPLOAD_IDLE_MS, UPLOAD_STALLED } from '@/services/upload';
 
 import {
   installFakeFetch,
-  installPhoneFormData,
   json,
   raw,
   transportFailure,
@@ -29,11 +29,6 @@ import {
 } from '../support/fakeFetch';
 import { installFakeXhr, type FakeXhr } from '../support/fakeXhr';
 import { signIn, storedSession } from '../support/render';
-
-// These uploads go to a backend without resumable uploads: multipart forms.
-jest.mock('@/services/capabilities', () => require('../support/noOffers').noOffers);
-
-installPhoneFormData();
 
 const HTML = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1>nginx</body></html>';
 const NETWORK = 'Network request failed';

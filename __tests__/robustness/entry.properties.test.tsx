@@ -2,6 +2,7 @@
  * The waiting screen and the stage submission with generated records: each ends in one of its
  * defined views, with its fallbacks, and shows no text that only a reader's fault could produce.
  */
+import '../support/mockBackend';
 import { screen, waitFor } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 
@@ -28,11 +29,6 @@ import {
   submissionAsset,
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
-
-jest.mock('@/services/api/users', () => require('../support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('../support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('../support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('../support/fakeApi').fakeApi('uploads'));
 
 configureProperties();
 const TIMEOUT = 120_000;

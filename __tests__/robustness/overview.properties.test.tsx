@@ -2,6 +2,7 @@
  * The overview screens with generated backend records: whatever comes, each screen ends in its
  * ready view with its fallbacks, and shows no text that only a reader's fault could produce.
  */
+import '../support/mockBackend';
 import { screen, waitFor } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 
@@ -24,11 +25,6 @@ import {
   signedVerification,
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
-
-jest.mock('@/services/api/users', () => require('../support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('../support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('../support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('../support/fakeApi').fakeApi('uploads'));
 
 configureProperties();
 const TIMEOUT = 120_000;

@@ -3,6 +3,7 @@
  * ends in the ready view, anything else in "Project not found", and no text on either holds a
  * word that only a reader's fault could produce.
  */
+import '../support/mockBackend';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 
@@ -19,11 +20,6 @@ import {
   signedVerification,
 } from '../support/arbitraries';
 import { expectNoFaultWords, freshSession, renderScreen, stubShown } from './views';
-
-jest.mock('@/services/api/users', () => require('../support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('../support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('../support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('../support/fakeApi').fakeApi('uploads'));
 
 configureProperties();
 const TIMEOUT = 120_000;

@@ -17,9 +17,7 @@ export type ApiModule = keyof typeof OPERATIONS;
 /**
  * A module of the backend client as screen tests see it: the real module (its types, texts and
  * helpers) with every operation a bare jest.fn(), so that no screen test reaches the network. A
- * test file mocks each of the four, as its screens may reach any of them:
- *
- *   jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
+ * screen test mocks all four at once (mockBackend.ts).
  */
 export function fakeApi(module: ApiModule): Record<string, unknown> {
   const operations = Object.fromEntries(OPERATIONS[module].map((name) => [name, jest.fn()]));

@@ -4,7 +4,7 @@
  * resumable uploads (an upload address that survives a restart); a queue kept as written, that a
  * killed app stops writing to; failures injected per backend operation.
  */
-import type { KeptFile, OutboxStore, PickedFile } from '@/services/outbox/kept';
+import type { StoredFile, OutboxStore, PickedFile } from '@/services/outbox/storedItems';
 import { FileGone } from '@/services/failures';
 import { outcomeOfStatus, type OutboxItem } from '@/services/outbox/machine';
 import {
@@ -47,7 +47,7 @@ export function makeMemoryStore(killed: () => boolean = () => false) {
   const write = () => {
     if (killed()) throw new Error('the app was killed');
   };
-  const store: OutboxStore & { keptFiles(): string[]; clear(): void } = {
+  const store: OutboxStore & { storedFiles(): string[]; clear(): void } = {
     async list() {
       return [...kept.values()].map((text) => JSON.parse(text) as OutboxItem);
     },
@@ -60,7 +60,7 @@ export function makeMemoryStore(killed: () => boolean = () => false) {
       kept.delete(id);
       for (const key of [...files.keys()]) if (key.startsWith(`${id}/`)) files.delete(key);
     },
-    async keepFile(itemId: string, fileId: string, picked: PickedFile): Promise<KeptFile> {
+    async storeFile(itemId: string, fileId: string, picked: PickedFile): Promise<StoredFile> {
       const blob = picked.file ?? new Blob(['x'.repeat(picked.size ?? 1)]);
       files.set(`${itemId}/${fileId}`, blob);
       return { stored: `${itemId}/${fileId}`, size: blob.size };
@@ -73,7 +73,7 @@ export function makeMemoryStore(killed: () => boolean = () => false) {
       if (!file) throw new FileGone();
       return { uri: stored, name, type, file };
     },
-    keptFiles: () => [...files.keys()],
+    storedFiles: () => [...files.keys()],
     clear() {
       kept.clear();
       files.clear();
@@ -232,6 +232,6 @@ export function makeWorld(kind: BackendKind, failures: Failure[] = []) {
       killed = false;
       runner = makeRunner();
     },
-    keptFiles: () => store.keptFiles(),
+    storedFiles: () => store.storedFiles(),
   };
 }

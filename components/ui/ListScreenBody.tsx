@@ -41,7 +41,7 @@ type ListScreenBodyProps = {
  * The body of a list screen below its title, one state at a time in this order: the guard
  * checking, the contract that could not be read (with its own "Try again"), the first load,
  * its failure, and the list (under the line that says when it was loaded, when it is the one
- * last kept, shown as no answer came).
+ * last stored, shown as no answer came).
  */
 export function ListScreenBody({
   guard,

@@ -111,7 +111,7 @@ export default {
     await person.shot('account');
     await person.scan('account (investor)');
 
-    // The kept session: the reopened app opens on the dashboard, which sends each of its
+    // The stored session: the reopened app opens on the dashboard, which sends each of its
     // requests to the backend once (they go out while the page's code loads, and the screen takes
     // them on).
     const asked = [];
@@ -123,7 +123,7 @@ export default {
     };
     person.context.on('request', note);
     await person.reopen('/', 'reopen the app, signed in');
-    await person.at('/dashboard', 'the kept session opens the dashboard');
+    await person.at('/dashboard', 'the stored session opens the dashboard');
     await person.seeTogether([first.title, completion(first)], 'dashboard rows after reopening');
     await person.page.waitForLoadState('networkidle');
     person.context.off('request', note);

@@ -19,7 +19,7 @@ import { restartBackend, stopBackend } from '../lib/stack.mjs';
 const LAST_SEEN = /^Showing what was last loaded, today at /;
 const UNCHECKED = 'Your contractor account could not be checked.';
 // A screen showing what it last loaded tries again by itself at the latest a minute on.
-const COME_BACK_WAIT_MS = 75_000;
+const RETRY_WAIT_MS = 75_000;
 
 /** Reloads `path` with the backend stopped: the line, then each of `texts`. */
 async function readOffline(person, path, texts, what) {
@@ -32,7 +32,7 @@ async function readOffline(person, path, texts, what) {
 /** Waits, with the backend back, for the screen to load anew by itself: the line goes. */
 async function loadsAnew(person, what) {
   await person.step(`${what} loads anew by itself`, () =>
-    person.text(LAST_SEEN).first().waitFor({ state: 'hidden', timeout: COME_BACK_WAIT_MS }),
+    person.text(LAST_SEEN).first().waitFor({ state: 'hidden', timeout: RETRY_WAIT_MS }),
   );
 }
 
@@ -106,7 +106,7 @@ async function contractorPart(person, backend) {
   const stages = project.stages ?? [];
   const name = profile.full_name || 'Contractor';
 
-  // The same profile the investor used: the investor's kept answers went at the log-out.
+  // The same profile the investor used: the investor's stored answers went at the log-out.
   await contractorOpensProject(person, project);
   await person.press('Account', 'press "Account" in the bottom bar');
   await person.at('/account', 'account screen opens');

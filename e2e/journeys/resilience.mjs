@@ -29,7 +29,7 @@ const BROWSER_WORDS =
 // The app's limit is 30 s; the wait allows for a busy machine.
 const TIMEOUT_WAIT_MS = 50_000;
 // A screen showing what it last loaded tries again by itself at the latest a minute on.
-const COME_BACK_WAIT_MS = 75_000;
+const RETRY_WAIT_MS = 75_000;
 
 async function backendDown(person) {
   await person.step('stop the backend', stopBackend);
@@ -289,7 +289,7 @@ async function contractorPart(person, backend) {
   }
   // The other profile's dashboard has tried again by itself meanwhile.
   await person.step('the contractor dashboard loads anew by itself', () =>
-    person.text(LAST_SEEN).first().waitFor({ state: 'hidden', timeout: COME_BACK_WAIT_MS }),
+    person.text(LAST_SEEN).first().waitFor({ state: 'hidden', timeout: RETRY_WAIT_MS }),
   );
   await person.press('Projects', 'press "Projects" in the bottom bar');
   await person.at('/projects', 'projects list opens');

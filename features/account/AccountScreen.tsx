@@ -21,10 +21,10 @@ import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
-import { leaveAfterLogout } from '@/navigation/trips';
+import { leaveAfterLogout } from '@/navigation/redirects';
 import { showAlert } from '@/services/alert';
 import { loadContractorVerification } from '@/services/api/users';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
 import { capitalizeWords, isRecord } from '@/services/records';
 import { clearSession, getRole } from '@/services/session';
 
@@ -48,7 +48,10 @@ export default function AccountScreen() {
     load: loadContractorVerification,
     initial: null,
     onAuthFailure: 'silent',
-    lastSeen: { screen: KEPT_SCREENS.account, read: (kept) => (isRecord(kept) ? kept : null) },
+    lastSeen: {
+      screen: LAST_SEEN_SCREENS.account,
+      read: (stored) => (isRecord(stored) ? stored : null),
+    },
   });
 
   const logout = async () => {

@@ -12,7 +12,7 @@ import { hasSignedContract } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { useLogoutCheck } from '@/hooks/useLogoutCheck';
 import { themedStyles } from '@/hooks/useTheme';
-import { leaveAfterLogout } from '@/navigation/trips';
+import { leaveAfterLogout } from '@/navigation/redirects';
 import { loadContractorVerification } from '@/services/api/users';
 import { isRecord } from '@/services/records';
 import { clearSession } from '@/services/session';

@@ -16,7 +16,7 @@ import {
 import { themedStyles } from '@/hooks/useTheme';
 import { showAlert } from '@/services/alert';
 import { login } from '@/services/api/users';
-import { dashboardPath, hasSessionEndNotice, sessionEndNoticeShown } from '@/navigation/trips';
+import { dashboardPath, hasSessionEndNotice, sessionEndNoticeShown } from '@/navigation/redirects';
 import {
   hasErrors,
   OTHER_ROLE_SIGN_IN,

@@ -6,7 +6,7 @@ import { Button } from '@/components/ui/Button';
 import { useLoad } from '@/hooks/useLoad';
 import { useColumn } from '@/hooks/useMediaQuery';
 import { themedStyles } from '@/hooks/useTheme';
-import { landingPath } from '@/navigation/trips';
+import { landingPath } from '@/navigation/redirects';
 import { getAccessToken, getRole } from '@/services/session';
 
 /** Where the stored session leads, if anywhere. */

@@ -2,7 +2,7 @@
  * The outbox's words and the rules of its screen: what a row says of its item and of where it
  * stands, and the notice once an item went.
  */
-import { heldVersion, SAVED_BY_NEWER } from '@/services/outbox/kept';
+import { heldVersion, SAVED_BY_NEWER } from '@/services/outbox/storedItems';
 import { REFUSED_PREFIX, reportBytes, type OutboxItem } from '@/services/outbox/machine';
 import type { RunResult } from '@/services/outbox/runner';
 import type { Sending } from '@/services/outbox/types';

@@ -18,7 +18,7 @@ import { RefreshableProjectList } from '@/features/overview/ProjectList';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles, useTheme } from '@/hooks/useTheme';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
 import { capitalizeWords, presentText, readPercent } from '@/services/records';
 
 const NO_PROJECTS: ProjectListItem[] = [];
@@ -38,7 +38,7 @@ export default function ContractorDashboard() {
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
     onAuthFailure: { signIn: 'contractor' },
-    lastSeen: { screen: KEPT_SCREENS.contractorDashboard, read: listItemsOf },
+    lastSeen: { screen: LAST_SEEN_SCREENS.contractorDashboard, read: listItemsOf },
   });
   const tally = useMemo(() => counts(load.data), [load.data]);
 

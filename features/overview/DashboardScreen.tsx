@@ -13,7 +13,7 @@ import { ProjectList } from '@/features/overview/ProjectList';
 import { useAuthGuard } from '@/guards/useAuthGuard';
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles } from '@/hooks/useTheme';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
 
 export default function DashboardScreen() {
   const styles = useStyles();
@@ -26,7 +26,7 @@ export default function DashboardScreen() {
     initial: EMPTY_INVESTOR_OVERVIEW,
     fallback: 'Failed to load data',
     onAuthFailure: { signIn: 'investor' },
-    lastSeen: { screen: KEPT_SCREENS.investorDashboard, read: investorOverviewOf },
+    lastSeen: { screen: LAST_SEEN_SCREENS.investorDashboard, read: investorOverviewOf },
   });
 
   return (

@@ -5,8 +5,8 @@ import { listItemsOf, loadProjectList, type ProjectListItem } from '@/features/o
 import { ProjectList } from '@/features/overview/ProjectList';
 import { useContractorGuard } from '@/guards/useContractorGuard';
 import { useLoad } from '@/hooks/useLoad';
-import { signInRole } from '@/navigation/trips';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { signInRole } from '@/navigation/redirects';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
 
 const NO_PROJECTS: ProjectListItem[] = [];
 
@@ -25,7 +25,7 @@ export default function ProjectsScreen() {
     initial: NO_PROJECTS,
     fallback: 'Failed to load projects',
     onAuthFailure: { signIn: signInRole(role) },
-    lastSeen: { screen: KEPT_SCREENS.projects, read: listItemsOf },
+    lastSeen: { screen: LAST_SEEN_SCREENS.projects, read: listItemsOf },
   });
 
   return (

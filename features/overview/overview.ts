@@ -80,11 +80,11 @@ export type InvestorOverview = { summary: DashboardSummary | null; projects: Pro
 
 export const EMPTY_INVESTOR_OVERVIEW: InvestorOverview = { summary: null, projects: [] };
 
-/** An overview kept on the device, read back: its summary and rows; none when it is not one. */
-export function investorOverviewOf(kept: unknown): InvestorOverview | null {
-  if (!isRecord(kept)) return null;
-  const summary = readRecord<DashboardSummary>(kept.summary);
-  return { summary, projects: listItemsOf(kept.projects) };
+/** An overview stored on the device, read back: its summary and rows; none when it is not one. */
+export function investorOverviewOf(stored: unknown): InvestorOverview | null {
+  if (!isRecord(stored)) return null;
+  const summary = readRecord<DashboardSummary>(stored.summary);
+  return { summary, projects: listItemsOf(stored.projects) };
 }
 
 /**

@@ -26,9 +26,9 @@ import {
 import { useLoad } from '@/hooks/useLoad';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
-import { goBackOrHome, signInRole } from '@/navigation/trips';
+import { goBackOrHome, signInRole } from '@/navigation/redirects';
 import { loadProject } from '@/services/api/projects';
-import { KEPT_SCREENS } from '@/services/lastSeen/kept';
+import { LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
 import { listKeys, presentText, stagesOf } from '@/services/records';
 
 const EDGES = ['top'] as const;
@@ -61,7 +61,7 @@ export default function ProjectDetail() {
     fallback: 'Failed to load project',
     onAuthFailure: { signIn: signInRole(guard.role) },
     reloadShowsLoading: true,
-    lastSeen: { screen: KEPT_SCREENS.project(id ?? ''), read: projectOf },
+    lastSeen: { screen: LAST_SEEN_SCREENS.project(id ?? ''), read: projectOf },
   });
 
   if (guard.checking) return <LoadingView />;

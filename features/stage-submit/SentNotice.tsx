@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { themedStyles } from '@/hooks/useTheme';
-import { goBackOrHome } from '@/navigation/trips';
+import { goBackOrHome } from '@/navigation/redirects';
 
 /**
  * The screen that a stage report, just sent for review, went back to (its route's key), held

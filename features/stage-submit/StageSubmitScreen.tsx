@@ -18,7 +18,7 @@ import { useCameraShown } from '@/features/stage-submit/useCameraShown';
 import { useStageSubmission } from '@/features/stage-submit/useStageSubmission';
 import { themedStyles } from '@/hooks/useTheme';
 import { firstParam } from '@/navigation/routePattern';
-import { goBackOrHome } from '@/navigation/trips';
+import { goBackOrHome } from '@/navigation/redirects';
 import { presentText } from '@/services/records';
 
 type Params = {

@@ -57,16 +57,16 @@ function byteCount(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
-async function keep(itemId: string, assetType: AssetType, file: UploadFile, size?: number) {
+async function storeCopy(itemId: string, assetType: AssetType, file: UploadFile, size?: number) {
   const outbox = await withOutbox();
-  const kept = await outbox.keepFile(itemId, { ...file, size });
+  const copy = await outbox.storeFile(itemId, { ...file, size });
   return {
-    id: kept.fileId,
+    id: copy.fileId,
     assetType,
     name: file.name,
     type: file.type,
-    size: kept.size,
-    stored: kept.stored,
+    size: copy.size,
+    stored: copy.stored,
   };
 }
 
@@ -100,7 +100,7 @@ export function useOfflineReport(
       buckets[assetType].map((asset) => ({ assetType, name: assetLabel(asset) })),
     );
     const files: DraftFile[] = [];
-    for (const row of failed) files.push(await keep(itemId, row.assetType, row.file));
+    for (const row of failed) files.push(await storeCopy(itemId, row.assetType, row.file));
     setDraft({ itemId, submissionId, listed, files, inDoubt: files.map((file) => file.id) });
   };
 
@@ -108,13 +108,13 @@ export function useOfflineReport(
     const current = latest.current;
     if (!current) return;
     const file = uploadFileOf(item, action);
-    const kept = await keep(
+    const added = await storeCopy(
       current.itemId,
       action.assetType,
       file,
       byteCount(item.fileSize) ?? byteCount(item.size),
     );
-    setDraft((now) => (now ? { ...now, files: [...now.files, kept] } : now));
+    setDraft((now) => (now ? { ...now, files: [...now.files, added] } : now));
   };
 
   const buckets = (): AssetBuckets => {

@@ -1,6 +1,6 @@
 /**
  * The stage submission: the start (a new submission for the stage, listed), the files added
- * (uploaded at once online, kept on the device for a report prepared offline), and the send
+ * (uploaded at once online, stored on the device for a report prepared offline), and the send
  * (for review, or into the outbox). Its state is the first of these that holds: the guard is
  * checking; an offline report is prepared; no submission can start (blocked); the start runs;
  * a failure replaces the screen; the report is ready. Leaving a report that holds files added
@@ -51,7 +51,7 @@ import {
 } from '@/services/api/work';
 import { failureText } from '@/services/failureText';
 import { errorMessage, failureKind } from '@/services/failures';
-import { NOT_ENOUGH_SPACE } from '@/services/outbox/kept';
+import { NOT_ENOUGH_SPACE } from '@/services/outbox/storedItems';
 import type { AssetType } from '@/services/records';
 
 /** What the failed view says: the text, and whether no answer came (its hint). */
@@ -77,7 +77,7 @@ type SubmissionState =
 
 export type StageSubmission = {
   state: SubmissionState;
-  /** Adds a file to a step: picked, then uploaded online or kept for the offline report. */
+  /** Adds a file to a step: picked, then uploaded online or stored for the offline report. */
   add: (action: AddAction) => void;
   /** Sends the report: for review online, into the outbox offline. */
   send: () => void;
@@ -208,7 +208,7 @@ export function useStageSubmission(
     // Each pick sends its own upload, beside any that run; its row tells how it goes.
     take: async (action, item) => uploads.start(id, action.assetType, uploadFileOf(item, action)),
   });
-  const kept: FileStore = {
+  const onDevice: FileStore = {
     refuse: (_action, { refused }) => showAlert(refused),
     // The copy to the device may not fit: "Not enough space on this device for this file."
     take: (action, item) =>
@@ -218,7 +218,7 @@ export function useStageSubmission(
   };
 
   const add = async (action: AddAction) => {
-    const store = report.draft ? kept : submissionId !== null ? online(submissionId) : null;
+    const store = report.draft ? onDevice : submissionId !== null ? online(submissionId) : null;
     if (store === null) return;
     let picked: Picked;
     try {

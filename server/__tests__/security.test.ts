@@ -496,7 +496,7 @@ const ATTACKS: Attack[] = [
         late: late.status,
         detail: JSON.parse(late.body).detail,
         kept: uploadsOnDisk() - before,
-        stageInvoiceKept: (await stageOf(ROOFING)).invoice === stageAfterSubmit.invoice,
+        stageInvoiceUnchanged: (await stageOf(ROOFING)).invoice === stageAfterSubmit.invoice,
       };
     },
     answer: {
@@ -504,7 +504,7 @@ const ATTACKS: Attack[] = [
       late: 400,
       detail: 'This submission has already been sent for review.',
       kept: 0,
-      stageInvoiceKept: true,
+      stageInvoiceUnchanged: true,
     },
   },
   {

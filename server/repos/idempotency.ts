@@ -3,7 +3,7 @@ import { statement } from '../db';
 
 /** Answers kept for requests sent with an Idempotency-Key: every query on `idempotency_keys`. */
 
-export type KeptAnswer = {
+export type StoredAnswer = {
   fingerprint: string;
   status: number;
   headers: Record<string, string>;
@@ -20,7 +20,8 @@ type KeyRow = {
 };
 
 /** What the key holds: nothing, a first request still running, or that request's answer. */
-export type KeyState = { kind: 'free' } | { kind: 'running' } | ({ kind: 'answered' } & KeptAnswer);
+export type KeyState =
+  { kind: 'free' } | { kind: 'running' } | ({ kind: 'answered' } & StoredAnswer);
 
 /**
  * Takes the key for a first request when it is free (never used, or used before `since`);
@@ -70,7 +71,13 @@ export function claimKey(
 }
 
 /** Keeps the answer of the request that holds the claim. */
-export function keepAnswer(db: Db, userId: number, key: string, claim: string, answer: KeptAnswer) {
+export function storeAnswer(
+  db: Db,
+  userId: number,
+  key: string,
+  claim: string,
+  answer: StoredAnswer,
+) {
   statement(
     db,
     `UPDATE idempotency_keys SET fingerprint = ?, status = ?, headers = ?, body = ?

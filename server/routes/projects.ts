@@ -9,7 +9,7 @@ import { dashboardRow, listProjectRows, projectRows } from '../repos/projects';
 import { listedFieldsSerializer, projectListSchema } from '../schemas';
 
 /** How many list answers are kept: a long list is a few megabytes. */
-const KEPT_LISTS = 8;
+const CACHED_LISTS = 8;
 
 /**
  * The last list answers, each with the database's change mark it was written at: any change
@@ -29,7 +29,7 @@ class ListAnswers {
   set(key: string, mark: string, body: string) {
     this.answers.delete(key);
     this.answers.set(key, { mark, body });
-    if (this.answers.size > KEPT_LISTS) this.answers.delete(this.answers.keys().next().value!);
+    if (this.answers.size > CACHED_LISTS) this.answers.delete(this.answers.keys().next().value!);
   }
 }
 

@@ -58,7 +58,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** An unfinished upload is removed this long after its creation. */
 const RESUMABLE_EXPIRY_MS = DAY_MS;
 /** A refused completion answers 410 this long. */
-const REFUSAL_KEPT_MS = DAY_MS;
+const REFUSAL_STORED_MS = DAY_MS;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const TUS_PATH = RESUMABLE_ENDPOINT.replace(/\/$/, '');
@@ -325,7 +325,7 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
     if (!row || row.user_id !== user.id) throw notFound();
     const now = ctx.now();
     if (row.refused_detail !== null) {
-      if (now - (row.refused_at ?? 0) < REFUSAL_KEPT_MS) throw refuse(410, row.refused_detail);
+      if (now - (row.refused_at ?? 0) < REFUSAL_STORED_MS) throw refuse(410, row.refused_detail);
       forgetResumable(db, id);
       throw notFound();
     }
@@ -341,8 +341,8 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
   const sweep = () => {
     const now = ctx.now();
     for (const row of resumablesCreatedBy(db, now - RESUMABLE_EXPIRY_MS)) {
-      const refusalKept = row.refused_at !== null && now - row.refused_at < REFUSAL_KEPT_MS;
-      if (refusalKept) continue;
+      const refusalStored = row.refused_at !== null && now - row.refused_at < REFUSAL_STORED_MS;
+      if (refusalStored) continue;
       removeBytes(row.id);
       forgetResumable(db, row.id);
     }

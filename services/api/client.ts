@@ -223,7 +223,7 @@ export async function authedFetch(path: string, request: AuthedRequest = {}): Pr
   if (request.body !== undefined) init.body = request.body;
   if (request.signal) init.signal = request.signal;
   const watch = request.leading ? leadingWatcher(request.leading) : undefined;
-  // A page that opened with a kept session may have sent this very request already.
+  // A page that opened with a stored session may have sent this very request already.
   const early = plainGet ? takeEarly(url, token) : null;
   const answer = await sendRequest(url, init, { watch, early });
   return valueOf(answer, {

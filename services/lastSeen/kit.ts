@@ -1,39 +1,39 @@
 /**
- * Reading without the backend: the screens' last answers kept on the device for the owner signed
+ * Reading without the backend: the screens' last answers stored on the device for the owner signed
  * in now (services/owner.ts), the contract check's last answer, and the moments to try again
  * (services/retrySchedule.ts). Fetched only when first needed, through `offlineKit` (index.ts):
- * nothing of it weighs on the first page. Kept data are a help, never a need: a storage that
- * fails reads as nothing kept, and a write that fails is let go.
+ * nothing of it weighs on the first page. Stored data are a help, never a need: a storage that
+ * fails reads as nothing stored, and a write that fails is let go.
  */
-import { type Kept, KEPT_SCREENS } from '@/services/lastSeen/kept';
-import { keptStore } from '@/services/lastSeen/store';
-import { forgetOwner, keepOwner, ownerKey, readOwner } from '@/services/owner';
+import { type StoredAnswer, LAST_SEEN_SCREENS } from '@/services/lastSeen/storedAnswers';
+import { lastSeenStore } from '@/services/lastSeen/store';
+import { forgetOwner, storeOwner, ownerKey, readOwner } from '@/services/owner';
 import { forgetPictures } from '@/services/pictureCache';
 import { isRecord, type ContractorVerification } from '@/services/records';
 
 export { startRetrySchedule } from '@/services/retrySchedule';
 
-/** The answer the signed-in owner last kept for a screen, or none. */
-export async function readKept(screen: string): Promise<Kept | null> {
+/** The answer the signed-in owner last stored for a screen, or none. */
+export async function readStoredAnswer(screen: string): Promise<StoredAnswer | null> {
   try {
     const owner = await readOwner();
-    return owner === null ? null : await keptStore.read(owner, screen);
+    return owner === null ? null : await lastSeenStore.read(owner, screen);
   } catch {
     return null;
   }
 }
 
 /** Keeps a screen's answer for the signed-in owner, in place of the last one. */
-export async function keepAnswer(
+export async function storeAnswer(
   screen: string,
   text: string,
   savedAt = Date.now(),
 ): Promise<void> {
   try {
     const owner = await readOwner();
-    if (owner !== null) await keptStore.write(owner, screen, { text, savedAt });
+    if (owner !== null) await lastSeenStore.write(owner, screen, { text, savedAt });
   } catch {
-    // Nothing is kept this time; the screen has its answer all the same.
+    // Nothing is stored this time; the screen has its answer all the same.
   }
 }
 
@@ -48,20 +48,20 @@ export async function beginSession(
 ): Promise<void> {
   const owner = ownerKey(answer, role, identifier);
   if ((await readOwner().catch(() => null)) !== owner) await forgetPictures();
-  await keepOwner(owner);
+  await storeOwner(owner);
   try {
-    await keptStore.keepOnly(owner);
+    await lastSeenStore.keepOnly(owner);
   } catch {
     // The entries stay unreadable to this owner: they are read by owner only.
   }
 }
 
-/** The session has ended: the owner and every kept answer are removed. */
+/** The session has ended: the owner and every stored answer are removed. */
 export async function endSession(): Promise<void> {
   await forgetOwner();
   await forgetPictures();
   try {
-    await keptStore.clear();
+    await lastSeenStore.clear();
   } catch {
     // As above: with the owner gone, nobody reads them.
   }
@@ -71,8 +71,11 @@ export async function endSession(): Promise<void> {
 export const LAST_KNOWN_SIGNED_MS = 14 * 24 * 60 * 60 * 1000;
 
 /** Keeps the answer of a contract check that got through, signed or not. */
-export function keepContractCheck(record: unknown): Promise<void> {
-  return keepAnswer(KEPT_SCREENS.contractCheck, JSON.stringify(isRecord(record) ? record : {}));
+export function storeContractCheck(record: unknown): Promise<void> {
+  return storeAnswer(
+    LAST_SEEN_SCREENS.contractCheck,
+    JSON.stringify(isRecord(record) ? record : {}),
+  );
 }
 
 /**
@@ -83,11 +86,11 @@ export async function lastKnownSigned(
   hasSigned: (record: ContractorVerification) => boolean,
   now: number = Date.now(),
 ): Promise<ContractorVerification | null> {
-  const kept = await readKept(KEPT_SCREENS.contractCheck);
-  if (!kept || now - kept.savedAt > LAST_KNOWN_SIGNED_MS || kept.savedAt > now) return null;
+  const answer = await readStoredAnswer(LAST_SEEN_SCREENS.contractCheck);
+  if (!answer || now - answer.savedAt > LAST_KNOWN_SIGNED_MS || answer.savedAt > now) return null;
   let record: unknown;
   try {
-    record = JSON.parse(kept.text);
+    record = JSON.parse(answer.text);
   } catch {
     return null;
   }

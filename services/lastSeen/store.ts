@@ -1,7 +1,7 @@
 /**
- * Kept answers on phones: one table in the app's private SQLite database, keyed by owner and
+ * Stored answers on phones: one table in the app's private SQLite database, keyed by owner and
  * screen. (AsyncStorage is small and slow for a list of thousands of projects.) Each row names
- * its format in `version` (kept.ts reads it); the schema is brought up to date step by step.
+ * its format in `version` (storedAnswers.ts reads it); the schema is brought up to date step by step.
  */
 import * as SQLite from 'expo-sqlite';
 
@@ -10,9 +10,9 @@ import {
   LAST_SEEN_FORMAT,
   projectPagesBeyondLimit,
   readEntry,
-  type Kept,
-  type KeptStore,
-} from '@/services/lastSeen/kept';
+  type StoredAnswer,
+  type LastSeenStore,
+} from '@/services/lastSeen/storedAnswers';
 import { sqliteSteps } from '@/services/stored';
 
 /** `user_version` n + 1 from n; the first builds made the table without numbering it (0). */
@@ -36,7 +36,7 @@ const database = openOnce(() =>
   }),
 );
 
-export const keptStore: KeptStore = {
+export const lastSeenStore: LastSeenStore = {
   async read(owner, screen) {
     const db = await database();
     const row = await db.getFirstAsync<{ text: string; saved_at: number; version: number }>(
@@ -47,7 +47,7 @@ export const keptStore: KeptStore = {
     return row ? readEntry({ version: row.version, text: row.text, savedAt: row.saved_at }) : null;
   },
 
-  async write(owner, screen, { text, savedAt }: Kept) {
+  async write(owner, screen, { text, savedAt }: StoredAnswer) {
     const db = await database();
     await db.runAsync(
       'INSERT OR REPLACE INTO last_seen (owner, screen, text, saved_at, version) VALUES (?, ?, ?, ?, ?)',

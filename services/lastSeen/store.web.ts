@@ -1,7 +1,7 @@
 /**
- * Kept answers in the browser: one object store in IndexedDB, keyed by owner and screen (never
+ * Stored answers in the browser: one object store in IndexedDB, keyed by owner and screen (never
  * localStorage, which is small and blocks the page while it reads). Each entry names its format
- * in `version` (kept.ts reads it); the database is brought up to date step by step.
+ * in `version` (storedAnswers.ts reads it); the database is brought up to date step by step.
  */
 import type { DBSchema } from 'idb';
 
@@ -10,15 +10,15 @@ import {
   LAST_SEEN_FORMAT,
   projectPagesBeyondLimit,
   readEntry,
-  type KeptEntry,
-  type KeptStore,
-} from '@/services/lastSeen/kept';
+  type StoredEntry,
+  type LastSeenStore,
+} from '@/services/lastSeen/storedAnswers';
 import { openWithSteps, type IdbStep } from '@/services/storedIdb';
 
 interface LastSeenDb extends DBSchema {
   answers: {
     key: [string, string];
-    value: KeptEntry & { version?: number };
+    value: StoredEntry & { version?: number };
     indexes: { recency: [string, number] };
   };
 }
@@ -35,7 +35,7 @@ const STEPS: IdbStep<LastSeenDb>[] = [
 // A database that failed to open is tried again the next time.
 const database = openOnce(() => openWithSteps<LastSeenDb>('buildlink-last-seen', STEPS));
 
-export const keptStore: KeptStore = {
+export const lastSeenStore: LastSeenStore = {
   async read(owner, screen) {
     return readEntry(await (await database()).get('answers', [owner, screen]));
   },

@@ -7,7 +7,7 @@
  * run back for its Retry-After. A change of session (a log-out, a session's end, a sign-in) ends
  * the run under way before the tokens change.
  */
-import type { KeptFile, OutboxStore, PickedFile } from '@/services/outbox/kept';
+import type { StoredFile, OutboxStore, PickedFile } from '@/services/outbox/storedItems';
 import {
   newComment,
   newReport,
@@ -204,9 +204,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
     newItemId: deps.newId,
 
-    keepFile(itemId: string, picked: PickedFile): Promise<KeptFile & { fileId: string }> {
+    storeFile(itemId: string, picked: PickedFile): Promise<StoredFile & { fileId: string }> {
       const fileId = deps.newId();
-      return store.keepFile(itemId, fileId, picked).then((kept) => ({ ...kept, fileId }));
+      return store.storeFile(itemId, fileId, picked).then((file) => ({ ...file, fileId }));
     },
 
     async dropFiles(stored: readonly string[]): Promise<void> {

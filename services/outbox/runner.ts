@@ -9,7 +9,7 @@
  * still signed in, and stops when not; `stop()` ends it at once, its request in flight aborted.
  * The step cut off counts as unanswered, which the next run settles by its key or a listing.
  */
-import type { OutboxStore } from '@/services/outbox/kept';
+import type { OutboxStore } from '@/services/outbox/storedItems';
 import { FILE_GONE, FileGone } from '@/services/failures';
 import {
   applyOutcome,
@@ -274,12 +274,12 @@ async function request(
         key,
         uploadUrl: file.uploadUrl,
         onUploadUrl: async (uploadUrl) => {
-          const kept: ReportItem = {
+          const updated: ReportItem = {
             ...item,
             files: item.files.map((f) => (f.id === file.id ? { ...f, uploadUrl } : f)),
           };
-          await store.put(kept);
-          latest.item = kept;
+          await store.put(updated);
+          latest.item = updated;
         },
         onProgress: (sent, total) => deps.onEvent?.({ type: 'progress', item, sent, total }),
       };

@@ -4,7 +4,7 @@
  * app's document storage, one folder per item. A copy is made by the platform, file to file: no
  * file passes through memory, and an upload reads it from its address.
  *
- * Each row's body is the item in the format of kept.ts, read by its one reader (`readItem`); a
+ * Each row's body is the item in the format of storedItems.ts, read by its one reader (`readItem`); a
  * row of a later format is listed as its stand-in and never written over or deleted. The table's
  * schema is brought up to date step by step (`SCHEMA_STEPS`, by `user_version`).
  *
@@ -20,10 +20,10 @@ import {
   readItem,
   spaceFailure,
   storedItem,
-  type KeptFile,
+  type StoredFile,
   type OutboxStore,
   type PickedFile,
-} from '@/services/outbox/kept';
+} from '@/services/outbox/storedItems';
 import { openOnce } from '@/services/openOnce';
 import type { UploadFile } from '@/services/records';
 import { sqliteSteps } from '@/services/stored';
@@ -94,7 +94,7 @@ export const outboxStore: OutboxStore = {
     if (folder.exists) folder.delete();
   },
 
-  async keepFile(itemId: string, fileId: string, picked: PickedFile): Promise<KeptFile> {
+  async storeFile(itemId: string, fileId: string, picked: PickedFile): Promise<StoredFile> {
     const source = new File(picked.uri);
     const size = sizeOf(picked, source);
     if (Paths.availableDiskSpace < size + SPACE_MARGIN_BYTES) throw new NotEnoughSpace();

@@ -4,7 +4,7 @@
  * memory). At the first queued item the page asks for persistent storage (best effort: over
  * plain http there is no `navigator.storage`, and the queue works all the same).
  *
- * Items and file entries are kept in the formats of kept.ts and read by their one readers; an
+ * Items and file entries are kept in the formats of storedItems.ts and read by their one readers; an
  * item of a later format is listed as its stand-in and never written over or deleted. The
  * database is brought up to date step by step (`STEPS`, by its version).
  *
@@ -21,15 +21,15 @@ import {
   spaceFailure,
   storedFileEntry,
   storedItem,
-  type KeptFile,
+  type StoredFile,
   type OutboxStore,
   type PickedFile,
-} from '@/services/outbox/kept';
+} from '@/services/outbox/storedItems';
 import { openOnce } from '@/services/openOnce';
 import type { UploadFile } from '@/services/records';
 import { openWithSteps, type IdbStep } from '@/services/storedIdb';
 
-/** What the stores hold, of any format (kept.ts reads them). */
+/** What the stores hold, of any format (storedItems.ts reads them). */
 interface OutboxSchema extends DBSchema {
   items: { key: string; value: { id: string } };
   files: { key: string; value: unknown };
@@ -102,8 +102,8 @@ export const outboxStore: OutboxStore = {
   async remove(id) {
     const db = await database();
     const tx = db.transaction(['items', 'files'], 'readwrite');
-    const kept = readItem(await tx.objectStore('items').get(id));
-    if (kept !== null && heldVersion(kept) !== null) {
+    const found = readItem(await tx.objectStore('items').get(id));
+    if (found !== null && heldVersion(found) !== null) {
       await tx.done;
       return;
     }
@@ -114,7 +114,7 @@ export const outboxStore: OutboxStore = {
     ]);
   },
 
-  async keepFile(itemId: string, fileId: string, picked: PickedFile): Promise<KeptFile> {
+  async storeFile(itemId: string, fileId: string, picked: PickedFile): Promise<StoredFile> {
     askToPersist();
     const blob = await blobOf(picked);
     const room = await roomLeft();

@@ -3,7 +3,7 @@
  * can do (`Outbox`). Types only, so that the status (status.ts), the outbox itself (engine.ts)
  * and the screens each take them from here without taking one another.
  */
-import type { KeptFile, PickedFile } from '@/services/outbox/kept';
+import type { StoredFile, PickedFile } from '@/services/outbox/storedItems';
 import type { NewReport, OutboxItem } from '@/services/outbox/machine';
 import type { RunResult } from '@/services/outbox/runner';
 
@@ -45,8 +45,8 @@ export type Outbox = {
   /** A new item's id, for a report whose files are kept while it is put together. */
   newItemId(): string;
   /** Copies a picked file to the device for a report being put together. */
-  keepFile(itemId: string, picked: PickedFile): Promise<KeptFile & { fileId: string }>;
-  /** Removes files kept for a report that was never queued. */
+  storeFile(itemId: string, picked: PickedFile): Promise<StoredFile & { fileId: string }>;
+  /** Removes files stored for a report that was never queued. */
   dropFiles(stored: readonly string[]): Promise<void>;
   /** Puts a report in the outbox; false when nobody is signed in. */
   queueReport(id: string, report: Omit<NewReport, 'owner'>): Promise<boolean>;

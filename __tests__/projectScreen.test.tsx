@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
@@ -10,11 +11,6 @@ import type { Role } from '@/services/session';
 import { never } from './support/async';
 import { makeProject, makeStage, makeVerification } from './support/factories';
 import { renderApp, signIn, stubAlerts } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const loadProjectMock = jest.mocked(loadProject);
 

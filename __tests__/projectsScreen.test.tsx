@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { COLORS } from '@/constants/colors';
@@ -11,10 +12,6 @@ import { deferred, never } from './support/async';
 import { makeProject, makeVerification } from './support/factories';
 import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const projects = jest.mocked(loadProjects);
 const verification = jest.mocked(loadContractorVerification);
 

@@ -1,7 +1,7 @@
 /**
  * The first number format of a page costs about 30 ms in a browser. A load that will show
  * amounts has it made in the next task, while its answer is on the way; on phones nothing is
- * scheduled. A page opened with a kept session has one made while its code downloads.
+ * scheduled. A page opened with a stored session has one made while its code downloads.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

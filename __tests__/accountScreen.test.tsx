@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -13,10 +14,6 @@ import type { Role } from '@/services/session';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession } from './support/render';
 
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 jest.mock('@/services/alert', () => ({ showAlert: jest.fn() }));
 const verification = jest.mocked(loadContractorVerification);
 

@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator } from 'react-native';
@@ -10,11 +11,6 @@ import type { ContractorVerification } from '@/services/records';
 import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const loadMock = jest.mocked(loadContractorVerification);
 

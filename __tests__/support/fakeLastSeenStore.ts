@@ -1,22 +1,26 @@
-import { projectPagesBeyondLimit, type KeptEntry, type KeptStore } from '@/services/lastSeen/kept';
+import {
+  projectPagesBeyondLimit,
+  type StoredEntry,
+  type LastSeenStore,
+} from '@/services/lastSeen/storedAnswers';
 
 /**
- * The device's store of kept answers, in memory, for screen tests: it keeps the same rules (by
+ * The device's store of stored answers, in memory, for screen tests: it keeps the same rules (by
  * owner and screen, the project pages trimmed) without a database. `entries` is what it holds.
  */
-export function makeFakeKeptStore() {
-  const entries = new Map<string, KeptEntry>();
+export function makeFakeLastSeenStore() {
+  const entries = new Map<string, StoredEntry>();
   const keyOf = (owner: string, screen: string) => JSON.stringify([owner, screen]);
-  const keptStore: KeptStore & { entries: Map<string, KeptEntry>; writes: jest.Mock } = {
+  const lastSeenStore: LastSeenStore & { entries: Map<string, StoredEntry>; writes: jest.Mock } = {
     entries,
     writes: jest.fn(),
     async read(owner, screen) {
       const entry = entries.get(keyOf(owner, screen));
       return entry ? { text: entry.text, savedAt: entry.savedAt } : null;
     },
-    async write(owner, screen, kept) {
-      keptStore.writes(owner, screen);
-      entries.set(keyOf(owner, screen), { owner, screen, ...kept });
+    async write(owner, screen, answer) {
+      lastSeenStore.writes(owner, screen);
+      entries.set(keyOf(owner, screen), { owner, screen, ...answer });
       const mine = [...entries.values()].filter((entry) => entry.owner === owner);
       for (const page of projectPagesBeyondLimit(mine)) entries.delete(keyOf(owner, page));
     },
@@ -27,7 +31,7 @@ export function makeFakeKeptStore() {
       entries.clear();
     },
   };
-  return keptStore;
+  return lastSeenStore;
 }
 
-export const fakeKeptStore = makeFakeKeptStore();
+export const fakeLastSeenStore = makeFakeLastSeenStore();

@@ -6,11 +6,11 @@
 
 import { formatOf } from '@/services/stored';
 
-/** One kept answer: the text of what a screen last loaded, and when (ms since the epoch). */
-export type Kept = { text: string; savedAt: number };
+/** One stored answer: the text of what a screen last loaded, and when (ms since the epoch). */
+export type StoredAnswer = { text: string; savedAt: number };
 
 /** An entry as the storage holds it. */
-export type KeptEntry = Kept & { owner: string; screen: string };
+export type StoredEntry = StoredAnswer & { owner: string; screen: string };
 
 /**
  * The format of a stored entry (services/stored.ts). Version 1: the first builds' entries,
@@ -20,10 +20,10 @@ export const LAST_SEEN_FORMAT = 2;
 
 /**
  * The one reader of a stored entry, of any format ever written. One of a later format (or no
- * entry at all) reads as nothing kept; it goes as any entry goes (a fresh answer in its place,
+ * entry at all) reads as nothing stored; it goes as any entry goes (a fresh answer in its place,
  * the end of the session).
  */
-export function readEntry(record: unknown): Kept | null {
+export function readEntry(record: unknown): StoredAnswer | null {
   if (typeof record !== 'object' || record === null) return null;
   const version = formatOf(record);
   if (version !== 1 && version !== 2) return null;
@@ -34,19 +34,19 @@ export function readEntry(record: unknown): Kept | null {
   return { text, savedAt };
 }
 
-/** The storage of kept answers, one per owner and screen. Nothing else touches it. */
-export interface KeptStore {
-  read(owner: string, screen: string): Promise<Kept | null>;
+/** The storage of stored answers, one per owner and screen. Nothing else touches it. */
+export interface LastSeenStore {
+  read(owner: string, screen: string): Promise<StoredAnswer | null>;
   /** Puts an answer in place of the screen's last, then trims the owner's project pages. */
-  write(owner: string, screen: string, kept: Kept): Promise<void>;
+  write(owner: string, screen: string, answer: StoredAnswer): Promise<void>;
   /** Removes every entry but the given owner's. */
   keepOnly(owner: string): Promise<void>;
   /** Removes everything. */
   clear(): Promise<void>;
 }
 
-/** The screens whose answers are kept: each under its own name, a project page per project. */
-export const KEPT_SCREENS = {
+/** The screens whose answers are stored: each under its own name, a project page per project. */
+export const LAST_SEEN_SCREENS = {
   investorDashboard: 'dashboard',
   contractorDashboard: 'dashboard-contractor',
   projects: 'projects',
@@ -57,13 +57,13 @@ export const KEPT_SCREENS = {
 
 const PROJECT_PAGE = 'project/';
 
-/** How many project pages are kept for an owner: the most recently loaded. */
-const KEPT_PROJECT_PAGES = 50;
+/** How many project pages are stored for an owner: the most recently loaded. */
+const LAST_SEEN_PROJECT_PAGES = 50;
 
 /** Of one owner's entries, the project pages beyond the most recently loaded fifty. */
 export function projectPagesBeyondLimit(
-  entries: readonly Pick<KeptEntry, 'screen' | 'savedAt'>[],
-  limit: number = KEPT_PROJECT_PAGES,
+  entries: readonly Pick<StoredEntry, 'screen' | 'savedAt'>[],
+  limit: number = LAST_SEEN_PROJECT_PAGES,
 ): string[] {
   return entries
     .filter((entry) => entry.screen.startsWith(PROJECT_PAGE))

@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { COLORS } from '@/constants/colors';
@@ -9,10 +10,6 @@ import { deferred, never } from './support/async';
 import { makeProject } from './support/factories';
 import { pullToRefresh, renderApp, signIn } from './support/render';
 
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 const dashboard = jest.mocked(loadDashboard);
 const projects = jest.mocked(loadProjects);
 

@@ -1,12 +1,12 @@
 /**
- * The device's store of kept answers on each platform: the phones' SQLite table (run on a real
+ * The device's store of stored answers on each platform: the phones' SQLite table (run on a real
  * SQLite), the browser's IndexedDB (on a light stand-in of `idb`), never localStorage. Each keeps
  * the last answer per owner and screen, at most fifty project pages an owner, and removes other
  * owners' entries or everything when told.
  */
 import { Platform } from 'react-native';
 
-import type { KeptStore } from '@/services/lastSeen/kept';
+import type { LastSeenStore } from '@/services/lastSeen/storedAnswers';
 
 import { installKeyRange, makeFakeIdb } from '../support/fakeIdb';
 import { makeFakeSqlite } from '../support/fakeSqlite';
@@ -18,10 +18,10 @@ const mockIdb = makeFakeIdb();
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: mockSqlite.openDatabaseAsync }));
 jest.mock('idb', () => ({ openDB: mockIdb.openDB }));
 
-let store: KeptStore;
+let store: LastSeenStore;
 beforeAll(() => {
   installKeyRange();
-  store = jest.requireActual('@/services/lastSeen/store').keptStore;
+  store = jest.requireActual('@/services/lastSeen/store').lastSeenStore;
 });
 beforeEach(() => store.clear());
 afterAll(() => {
@@ -31,7 +31,7 @@ afterAll(() => {
 const ANN = 'https://api.example.com user 1';
 const BOB = 'https://api.example.com user 2';
 
-describe(`kept answers on ${Platform.OS}`, () => {
+describe(`stored answers on ${Platform.OS}`, () => {
   it('keeps the last answer per owner and screen, where the platform keeps app data', async () => {
     globalThis.localStorage?.clear();
     await store.write(ANN, 'projects', { text: '[1]', savedAt: 10 });

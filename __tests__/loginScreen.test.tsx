@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Alert, TextInput } from 'react-native';
@@ -10,11 +11,6 @@ import { asTransportFailure, TimedOut } from '@/services/failures';
 import { deferred, never } from './support/async';
 import { makeVerification } from './support/factories';
 import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const loginMock = jest.mocked(login);
 

@@ -2,6 +2,7 @@
  * The offline notice: above every signed-in screen while the platform reports no connection,
  * gone when it is back, and nothing reloads by itself.
  */
+import './support/mockBackend';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
@@ -10,11 +11,6 @@ import { loadDashboard, loadProjects } from '@/services/api/projects';
 
 import { makeProject, makeVerification } from './support/factories';
 import { renderApp, signIn } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const OFFLINE = 'You are offline.';
 

@@ -10,7 +10,7 @@ import { outboxBackend } from '@/services/outbox/backend';
 import { createOutbox } from '@/services/outbox/engine';
 import { newComment, newReport, type OutboxItem } from '@/services/outbox/machine';
 import type { Outbox } from '@/services/outbox/types';
-import { keepOwner } from '@/services/owner';
+import { storeOwner } from '@/services/owner';
 import { clearSession, saveTokens } from '@/services/session';
 import { onSessionChange } from '@/services/sessionChanges';
 
@@ -186,7 +186,7 @@ function makeOutbox(keys: boolean): Outbox {
 
 async function signInAs(owner: string, token: string) {
   await saveTokens({ access: token, refresh: `refresh of ${token}` });
-  await keepOwner(owner);
+  await storeOwner(owner);
 }
 
 /** A's report (three files kept on the device) and A's comment, queued in this order. */
@@ -198,7 +198,7 @@ async function queueForA() {
   ] as const;
   const kept = [];
   for (const [assetType, name] of files) {
-    const stored = await memoryOutboxStore.keepFile('r1', name, {
+    const stored = await memoryOutboxStore.storeFile('r1', name, {
       uri: `file:///${name}`,
       name,
       type: 'application/octet-stream',

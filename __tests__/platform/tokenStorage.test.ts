@@ -1,6 +1,6 @@
 /**
- * The modules that differ by platform, run once per platform (the app, web and android test
- * projects): each case says what the platform it runs on must do.
+ * The session's token storage and the session store over it, run once per platform (the app,
+ * web and android test projects): each case says what the platform it runs on must do.
  */
 import { Platform } from 'react-native';
 

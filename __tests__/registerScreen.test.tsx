@@ -1,3 +1,4 @@
+import './support/mockBackend';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, TextInput } from 'react-native';
@@ -8,11 +9,6 @@ import { RegisterError } from '@/services/failures';
 
 import { never } from './support/async';
 import { renderApp, signIn, storedSession, stubAlerts } from './support/render';
-
-jest.mock('@/services/api/users', () => require('./support/fakeApi').fakeApi('users'));
-jest.mock('@/services/api/projects', () => require('./support/fakeApi').fakeApi('projects'));
-jest.mock('@/services/api/work', () => require('./support/fakeApi').fakeApi('work'));
-jest.mock('@/services/api/uploads', () => require('./support/fakeApi').fakeApi('uploads'));
 
 const registerMock = jest.mocked(register);
 

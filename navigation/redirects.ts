@@ -1,4 +1,4 @@
-/** Where the app sends a user: the role's dashboard, the way back, and the trip to sign-in. */
+/** Where the app sends a user: the role's dashboard, the way back, and the redirect to sign-in. */
 import type { Href, useRouter } from 'expo-router';
 
 import type { Role } from '@/services/session';
@@ -19,7 +19,7 @@ export function landingPath(token: string | null | undefined, role: Role | null)
   return dashboardPath(role);
 }
 
-/** The role sent with a trip to sign-in: the role held, or "contractor" without one. */
+/** The role sent with a redirect to sign-in: the role held, or "contractor" without one. */
 export function signInRole(role: Role | null | undefined): Role {
   return role || 'contractor';
 }
@@ -38,11 +38,11 @@ function leaveFor(router: Leaving, landing: Href): void {
 let sessionEnded = false;
 
 /**
- * The trip to sign-in, which replaces the whole stack. By default the backend has refused the
+ * The redirect to sign-in, which replaces the whole stack. By default the backend has refused the
  * session ("session ended") and the sign-in page says so once; a user found without a session
  * ("signed out": a first visit, a link opened) is told nothing.
  */
-export function goToSignIn(
+export function redirectToSignIn(
   router: Leaving,
   role: Role | null | undefined,
   reason: 'session ended' | 'signed out' = 'session ended',

@@ -1,6 +1,6 @@
 /**
  * What the signed-in chrome knows on its first render, once per platform. In the browser the
- * kept session reads at once, so a screen with a token loads from its first render and its
+ * stored session reads at once, so a screen with a token loads from its first render and its
  * bottom bar shows with it; on phones the guard checks first and the bar waits for its reading.
  * Without a token every platform checks, clears the session and sends the user to sign-in.
  */
@@ -66,7 +66,7 @@ afterEach(async () => {
 describe(`the access guard on ${Platform.OS}`, () => {
   it(
     isWeb
-      ? 'lets a kept session load from the first render'
+      ? 'lets a stored session load from the first render'
       : 'checks before letting a screen load',
     async () => {
       await keep({ access: 'token', role: 'investor' });

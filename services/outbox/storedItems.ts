@@ -2,7 +2,7 @@
  * What the outbox keeps on the device, as one small interface: the queue (its items, each
  * written whole after every step) and the files of queued reports. Phones keep the queue in
  * expo-sqlite and the files in the app's document storage (`store.ts`); the browser keeps both in
- * IndexedDB, the files as Blobs (`store.web.ts`). A kept file is never read whole into memory:
+ * IndexedDB, the files as Blobs (`store.web.ts`). A stored file is never read whole into memory:
  * an upload is given its address (phones) or its Blob (the browser).
  */
 import type {
@@ -26,23 +26,23 @@ export type PickedFile = {
   size?: number;
 };
 
-export type KeptFile = { stored: string; size: number };
+export type StoredFile = { stored: string; size: number };
 
 export type OutboxStore = {
-  /** Every kept item, of every owner; one of a later format as its stand-in (`heldVersion`). */
+  /** Every stored item, of every owner; one of a later format as its stand-in (`heldVersion`). */
   list(): Promise<OutboxItem[]>;
-  /** Writes the item whole, replacing what was kept under its id; a stand-in is not written. */
+  /** Writes the item whole, replacing what was stored under its id; a stand-in is not written. */
   put(item: OutboxItem): Promise<void>;
-  /** Removes the item and every file kept for it; one of a later format stays. */
+  /** Removes the item and every file stored for it; one of a later format stays. */
   remove(id: string): Promise<void>;
   /**
    * Copies a picked file into the device's storage for an item; fails with NOT_ENOUGH_SPACE when
    * it does not fit.
    */
-  keepFile(itemId: string, fileId: string, picked: PickedFile): Promise<KeptFile>;
-  /** Removes one kept file (a file taken out of a report before it was queued). */
+  storeFile(itemId: string, fileId: string, picked: PickedFile): Promise<StoredFile>;
+  /** Removes one stored file (a file taken out of a report before it was queued). */
   dropFile(stored: string): Promise<void>;
-  /** The kept file as an upload's file part: read as it is sent, never whole. */
+  /** The stored file as an upload's file part: read as it is sent, never whole. */
   uploadFileOf(stored: string, name: string, type: string): Promise<UploadFile>;
 };
 
