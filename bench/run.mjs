@@ -25,16 +25,15 @@ import {
   ROOT,
   findChromium,
   freePort,
-  killAllNow,
   launchBrowser,
-  makeAdmin,
-  startBackend,
   startWebServer,
   stopAll,
-} from '../e2e/lib/stack.mjs';
+  stopOnSignals,
+} from '../scripts/lib/launch.mjs';
+import { makeAdmin, startBackend } from '../e2e/lib/stack.mjs';
 import { WORKER_FILE } from '../scripts/bundle.mjs';
 import { firstLoadOf, measureBundle, measureNative } from './lib/bundle.mjs';
-import { FLOOR_TEXT, exportNative, exportWeb, stopBuilds, writeFloor } from './lib/build.mjs';
+import { FLOOR_TEXT, exportNative, exportWeb, writeFloor } from './lib/build.mjs';
 import {
   ROW,
   backendAnswers,
@@ -107,24 +106,13 @@ function seconds(since) {
 }
 
 async function shutDown() {
-  stopping ??= (async () => {
-    stopBuilds();
-    await stopAll();
+  stopping ??= stopAll().finally(() => {
     if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });
-  })();
+  });
   return stopping;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    say(`\n${signal}: stopping everything that was started`);
-    shutDown().finally(() => process.exit(130));
-  });
-}
-process.on('exit', () => {
-  stopBuilds();
-  killAllNow();
-});
+stopOnSignals({ shutDown, say });
 
 const compare = (app, floor) => ({ app, floor, ratio: ratio(app, floor) });
 

@@ -19,7 +19,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, ROOT } from '../e2e/lib/stack.mjs';
+import { backendReady, freePort, ROOT } from '../scripts/lib/launch.mjs';
 
 const MIB = 1024 * 1024;
 const PASSWORD = 'bench-uploads-pass';
@@ -62,19 +62,11 @@ function startBackend(port, dataDir) {
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
   const url = `http://127.0.0.1:${port}`;
-  const ready = (async () => {
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`The backend stopped: ${errors.trim()}`);
-      try {
-        if ((await fetch(`${url}/health`)).ok) return;
-      } catch {
-        // Not listening yet.
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('The backend did not answer within 60 s');
-  })();
+  const ready = backendReady(url, child, (why) =>
+    why === 'stopped'
+      ? `The backend stopped: ${errors.trim()}`
+      : 'The backend did not answer within 60 s',
+  );
   return { child, url, ready, port };
 }
 

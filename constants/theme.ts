@@ -5,10 +5,10 @@
  */
 import { COLORS, type ColorName } from '@/constants/colors';
 
-export type Palette = Record<ColorName, string>;
+type Palette = Record<ColorName, string>;
 
 /** Colours with a meaning of their own, beside the palette. */
-export type ColorRoles = {
+type ColorRoles = {
   /** The boxes of the overview screens: summary tiles, project cards, the account's cards. */
   card: { surface: string; edge: string };
   /** A project's or a contractor's standing: text and edge colours. */
@@ -56,7 +56,7 @@ const STANDARD_ROLES: ColorRoles = {
 };
 
 /** Spacing on a 4-point grid: the key times four is the size (SPACING[3] is 12). */
-export const SPACING = {
+const SPACING = {
   0.5: 2,
   0.75: 3,
   1: 4,
@@ -84,10 +84,10 @@ export function inColumn(windowWidth: number): boolean {
   return windowWidth > COLUMN.over;
 }
 
-export const RADIUS = { xs: 3, sm: 10, md: 12, lg: 14, xl: 16, pill: 999 } as const;
+const RADIUS = { xs: 3, sm: 10, md: 12, lg: 14, xl: 16, pill: 999 } as const;
 
 /** Font sizes, smallest first. */
-export const TYPE = {
+const TYPE = {
   xs: 12,
   sm: 13,
   md: 14,
@@ -102,7 +102,7 @@ export const TYPE = {
   display: 36,
 } as const;
 
-export const WEIGHT = { regular: '400', medium: '500', semibold: '600', bold: '700' } as const;
+const WEIGHT = { regular: '400', medium: '500', semibold: '600', bold: '700' } as const;
 
 /**
  * The colour variants. "standard" gives every colour as it is; "more-contrast", shown when the

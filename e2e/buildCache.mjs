@@ -4,39 +4,23 @@
 // would hand the second export the first one's address.
 //
 //   npm run test:build-cache
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleMentions } from '../scripts/bundle.mjs';
 import { addServiceWorker } from '../scripts/service-worker.mjs';
-import { ROOT } from './lib/stack.mjs';
+import { expoExport, stopAll, stopOnSignals } from '../scripts/lib/launch.mjs';
 
 const ADDRESSES = ['http://127.0.0.1:22221', 'http://127.0.0.1:22222'];
 
 function exportFor(apiUrl, outDir, cacheDir) {
-  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_URL: apiUrl,
-      TMPDIR: cacheDir,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${errors}`)),
-    );
-  });
+  const env = { EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: cacheDir };
+  return expoExport({ outDir, args: ['--platform', 'web'], env, logFile: `${outDir}.log` });
 }
+
+const say = (line) => process.stdout.write(`${line}\n`);
+stopOnSignals({ shutDown: stopAll, say });
 
 const work = mkdtempSync(join(tmpdir(), 'build-cache-'));
 const cacheDir = join(work, 'cache');

@@ -20,14 +20,12 @@ import { contractorOpensProject, DEMO, openStageOf } from './lib/flows.mjs';
 import { Person } from './lib/person.mjs';
 import {
   ROOT,
-  buildWeb,
   findChromium,
   launchBrowser,
-  runPorts,
-  startBackend,
   startWebServer,
   stopAll,
-} from './lib/stack.mjs';
+} from '../scripts/lib/launch.mjs';
+import { buildWeb, runPorts, startBackend } from './lib/stack.mjs';
 
 export const FROZEN_COMMENT = 'Plaster is dry on the north wall.';
 

@@ -20,16 +20,13 @@ import { writeFixtures } from './lib/fixtures.mjs';
 import { Person, SkipJourney, StepError } from './lib/person.mjs';
 import {
   ROOT,
-  buildWeb,
   findChromium,
-  killAllNow,
   launchBrowser,
-  makeAdmin,
-  runPorts,
-  startBackend,
   startWebServer,
   stopAll,
-} from './lib/stack.mjs';
+  stopOnSignals,
+} from '../scripts/lib/launch.mjs';
+import { buildWeb, makeAdmin, runPorts, startBackend } from './lib/stack.mjs';
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const started = Date.now();
@@ -61,13 +58,7 @@ async function shutDown() {
   return stopping;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    say(`\n${signal}: stopping everything that was started`);
-    shutDown().finally(() => process.exit(130));
-  });
-}
-process.on('exit', killAllNow);
+stopOnSignals({ shutDown, say });
 
 // A run that hangs somewhere no step times out (a build, a browser) still ends.
 const RUN_LIMIT_MS = 15 * 60_000;

@@ -11,7 +11,7 @@ export type AuthGuardState = {
   role: Role | null;
 };
 
-export const INITIAL_AUTH_STATE: AuthGuardState = { checking: true, authorized: false, role: null };
+const INITIAL_AUTH_STATE: AuthGuardState = { checking: true, authorized: false, role: null };
 
 /**
  * The answer before any check, where the store can tell at once (the browser) that a token is

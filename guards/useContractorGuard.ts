@@ -27,7 +27,7 @@ export type ContractorGuardState = {
   signed_contract_pdf?: string | null;
 };
 
-export const INITIAL_CONTRACTOR_STATE: ContractorGuardState = {
+const INITIAL_CONTRACTOR_STATE: ContractorGuardState = {
   checking: true,
   authorized: false,
   role: null,

@@ -20,7 +20,7 @@ import { afterPaint } from '@/services/lastSeen/afterPaint';
  * response, or none in time) and one is stored for the owner signed in now. Any answer of the
  * backend's, a refusal or a server error, fails as without.
  */
-export type LastSeenOption<T> = {
+type LastSeenOption<T> = {
   /** The name it is stored under: the screen's, with the project's id for a project page. */
   screen: string;
   /** Reads a stored result back; none when it is not one (stored by an older version of the app). */

@@ -19,7 +19,7 @@ export type ChoiceStorage = {
 };
 
 /** The choice of a stored text: on only for the text written when it was turned on. */
-export function choiceOf(stored: string | null): boolean {
+function choiceOf(stored: string | null): boolean {
   return stored === ON;
 }
 

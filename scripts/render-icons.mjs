@@ -6,7 +6,7 @@ import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { findChromium, launchBrowser, stopAll } from '../e2e/lib/stack.mjs';
+import { findChromium, launchBrowser, stopAll } from './lib/launch.mjs';
 import { encodePng } from './lib/png.mjs';
 import { readPalette } from './lib/palette.mjs';
 

@@ -10,7 +10,7 @@ import { revokeTokens } from './security';
 
 export class TaskError extends Error {}
 
-export function findUser(db: Db, username: string): UserRow {
+function findUser(db: Db, username: string): UserRow {
   const user = findUserByUsername(db, username);
   if (!user) throw new TaskError(`No user named "${username}".`);
   return user;

@@ -8,7 +8,7 @@ import { userIdForAccessToken } from './security';
 import type { SignInThrottle } from './throttle';
 
 /** Sizes and counts the backend allows, read from the settings at start. */
-export type Limits = {
+type Limits = {
   tokenTtlSeconds: number;
   uploadMaxBytes: number;
   uploadMaxVideoBytes: number;
@@ -104,7 +104,7 @@ export class UploadSlots {
   }
 }
 
-export function bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match ? match[1] : null;
 }

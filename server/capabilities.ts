@@ -13,7 +13,7 @@ export type Offers = {
 
 export const RESUMABLE_ENDPOINT = '/uploads/';
 
-export function capabilities(offers: Offers): Record<string, unknown> {
+function capabilities(offers: Offers): Record<string, unknown> {
   return {
     ...(offers.resumableUploads
       ? { resumable_uploads: { protocol: 'tus', version: '1.0.0', endpoint: RESUMABLE_ENDPOINT } }

@@ -11,7 +11,7 @@ import { bodyTimedOut, closeAfterTimeout } from './limits';
  */
 
 /** Texts of the framework's own refusals, so that every 4xx carries a clear `detail`. */
-export const FRAMEWORK_MESSAGES: Record<string, string> = {
+const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Malformed JSON body.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty; send a JSON object.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send JSON or a multipart form.',

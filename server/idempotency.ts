@@ -22,7 +22,7 @@ import {
  * itself is never held.
  */
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 /** How long a key holds its answer; older keys are swept and count as never used. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -78,7 +78,7 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
  * The key of a header value: a Structured Field String as the draft writes it
  * (`"8e03978e-..."`) or the same text bare, as most clients send it; null when malformed.
  */
-export function parseIdempotencyKey(value: string): string | null {
+function parseIdempotencyKey(value: string): string | null {
   const text = value.trim();
   const key = /^"(.*)"$/.exec(text)?.[1] ?? text;
   return KEY_PATTERN.test(key) ? key : null;

@@ -14,7 +14,7 @@ function chunk(type: string, data: Buffer): Buffer {
 type Rgb = [number, number, number];
 
 /** An RGB PNG drawn by `paint`, which gives the colour of each pixel. */
-export function png(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+function png(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   let offset = 0;
   for (let y = 0; y < height; y += 1) {

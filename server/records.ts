@@ -6,14 +6,14 @@ import type { AssetRow, CommentRow, SubmissionRow } from './repos/submissions';
 import type { UserRow } from './repos/users';
 
 /** Whole cents as a decimal text with two fraction digits: 12500050 -> "125000.50". */
-export function amountText(cents: number): string {
+function amountText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** Done stages as a share of all stages, in whole percent; a project without stages is 0. */
-export function completionPercent(total: number, done: number): number {
+function completionPercent(total: number, done: number): number {
   return total > 0 ? Math.round((done * 100) / total) : 0;
 }
 

@@ -9,7 +9,7 @@ const text = { type: 'string' } as const;
 const whole = { type: 'integer' } as const;
 
 /** One row of `GET /projects/`. */
-export const projectSummarySchema = {
+const projectSummarySchema = {
   type: 'object',
   required: [
     'id',

@@ -13,7 +13,7 @@ import { refuse } from './http';
  * Uploads are streamed to a temporary file in DATA_DIR/incoming (the same disk as the media
  * folder, so that keeping one is a rename) and never held whole in memory.
  */
-export function incomingDir(dataDir: string): string {
+function incomingDir(dataDir: string): string {
   return path.join(dataDir, 'incoming');
 }
 

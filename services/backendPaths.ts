@@ -14,7 +14,7 @@ import type { Id } from '@/services/records';
  * would reach another endpoint), and texts with a lone surrogate, which have no UTF-8 form.
  * For those nothing is sent: the operation fails as an unknown path would.
  */
-export function apiPath(strings: TemplateStringsArray, ...ids: Id[]): string {
+function apiPath(strings: TemplateStringsArray, ...ids: Id[]): string {
   let writable = true;
   const path = strings.reduce((written, piece, i) => {
     const id = String(ids[i - 1]);

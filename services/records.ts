@@ -116,7 +116,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** An array as it came, or the empty list for anything else. */
-export function listOf<T>(value: unknown): T[] {
+function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
@@ -220,7 +220,9 @@ export function readAmount(value: unknown): number {
 }
 
 /** The completion percentage: read like an amount. */
-export const readPercent = readAmount;
+export function readPercent(value: unknown): number {
+  return readAmount(value);
+}
 
 /** A count as received; missing, null or unreadable counts as 0. */
 export function readCount(value: unknown): number {

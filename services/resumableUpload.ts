@@ -49,7 +49,7 @@ export type ResumableOptions = {
 };
 
 /** Whether a failed request is worth sending again by itself: no answer, or the upload locked. */
-export function triesAgain(status: number): boolean {
+function triesAgain(status: number): boolean {
   return status === 0 || status === 423;
 }
 

@@ -16,10 +16,10 @@ import { onAnswer } from '@/services/answers';
 import { followConnection } from '@/services/connection';
 
 /** The gaps before the first tries; the last one repeats. */
-export const TRY_GAPS_MS = [5_000, 15_000, 30_000, 60_000] as const;
+const TRY_GAPS_MS = [5_000, 15_000, 30_000, 60_000] as const;
 
 /** The gap before a scheduled try, counted from 0: 5 s, 15 s, 30 s, then 60 s each. */
-export function gapBefore(scheduled: number): number {
+function gapBefore(scheduled: number): number {
   return TRY_GAPS_MS[Math.min(Math.max(scheduled, 0), TRY_GAPS_MS.length - 1)];
 }
 

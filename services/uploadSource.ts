@@ -8,7 +8,7 @@ import { File } from 'expo-file-system';
 import type { UploadFile } from '@/services/records';
 
 /** A file's bytes as tus-js-client reads them: its length, and any range of it. */
-export type ChunkSource = {
+type ChunkSource = {
   size: number;
   slice(start: number, end: number): Promise<{ value: Uint8Array; done: boolean }>;
   close(): void;
@@ -17,7 +17,7 @@ export type ChunkSource = {
 export type ChunkReader = { openFile(input: UploadFile, chunkSize: number): Promise<ChunkSource> };
 
 /** Opens the file at `uri`; each slice reads only its range, from its start. */
-export function openChunks(uri: string): ChunkSource {
+function openChunks(uri: string): ChunkSource {
   const file = new File(uri);
   const size = file.size;
   const handle = file.open();
@@ -37,7 +37,7 @@ export function openChunks(uri: string): ChunkSource {
   };
 }
 
-export const chunkReader: ChunkReader = {
+const chunkReader: ChunkReader = {
   openFile: async (input) => openChunks(input.uri),
 };
 

@@ -2,11 +2,10 @@
 // (expo-router, one screen with one text) written into a temporary folder. Both are exported the
 // same way: for the web with source maps, so that the bytes can be put down to modules, and for
 // iOS and Android as the phones would load them.
-import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, tail } from '../../e2e/lib/stack.mjs';
+import { expoExport, ROOT } from '../../scripts/lib/launch.mjs';
 import { bundleMentions } from '../../scripts/bundle.mjs';
 import { addServiceWorker } from '../../scripts/service-worker.mjs';
 
@@ -59,48 +58,6 @@ export function writeFloor(dir) {
   return dir;
 }
 
-const running = new Set();
-
-/** Ends the exports still running (their whole process groups). */
-export function stopBuilds() {
-  for (const child of running) {
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-  }
-}
-
-function runExport(projectDir, outDir, env, logFile, extra) {
-  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--output-dir', outDir, ...extra];
-  const log = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(expo, args, {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
-  running.add(child);
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      running.delete(child);
-      if (code === 0) resolve();
-      else {
-        reject(
-          new Error(
-            `expo export in ${projectDir} failed (${code ?? signal}). Last lines of ${logFile}:\n${tail(logFile)}`,
-          ),
-        );
-      }
-    });
-  });
-}
-
 /**
  * Exports `projectDir` for the web into `outDir`, with the service worker of the web build when
  * `worker` is set (the app's; the floor has none); gives the worker's precache, or null. Metro keeps its cache in the temporary folder
@@ -118,11 +75,13 @@ export async function exportWeb({
   cacheDir,
   worker = false,
 }) {
-  await runExport(projectDir, outDir, withCache(env, cacheDir), logFile, [
-    '--platform',
-    'web',
-    '--source-maps',
-  ]);
+  await expoExport({
+    cwd: projectDir,
+    outDir,
+    args: ['--platform', 'web', '--source-maps'],
+    env: withCache(env, cacheDir),
+    logFile,
+  });
   if (mustContain && !bundleMentions(outDir, mustContain)) {
     throw new Error(`The export of ${projectDir} does not contain ${mustContain}`);
   }
@@ -135,12 +94,13 @@ export async function exportWeb({
  * running at the same time needs a cache folder of its own.
  */
 export async function exportNative({ projectDir, outDir, env = {}, logFile, cacheDir }) {
-  await runExport(projectDir, outDir, withCache(env, cacheDir), logFile, [
-    '--platform',
-    'ios',
-    '--platform',
-    'android',
-  ]);
+  await expoExport({
+    cwd: projectDir,
+    outDir,
+    args: ['--platform', 'ios', '--platform', 'android'],
+    env: withCache(env, cacheDir),
+    logFile,
+  });
 }
 
 function withCache(env, cacheDir) {

@@ -92,7 +92,7 @@ const WRAPPERS = '(module wrappers)';
  * covers is Metro's module wrappers (`__d(function(g,r,i,a,m,e,d){...},id,[deps])`) and Babel's
  * interop helpers.
  */
-export function attribute(code, map) {
+function attribute(code, map) {
   const lines = decodeMappings(map.mappings);
   const modules = map.sources.map((source) => moduleOf(source ?? ''));
   const pieces = new Map();

@@ -145,7 +145,7 @@ export async function listLoad(
 }
 
 /** A backend request by method and path, numbers in the path as ":id". */
-export function endpointOf(method, url) {
+function endpointOf(method, url) {
   const { pathname } = new URL(url);
   // Pictures and files are one endpoint, whatever their names.
   if (pathname.startsWith('/media/')) return `${method} /media/*`;
@@ -200,7 +200,7 @@ const DECODE = { gzip: gunzipSync, br: brotliDecompressSync, deflate: inflateSyn
  * One GET of `url` with `token`, asking for the encodings a browser asks for (or none): the time
  * from sending it to its last byte, the bytes on the wire, the encoding, and the parsed answer.
  */
-export function timedGet(url, token, { compressed = true } = {}) {
+function timedGet(url, token, { compressed = true } = {}) {
   return new Promise((resolve, reject) => {
     const began = process.hrtime.bigint();
     const request = http.get(

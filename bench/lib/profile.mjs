@@ -51,7 +51,7 @@ function makeLocator(distDir) {
 }
 
 /** Self time (ms) by module and by function of a CDP profile. */
-export function summarizeProfile(profile, distDir, top = 12) {
+function summarizeProfile(profile, distDir, top = 12) {
   const locate = makeLocator(distDir);
   const self = new Map();
   for (let i = 0; i < profile.samples.length; i += 1) {

@@ -1,17 +1,17 @@
 // The results as tables for the terminal (and for the README).
 import { uploadsTable } from '../uploads.mjs';
 
-export const kb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
-export const mb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
-export const ms = (value) => (value == null ? '-' : `${Math.round(value)} ms`);
-export const times = (value) => (value == null ? '-' : `${value.toFixed(2)}x`);
-export const count = (value) => (value == null ? '-' : String(value));
+const kb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
+const mb = (bytes) => (bytes == null ? '-' : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
+const ms = (value) => (value == null ? '-' : `${Math.round(value)} ms`);
+const times = (value) => (value == null ? '-' : `${value.toFixed(2)}x`);
+const count = (value) => (value == null ? '-' : String(value));
 
 /**
  * A plain text table: the first row is the header. `align` has one letter per column, "l" or
  * "r"; by default the first column is left-aligned and the others right-aligned.
  */
-export function table(rows, align = '') {
+function table(rows, align = '') {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
   const left = (c) => (align[c] ?? (c === 0 ? 'l' : 'r')) === 'l';
   const line = (row) =>

@@ -1,7 +1,7 @@
 // Small figures over repeated measurements.
 
 /** The value at quantile `q` (0..1) of `values`, nearest rank; null for no values. */
-export function quantile(values, q) {
+function quantile(values, q) {
   const finite = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (finite.length === 0) return null;
   const rank = Math.min(finite.length - 1, Math.max(0, Math.ceil(q * finite.length) - 1));
@@ -21,9 +21,4 @@ export const p95 = (values) => quantile(values, 0.95);
 export function ratio(value, base) {
   if (!Number.isFinite(value) || !Number.isFinite(base) || base === 0) return null;
   return value / base;
-}
-
-/** Median, 95th percentile and count of a series. */
-export function summary(values) {
-  return { median: median(values), p95: p95(values), count: values.length };
 }

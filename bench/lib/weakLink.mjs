@@ -18,7 +18,7 @@ import { ROW } from './measure.mjs';
 import { median, ratio } from './stats.mjs';
 
 /** A weak mobile link: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
-export const WEAK_LINK = {
+const WEAK_LINK = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1000 * 1000) / 8,

@@ -12,7 +12,7 @@ import {
 import type { LoadResult } from '@/hooks/useLoad';
 
 /** What the list of a list screen needs of its load: its refresh and whether more rows come. */
-export type ListState = { refreshing: boolean; onRefresh: () => void; loadingMore: boolean };
+type ListState = { refreshing: boolean; onRefresh: () => void; loadingMore: boolean };
 
 type ListScreenBodyProps = {
   guard: AuthGuardState | ContractorGuard;

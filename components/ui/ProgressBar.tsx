@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { themedStyles } from '@/hooks/useTheme';
 
 /** The fill's width in percent of the track: the track clips anything outside 0 to 100. */
-export function fillWidth(percent: number): number {
+function fillWidth(percent: number): number {
   if (!Number.isFinite(percent)) return 0;
   return Math.min(Math.max(percent, 0), 100);
 }

@@ -12,7 +12,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { signInFromWelcome, DEMO } from '../lib/flows.mjs';
-import { restartBackend, ROOT, stopBackend } from '../lib/stack.mjs';
+import { ROOT } from '../../scripts/lib/launch.mjs';
+import { restartBackend, stopBackend } from '../lib/stack.mjs';
 import { storedDigest } from './uploads.mjs';
 
 const FROZEN = join(ROOT, '__tests__', 'fixtures', 'stored', 'v1', 'web');

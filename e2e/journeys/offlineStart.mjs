@@ -14,15 +14,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort, startWebServer, stopWebServer } from '../../scripts/lib/launch.mjs';
 import { contractorOpensProject, DEMO, openStageOf, signInFromWelcome } from '../lib/flows.mjs';
-import {
-  buildWeb,
-  freePort,
-  restartBackend,
-  startWebServer,
-  stopBackend,
-  stopWebServer,
-} from '../lib/stack.mjs';
+import { buildWeb, restartBackend, stopBackend } from '../lib/stack.mjs';
 import { heldOnce, queueOffline } from './offlineDay.mjs';
 
 const LAST_SEEN = /^Showing what was last loaded, /;

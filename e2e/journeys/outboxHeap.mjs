@@ -17,7 +17,7 @@ import { slowLink } from './resumableUploads.mjs';
 import { VIDEO_BYTES, writeBigVideo } from './uploads.mjs';
 
 /** The page's JavaScript memory may not reach this while the video is queued or sent. */
-export const HEAP_LIMIT_BYTES = 100_000_000;
+const HEAP_LIMIT_BYTES = 100_000_000;
 const SAMPLE_EVERY_MS = 250;
 /** The backend's return to the report sent: 300 MB at 20 MB/s take 15 s. */
 const SENT_WITHIN_MS = 180_000;
@@ -29,7 +29,7 @@ const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
  * ArrayBuffers' backing stores, and their sum at its peak. A sample taken while the page
  * navigates is skipped.
  */
-export async function heapSampler(page) {
+async function heapSampler(page) {
   const cdp = await page.context().newCDPSession(page);
   const peak = { heap: 0, buffers: 0, total: 0, samples: 0 };
   const take = async () => {

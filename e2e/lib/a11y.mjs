@@ -19,12 +19,11 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-export const MODES = ['standard', 'more-contrast'];
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 /** Contrast under the standard palette is reported, not failed: that palette is fixed. */
 const REPORTED_ONLY = { standard: new Set(['color-contrast']), 'more-contrast': new Set() };
 
-export function isBlocking(violation) {
+function isBlocking(violation) {
   return (
     BLOCKING_IMPACTS.has(violation.impact) && !REPORTED_ONLY[violation.mode].has(violation.rule)
   );
@@ -340,7 +339,7 @@ export async function contrastFailures(page) {
 }
 
 /** The smallest hit area of a pressable control, and of a link inside running text. */
-export const TARGET = { side: 44, inTextHeight: 24 };
+const TARGET = { side: 44, inTextHeight: 24 };
 
 /** Every shown pressable control's box: its name, size, and whether it sits inside running text. */
 function measureTargets() {
@@ -387,7 +386,7 @@ function measureTargets() {
 }
 
 /** Whether a measured control's box is large enough to hit. */
-export function targetLargeEnough({ width, height, inText }) {
+function targetLargeEnough({ width, height, inText }) {
   // Half a pixel of rounding in the layout is no fault.
   const slack = 0.5;
   if (inText) return height + slack >= TARGET.inTextHeight;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { encodePng } from '../../scripts/lib/png.mjs';
 
 /** A 2 x 2 picture in the palette's accent colour. */
-export function pngBytes() {
+function pngBytes() {
   const pixel = [0xcb, 0xb6, 0x82, 0xff];
   const rgba = Buffer.from(Array.from({ length: 4 }, () => pixel).flat());
   return encodePng({ width: 2, height: 2, rgba }, { alpha: false });
@@ -32,7 +32,7 @@ export function mp4Bytes() {
   return Buffer.concat([ftyp, mp4Box('free', Buffer.alloc(0)), mp4Box('mdat', Buffer.alloc(16))]);
 }
 
-export function pdfBytes() {
+function pdfBytes() {
   const text = 'BT /F1 18 Tf 20 100 Td (Invoice 1) Tj ET';
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

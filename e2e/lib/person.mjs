@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { scanPage } from './a11y.mjs';
-import { launchProfile } from './stack.mjs';
+import { launchProfile } from '../../scripts/lib/launch.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 const SEE_TIMEOUT = 15_000;

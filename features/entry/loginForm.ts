@@ -18,7 +18,7 @@ export const INVALID_CREDENTIALS = 'Invalid username/email or password';
 /** The line under a refusal of the credentials: the account may be of the other role. */
 export const ROLE_HINT = 'Check that you chose the right account type.';
 
-export const MIN_LOGIN_PASSWORD = 4;
+const MIN_LOGIN_PASSWORD = 4;
 
 /**
  * Checks the form in order: identifier (trimmed), then password as typed. The password's length

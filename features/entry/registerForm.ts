@@ -4,7 +4,7 @@ import type { Role } from '@/services/session';
 
 export const WORK_STATUSES = ['active', 'inactive', 'flagged'] as const;
 
-export const MIN_REGISTER_PASSWORD = 6;
+const MIN_REGISTER_PASSWORD = 6;
 
 /** A fresh form: every text empty, the work status "active". */
 export function initialRegistrationForm(): RegistrationForm {
@@ -47,7 +47,7 @@ function isBlank(value: unknown): boolean {
  * How one value of an error body reads on a line: texts as they are, numbers in their shortest
  * decimal form, "true"/"false", "null"; a record or a list inside the body as its JSON.
  */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';

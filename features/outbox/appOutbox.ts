@@ -17,7 +17,7 @@ import { getAccessToken } from '@/services/session';
 import { onSessionChange } from '@/services/sessionChanges';
 
 /** A random id: the keys and the items' ids. */
-export function randomId(): string {
+function randomId(): string {
   const cryptoApi = globalThis.crypto;
   if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
   const part = () => Math.random().toString(16).slice(2, 10).padEnd(8, '0');

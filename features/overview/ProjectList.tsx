@@ -19,7 +19,7 @@ import { formatMoney } from '@/services/format';
 import { idText, presentText, readPercent } from '@/services/records';
 
 /** Opens a project's detail; the id travels as a route parameter, so every character arrives. */
-export function useOpenProject(): (project: Pick<ProjectListItem, 'id'>) => void {
+function useOpenProject(): (project: Pick<ProjectListItem, 'id'>) => void {
   const router = useRouter();
   return useCallback(
     (project: Pick<ProjectListItem, 'id'>) => {
@@ -57,7 +57,7 @@ function sameRow(before: RowProps, after: RowProps): boolean {
 }
 
 /** A pressable project of a list: title, status, budget, progress bar and completion. */
-export const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen }: RowProps) {
+const ProjectRow = memo(function ProjectRow({ project, showBudget, onOpen }: RowProps) {
   const styles = useStyles();
   const title = presentText(project.title) ?? '';
   const onPress = useCallback(() => onOpen(project), [onOpen, project]);

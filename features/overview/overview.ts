@@ -60,7 +60,7 @@ export function listItemsOf(body: unknown): ProjectListItem[] {
 }
 
 /** How many rows a list shows before the rest of a long answer is in: a phone's screen and more. */
-export const FIRST_ROWS = 20;
+const FIRST_ROWS = 20;
 
 /**
  * The user's projects as list rows; with `preview`, a long list's first rows are handed to it

@@ -44,7 +44,7 @@ export function keyStep(key: string): Step | null {
 }
 
 /** How far a finger moves sideways before the picture follows it, in points. */
-export const SWIPE_START = 10;
+const SWIPE_START = 10;
 
 /**
  * The step a sideways swipe asks for when the finger lifts: past a fifth of the width (or a

@@ -12,7 +12,7 @@ import { goBackOrHome } from '@/navigation/redirects';
  */
 let sentTo: { routeKey: string; text: string } | null = null;
 
-export const SENT_FOR_REVIEW = 'Sent for review';
+const SENT_FOR_REVIEW = 'Sent for review';
 /** Said instead for a report put in the outbox. */
 export const WAITING_TO_SEND = 'Waiting to send';
 
@@ -40,7 +40,7 @@ export function goBackWithNotice(
 }
 
 /** What to say on the route `routeKey`, if a report was sent back to it; the mark is used up. */
-export function takeSentForReview(routeKey: string): string | null {
+function takeSentForReview(routeKey: string): string | null {
   if (sentTo?.routeKey !== routeKey) return null;
   const { text } = sentTo;
   sentTo = null;

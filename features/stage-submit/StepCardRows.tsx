@@ -10,7 +10,7 @@ import { formatBytes, percentSent, progressText } from '@/services/format';
 import { presentText, type SubmissionAsset } from '@/services/records';
 
 /** The stored size of an asset, when its record gives one. */
-export function assetSize(asset: SubmissionAsset): number | null {
+function assetSize(asset: SubmissionAsset): number | null {
   const size = asset.size;
   return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : null;
 }

@@ -34,7 +34,7 @@ export type AddAction = {
 };
 
 /** Asks for an access; a refusal tells `refused`, in the whole screen or in the step's card. */
-export type Permission = {
+type Permission = {
   ask: () => Promise<{ granted?: boolean } | null | undefined>;
   refused: string;
   toldIn: 'screen' | 'card';

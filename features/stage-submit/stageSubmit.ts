@@ -97,7 +97,7 @@ export function stageSubmitRoute(stage: Stage, step: SubmitStep, projectTitle?: 
 export type FileFallback = { namePrefix: string; nameSuffix: string; fallbackType: string };
 
 /** The name used when the picked file has none: prefix, milliseconds since the epoch, suffix. */
-export function fallbackName(action: FileFallback, timestamp: number): string {
+function fallbackName(action: FileFallback, timestamp: number): string {
   return `${action.namePrefix}${Math.trunc(timestamp)}${action.nameSuffix}`;
 }
 

@@ -27,7 +27,7 @@ type DraftFile = {
   stored: string;
 };
 
-export type OfflineDraft = {
+type OfflineDraft = {
   itemId: string;
   submissionId: string | null;
   /** On the backend already (the online visit's listing). */

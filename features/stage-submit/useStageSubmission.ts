@@ -55,9 +55,9 @@ import { NOT_ENOUGH_SPACE } from '@/services/outbox/storedItems';
 import type { AssetType } from '@/services/records';
 
 /** What the failed view says: the text, and whether no answer came (its hint). */
-export type Failure = { message: string; unreachable: boolean };
+type Failure = { message: string; unreachable: boolean };
 
-export type SubmissionState =
+type SubmissionState =
   | { kind: 'checking' }
   | { kind: 'offline'; buckets: AssetBuckets; sending: boolean }
   | { kind: 'blocked'; message: string; unreachable: boolean; recheck?: () => void }

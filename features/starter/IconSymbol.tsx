@@ -5,19 +5,19 @@ import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
 type GlyphName = ComponentProps<typeof Feather>['name'];
 
 /** The symbol names the starter screens use, each onto its glyph of the icon font. */
-export const ICON_GLYPHS = {
+const ICON_GLYPHS = {
   'house.fill': 'home',
   'paperplane.fill': 'send',
   'chevron.left.forwardslash.chevron.right': 'code',
   'chevron.right': 'chevron-right',
 } as const satisfies Record<string, GlyphName>;
 
-export type IconSymbolName = keyof typeof ICON_GLYPHS;
+type IconSymbolName = keyof typeof ICON_GLYPHS;
 
 /** Drawn for a symbol name outside the table, so that a typo shows up as a visible "?". */
-export const FALLBACK_GLYPH: GlyphName = 'help-circle';
+const FALLBACK_GLYPH: GlyphName = 'help-circle';
 
-export function glyphFor(name: string): GlyphName {
+function glyphFor(name: string): GlyphName {
   return Object.prototype.hasOwnProperty.call(ICON_GLYPHS, name)
     ? ICON_GLYPHS[name as IconSymbolName]
     : FALLBACK_GLYPH;

@@ -2,7 +2,7 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { useStarterColor } from './theme';
 
-export type ThemedTextType = 'default' | 'title' | 'semiBold' | 'link';
+type ThemedTextType = 'default' | 'title' | 'semiBold' | 'link';
 
 export type ThemedTextProps = TextProps & {
   type?: ThemedTextType;

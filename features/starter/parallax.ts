@@ -20,7 +20,7 @@ export const SCALE_MAPPING: Mapping = {
  * The mapping's value at `x`. Outside the given points it goes on along the nearest segment,
  * as Animated's `extrapolate: 'extend'` does.
  */
-export function mapLinear({ inputRange, outputRange }: Mapping, x: number): number {
+function mapLinear({ inputRange, outputRange }: Mapping, x: number): number {
   const last = inputRange.length - 1;
   let i = 0;
   while (i < last - 1 && x > inputRange[i + 1]) i += 1;

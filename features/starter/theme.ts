@@ -26,7 +26,7 @@ export const STARTER_COLORS = {
 export type StarterColorName = keyof (typeof STARTER_COLORS)['light'];
 
 /** The light variant whenever the device reports no colour scheme. */
-export function starterScheme(scheme: string | null | undefined): StarterScheme {
+function starterScheme(scheme: string | null | undefined): StarterScheme {
   return scheme === 'dark' ? 'dark' : 'light';
 }
 

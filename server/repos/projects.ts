@@ -4,7 +4,7 @@ import type { UserRow } from './users';
 
 /** Projects, their pictures and their stages: every query on those tables. */
 
-export type ProjectRow = {
+type ProjectRow = {
   id: number;
   investor_id: number;
   contractor_id: number | null;
@@ -20,7 +20,7 @@ export type ProjectRow = {
   done_count: number;
 };
 
-export type StageRow = {
+type StageRow = {
   id: number;
   project_id: number;
   position: number;
@@ -37,8 +37,8 @@ export type StageRow = {
   invoice_key: string | null;
 };
 
-export type ImageRow = { id: number; image_key: string };
-export type StageImageRow = ImageRow & { stage_id: number };
+type ImageRow = { id: number; image_key: string };
+type StageImageRow = ImageRow & { stage_id: number };
 
 const DONE = "(s.is_done = 1 OR s.status = 'done')";
 

@@ -150,7 +150,7 @@ export function setContract(db: Db, userId: number, contractKey: string, signedA
 // ---------------------------------------------------------------------------------------------
 // Tokens, kept as hashes only.
 
-export type TokenKind = 'access' | 'refresh';
+type TokenKind = 'access' | 'refresh';
 
 export type NewToken = { hash: string; kind: TokenKind; expiresAt: number };
 

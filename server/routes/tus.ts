@@ -56,9 +56,9 @@ declare module 'fastify' {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An unfinished upload is removed this long after its creation. */
-export const RESUMABLE_EXPIRY_MS = DAY_MS;
+const RESUMABLE_EXPIRY_MS = DAY_MS;
 /** A refused completion answers 410 this long. */
-export const REFUSAL_STORED_MS = DAY_MS;
+const REFUSAL_STORED_MS = DAY_MS;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const TUS_PATH = RESUMABLE_ENDPOINT.replace(/\/$/, '');
@@ -107,7 +107,7 @@ function mediaType(request: FastifyRequest): string {
 const uploadAddress = (id: string) => `${RESUMABLE_ENDPOINT}${id}`;
 
 /** Upload-Metadata: comma-separated "key base64value" pairs (a value may be missing). */
-export function parseMetadata(header: string | undefined): Record<string, string> {
+function parseMetadata(header: string | undefined): Record<string, string> {
   const metadata: Record<string, string> = {};
   for (const pair of (header ?? '').split(',')) {
     const [key, value] = pair.trim().split(' ');
@@ -362,17 +362,16 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
       }
     });
 
+    // A browser's preflight goes to the tus server as it came.
+    const preflight = async (request: FastifyRequest, reply: FastifyReply) =>
+      sendAnswer(reply, await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)));
+
     scope.route({
       method: ['POST', 'OPTIONS'],
       url: RESUMABLE_ENDPOINT,
       config: { cors: CORS, signedIn: true, idempotent: true },
       handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') {
-          return sendAnswer(
-            reply,
-            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
-          );
-        }
+        if (request.method === 'OPTIONS') return preflight(request, reply);
         const user = userOf(request);
         const web = webRequest(request, reply, RESUMABLE_ENDPOINT);
         creations.set(web, checkCreation(request, user));
@@ -386,12 +385,7 @@ export async function resumableUploadRoutes(app: FastifyInstance) {
       url: `${RESUMABLE_ENDPOINT}:id`,
       config: { cors: CORS, signedIn: true },
       handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') {
-          return sendAnswer(
-            reply,
-            await tus().handleWeb(webRequest(request, reply, RESUMABLE_ENDPOINT)),
-          );
-        }
+        if (request.method === 'OPTIONS') return preflight(request, reply);
         const user = userOf(request);
         // The upload is named by its address alone: a query, a parameter, an encoded slash or a
         // trailing slash could make the tus server read another id than the one checked here.

@@ -27,7 +27,7 @@ import type { UserRow } from '../repos/users';
 import type { MultipartForm } from '../uploads';
 import { readMultipart } from '../uploads';
 
-export const ASSET_TYPES = ['before_photo', 'after_video', 'invoice'] as const;
+const ASSET_TYPES = ['before_photo', 'after_video', 'invoice'] as const;
 type AssetType = (typeof ASSET_TYPES)[number];
 
 const ASSET_NAMES: Record<AssetType, string> = {
@@ -56,7 +56,7 @@ export function isAssetType(value: unknown): value is AssetType {
 }
 
 /** Reporting on a stage is for its verified contractor alone; the others get a reason, not 403. */
-export function requireReporter(user: UserRow, what: string) {
+function requireReporter(user: UserRow, what: string) {
   if (user.role !== 'contractor') {
     throw refuse(400, `Only the contractor assigned to the project can ${what}.`);
   }

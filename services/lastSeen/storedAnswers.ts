@@ -58,7 +58,7 @@ export const LAST_SEEN_SCREENS = {
 const PROJECT_PAGE = 'project/';
 
 /** How many project pages are stored for an owner: the most recently loaded. */
-export const LAST_SEEN_PROJECT_PAGES = 50;
+const LAST_SEEN_PROJECT_PAGES = 50;
 
 /** Of one owner's entries, the project pages beyond the most recently loaded fifty. */
 export function projectPagesBeyondLimit(

@@ -20,7 +20,7 @@ import { StepFailure, type OutboxBackend, type RunAs } from '@/services/outbox/r
 import { idText, isRecord, recordsOf, type SubmissionAsset } from '@/services/records';
 
 /** The step's outcome for a failure of the client. */
-export function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
+function stepFailureOf(error: unknown, now: number = Date.now()): unknown {
   if (error instanceof StepFailure) return error;
   if (error instanceof AuthRequired) return new StepFailure({ kind: 'signedOut' });
   if (error instanceof AnswerFailure) {

@@ -27,14 +27,14 @@ import type { NewComment, Outbox, OutboxStatus } from '@/services/outbox/types';
 
 type Stop = () => void;
 
-export type OutboxClock = {
+type OutboxClock = {
   now(): number;
   /** Calls `run` once after `ms`; gives back the way to cancel it. */
   after(ms: number, run: () => void): Stop;
 };
 
 /** What starts a run, each giving back the way to stop listening. */
-export type OutboxTriggers = {
+type OutboxTriggers = {
   /** Any request got an answer. */
   onAnswer(listener: () => void): Stop;
   /** The platform's word on the connection, at once and on each change. */
@@ -61,7 +61,7 @@ export type OutboxDeps = {
   noticeMs?: number;
 };
 
-export const NOTICE_MS = 8000;
+const NOTICE_MS = 8000;
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { store, clock, status } = deps;

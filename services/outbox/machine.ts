@@ -88,8 +88,6 @@ export type Step =
   | { kind: 'checkSubmit' }
   | { kind: 'post' };
 
-export type StepName = Step['kind'];
-
 /** What came of a step; `done` carries what the step learnt. */
 export type Outcome =
   | {
@@ -111,7 +109,7 @@ export type Outcome =
   | { kind: 'refused'; detail: string };
 
 /** What the run does after an outcome. */
-export type Then =
+type Then =
   /** The item's next step at once (or the next item when this one is sent). */
   | 'next'
   /** The run ends; the schedule starts the next one. */
@@ -165,9 +163,6 @@ export function nextStep(item: OutboxItem): Step | null {
   return { kind: 'submit' };
 }
 
-/** The steps that change something on the backend, and so carry a key where keys are offered. */
-const KEYED: ReadonlySet<StepName> = new Set<StepName>(['create', 'upload', 'submit', 'post']);
-
 /**
  * The item as it must be written down before the step's request goes out: its key made (where
  * the backend offers keys), and the attempt marked as under way, so that an app killed before the
@@ -203,11 +198,6 @@ export function beforeStep(
   }
 }
 
-/** Whether a step's request carries a key at all. */
-export function isKeyed(step: Step): boolean {
-  return KEYED.has(step.kind);
-}
-
 /** The key a step's request carries, or null. */
 export function keyOf(item: OutboxItem, step: Step): string | null {
   if (item.kind === 'comment') return item.key;
@@ -230,7 +220,7 @@ const waitingAgain = (item: OutboxItem): OutboxItem =>
   item.state.is === 'waiting' ? item : { ...item, state: { is: 'waiting' } };
 
 /** The table: an outcome of any step, what it is written down as, and what comes next. */
-export const RULES: { [W in Outcome['kind']]: Rule } = {
+const RULES: { [W in Outcome['kind']]: Rule } = {
   done: { then: 'next', record: (item, step, outcome) => recordDone(item, step, outcome) },
   // The attempt was marked as under way before it went out; it stays so.
   noAnswer: { then: 'wait', record: waitingAgain },

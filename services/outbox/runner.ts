@@ -41,7 +41,7 @@ export type RunAs = { token: string; signal: AbortSignal };
 /** The signed-in session a run belongs to. */
 export type RunSession = { owner: string; token: string };
 
-export type UploadStep = {
+type UploadStep = {
   key: string | null;
   uploadUrl: string | null;
   /** A resumable upload's address, as soon as it has one; written down at once. */

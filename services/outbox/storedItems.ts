@@ -75,7 +75,7 @@ export function spaceFailure(error: unknown): unknown {
 // browser's file entries: version 1 a bare Blob, version 2 `{ version: 2, blob }`.
 
 /** The format this build writes. */
-export const OUTBOX_FORMAT = 2;
+const OUTBOX_FORMAT = 2;
 
 export const SAVED_BY_NEWER = 'Saved by a newer version of the app.';
 
@@ -83,7 +83,7 @@ export const SAVED_BY_NEWER = 'Saved by a newer version of the app.';
  * An item of a later format than this build reads, as far as it can tell: listed for its owner
  * with its stage, never sent (it reads as refused), and the store neither writes nor deletes it.
  */
-export type HeldItem = CommentItem & { heldVersion: number };
+type HeldItem = CommentItem & { heldVersion: number };
 
 /** The later format an item was saved in, when it is a stand-in; else null. */
 export function heldVersion(item: OutboxItem): number | null {
