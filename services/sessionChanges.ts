@@ -2,27 +2,14 @@
  * Word that the session is about to change: a log-out, a session's end, a sign-in. The session
  * store tells it (`noteSessionChange`) before it removes or writes a token, and whatever works
  * for the session of the moment (the outbox's run) stops at once (`onSessionChange`), so that
- * nothing begun for one person goes on with another's token. Without imports, as answers.ts.
+ * nothing begun for one person goes on with another's token.
  */
-type Listener = () => void;
+import { createSignal } from '@/services/signal';
 
-const listeners = new Set<Listener>();
+const sessionChanges = createSignal();
 
 /** Called by the session store, synchronously, before the tokens change. */
-export function noteSessionChange(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One listener's fault stops neither the others nor the change of session.
-    }
-  }
-}
+export const noteSessionChange = sessionChanges.note;
 
 /** Listens for changes of session; gives back the way to stop. */
-export function onSessionChange(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const onSessionChange = sessionChanges.on;
