@@ -5,8 +5,8 @@ import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from '@/boot/DialogHost';
 import { UpdateSlot } from '@/boot/UpdateSlot';
-import { DialogHost } from '@/components/DialogHost';
 import { ScreenBoundary } from '@/components/ScreenBoundary';
 import { OfflineNotice } from '@/components/ui/OfflineNotice';
 import { navigationTheme } from '@/constants/theme';

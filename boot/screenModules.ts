@@ -23,3 +23,5 @@ export { default as TabLayout } from '@/features/starter/TabLayout';
 export { createAppOutbox } from '@/features/outbox/appOutbox';
 // Not a screen either: the browser's service worker, registered after the first screen.
 export * as worker from '@/boot/worker';
+// Nor this: the view of the browser's dialogs, drawn by the root's host once one is open.
+export * as dialogs from '@/components/DialogView';

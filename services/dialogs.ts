@@ -1,5 +1,5 @@
 /**
- * The browser's dialogs, drawn in the page by the root's dialog host (components/DialogHost.tsx):
+ * The browser's dialogs, drawn in the page by the root's dialog host (boot/DialogHost.web.tsx):
  * a queue of open dialogs, the first one shown until one of its buttons answers it. Opening one
  * never holds up the caller, so that what follows (a navigation, a load) goes on under it.
  * Phones use the platform's Alert instead (services/alert.ts).

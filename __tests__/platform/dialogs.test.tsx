@@ -7,11 +7,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Alert, Platform, Text } from 'react-native';
 
-import { DialogHost } from '@/components/DialogHost';
+import { DialogHost } from '@/boot/DialogHost';
 import { ConfirmBox } from '@/components/ui/ConfirmBox';
 import { showAlert } from '@/services/alert';
 
 const isWeb = Platform.OS === 'web';
+
+jest.mock('@/boot/screenChunk', () => ({
+  fetchScreenChunk: async () => require('@/boot/screenModules'),
+}));
 
 if (!isWeb) {
   describe(`alerts on ${Platform.OS}`, () => {
@@ -60,6 +64,9 @@ if (isWeb) {
     let root: { render: (element: unknown) => void; unmount: () => void };
     const alertSpy = jest.fn();
     const confirmSpy = jest.fn();
+
+    // The dialog's view comes with the screens' chunk, here as in a page where it is in.
+    beforeAll(() => require('@/boot/screenLoad').loadScreens());
 
     beforeEach(() => {
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,44 +1,17 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { themedStyles } from '@/hooks/useTheme';
-import {
-  answerDialog,
-  escapeButton,
-  onDialogsChange,
-  shownDialog,
-  type Dialog,
-} from '@/services/dialogs';
+import { answerDialog, escapeButton, type Dialog } from '@/services/dialogs';
 
 /**
- * The page, and over it the dialog open now (services/dialogs.ts). While one is open the page
- * under it cannot be pressed or reached by the keyboard (`inert`), yet it goes on: it renders,
- * loads and navigates as before. The focus goes to the dialog's first button and back where it
- * was once the dialog is answered.
+ * The browser's dialog open now (services/dialogs.ts), drawn over the page by the root's dialog
+ * host (boot/DialogHost.web.tsx), which takes it from the screens' chunk: named by its title,
+ * described by its message, the focus on its first button and back where it was once answered;
+ * Escape answers its cancel button or its only one.
  */
-export function DialogHost({ children }: { children: ReactNode }) {
-  const styles = useStyles();
-  const dialog = useSyncExternalStore(onDialogsChange, shownDialog, shownDialog);
-  const page = useRef<View>(null);
-  const open = dialog !== null;
-  useEffect(() => {
-    const node = page.current as unknown as HTMLElement | null;
-    if (!node || !open) return;
-    node.setAttribute('inert', '');
-    return () => node.removeAttribute('inert');
-  }, [open]);
-  return (
-    <View style={styles.root}>
-      <View ref={page} style={styles.root}>
-        {children}
-      </View>
-      {dialog ? <DialogView key={dialog.id} dialog={dialog} /> : null}
-    </View>
-  );
-}
-
-function DialogView({ dialog }: { dialog: Dialog }) {
+export function DialogView({ dialog }: { dialog: Dialog }) {
   const styles = useStyles();
   const box = useRef<View>(null);
   useEffect(() => {
@@ -99,7 +72,6 @@ function DialogView({ dialog }: { dialog: Dialog }) {
 
 const useStyles = themedStyles(({ colors, roles, spacing, radius, type, weight }) =>
   StyleSheet.create({
-    root: { flex: 1 },
     layer: {
       ...StyleSheet.absoluteFill,
       alignItems: 'center',
