@@ -4,22 +4,11 @@ import { Text } from 'react-native';
 
 import RootLayout from '@/app/_layout';
 
+import { DECLARED_ROUTES } from './support/declaredRoutes';
+
 const Page = ({ name }: { name: string }) => <Text>{name}</Text>;
 
-const DECLARED = [
-  'index',
-  'login',
-  'register',
-  'dashboard',
-  'dashboard-contractor',
-  'contractor-wait',
-  'projects',
-  'stage-submit',
-  'account',
-  'project/[id]',
-  'outbox',
-  'modal',
-];
+const DECLARED = DECLARED_ROUTES;
 
 /** The real root layout over stand-in screens, one per declared route. */
 function renderStack(initialUrl: string) {

@@ -13,22 +13,10 @@ import { offerUpdate, reloadQuestion, RELOAD_QUESTION } from '@/services/appUpda
 import { setOutboxStatus } from '@/services/outbox/status';
 import { countedUpload, uploadsRunning } from '@/services/uploadsRunning';
 
+import { DECLARED_ROUTES } from './support/declaredRoutes';
+
 const LINE = 'A new version is ready.';
-// Routes of the app, each a stand-in page.
-const ROUTES = [
-  'index',
-  'login',
-  'register',
-  'dashboard',
-  'dashboard-contractor',
-  'contractor-wait',
-  'projects',
-  'stage-submit',
-  'account',
-  'project/[id]',
-  'outbox',
-  'modal',
-];
+const ROUTES = DECLARED_ROUTES;
 
 function renderAt(initialUrl: string) {
   const routes = Object.fromEntries(ROUTES.map((name) => [name, () => <Text>{name} page</Text>]));
